@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_SOCKET_URL?: string
+  readonly VITE_STATIC_URL?: string
+  readonly VITE_SHARE_URL?: string
+  readonly VITE_WX_APP_ID?: string
+  readonly VITE_WX_UNIVERSAL_LINK?: string
+  readonly VITE_OFFICIAL_SITE?: string
+  readonly VITE_NEW_USER_CODE?: string
+  readonly VITE_NEW_COUPON_CODE?: string
+}
+interface ImportMeta { readonly env: ImportMetaEnv }
