@@ -1,3 +1,5 @@
+import type { PageStack } from '@/router/stack'
+
 // The phone facilities the app relies on. Pages and modules reach them only through
 // `usePlatform()` (see ./index.ts); the web build implements them over browser APIs and
 // Vant, tests use the fake in ./fake.ts.
@@ -193,7 +195,16 @@ export interface BoxRect {
   height: number
 }
 
+export type MarkdownRenderer = (markdown: string) => string
+
 export interface Platform {
+  /** The page stack; the app moves on it only through its five moves. */
+  readonly pages: PageStack
+  /** The system back key (the browser's back button on the web). Returns the unregister function. */
+  onBackKey(handler: () => void): () => void
+  /** The app comes to the foreground (also right after start) or goes to the background. */
+  onAppState(handler: (state: 'foreground' | 'background') => void): () => void
+  onError(handler: (error: unknown) => void): () => void
   readonly storage: KeyValueStorage
   readonly ui: Ui
   request(options: RequestOptions): Promise<RequestReply>
@@ -228,6 +239,7 @@ export interface Platform {
   wechat: Wechat
   systemShare(options: ShareSheetOptions): Promise<void>
   openUrl(url: string): void
-  renderMarkdown(markdown: string): string
+  /** The Markdown-to-safe-HTML renderer, loaded on first use (it is large). */
+  loadMarkdown(): Promise<MarkdownRenderer>
   log(...parts: unknown[]): void
 }

@@ -1,0 +1,111 @@
+// The app object: reacts to start, foreground, background, unknown pages, uncaught
+// errors, the back key and network changes, and watches the sign-in and the connection.
+import { watch } from 'vue'
+import { usePlatform } from '@/platform'
+import { getNetwork } from '@/common/apis/http'
+import { getAccessToken, hasPermission } from '@/common/apis/auth'
+import { ERROR_URL, LOGIN_URL } from '@/common/apis/settings'
+import { findPage } from '@/router/registry'
+import { checkWebSocket, getSocketUrl, type Store } from '@/store'
+import type { PageContext } from '@/router/lifecycle'
+
+export interface AppObject {
+  foreground(pagePath: string): void
+  /** Unregisters every handler (tests). */
+  dispose(): void
+}
+
+export function setupApp(store: Store, topContext: () => PageContext | undefined): AppObject {
+  const platform = usePlatform()
+  const cleanups: Array<() => void> = []
+  platform.log('app start')
+
+  function hubOpenRule(): void {
+    if (getAccessToken() && !checkWebSocket(store.state.socket)) {
+      void store.dispatch('initWs', { url: getSocketUrl() })
+    }
+  }
+
+  function foreground(pagePath: string): void {
+    void getNetwork().then((net) => {
+      if (net.code !== 200) return
+      if (net.data === 'none') void platform.ui.toast({ title: '网络未连接!', icon: 'error' })
+      else void store.dispatch('saveNetwork', { type: net.data })
+    })
+    hubOpenRule()
+    if (!hasPermission(`/${pagePath.replace(/^\/+/, '')}`)) {
+      void store
+        .dispatch('removeUser')
+        .then(() => store.dispatch('closeWs'))
+        .then(() => store.dispatch('clearWs'))
+        .then(() => {
+          platform.pages.relaunch(LOGIN_URL)
+        })
+    }
+    void store.dispatch('saveConfig')
+    void store.dispatch('getAuthStatus')
+    void store.dispatch('getTemps')
+  }
+
+  cleanups.push(
+    platform.onAppState((appState) => {
+      if (appState === 'foreground') foreground(platform.pages.top?.path ?? '')
+      else platform.log('app hidden')
+    }),
+  )
+
+  cleanups.push(
+    platform.pages.onNotFound(({ target }) => {
+      platform.log('page not found', target.split('?')[0])
+      if (platform.pages.length === 0) platform.pages.relaunch(ERROR_URL)
+      else platform.pages.replace(ERROR_URL)
+    }),
+  )
+
+  cleanups.push(platform.onError((error) => platform.log('uncaught error', error)))
+
+  // The system back key: a page may take it; on the bottom pages it asks to quit.
+  cleanups.push(
+    platform.onBackKey(() => {
+      const ctx = topContext()
+      if (ctx?.backPress('backbutton')) return
+      const top = platform.pages.top
+      const mayQuit = platform.pages.length <= 1 || (top ? findPage(top.path)?.mayQuit === true : true)
+      if (!mayQuit) {
+        platform.pages.back(1)
+        return
+      }
+      void platform.ui.dialog({ title: '系统提示', content: '是否退出App?' }).then(({ confirm }) => {
+        if (!confirm) return
+        void store.dispatch('closeWs')
+        platform.quit()
+      })
+    }),
+  )
+
+  cleanups.push(
+    platform.onNetworkChange(({ isConnected }) => {
+      if (isConnected) void store.dispatch('statusWs', false).then(() => store.dispatch('reconnectWs'))
+      else platform.pages.push(`${ERROR_URL}?type=network`)
+      void store.dispatch('saveNetwork', { status: isConnected ? '有网' : '无网' })
+    }),
+  )
+
+  cleanups.push(
+    watch(
+      () => [store.state.authInfo, store.state.socket] as const,
+      ([auth]) => {
+        if (!auth.token) return
+        if (!store.state.socket) hubOpenRule()
+        void store.dispatch('getBaseInfo')
+        void store.dispatch('getAuthStatus')
+        void store.dispatch('getUserDetail')
+      },
+    ),
+  )
+
+  return {
+    foreground,
+    dispose: () => cleanups.forEach((c) => c()),
+  }
+}

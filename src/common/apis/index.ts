@@ -1,0 +1,79 @@
+// `$apis`: the one object through which pages reach settings, the server, navigation
+// and helpers. `$urls` is its endpoint table.
+import { usePlatform, type OsName } from '@/platform'
+import { env_, payMethods, urls } from './settings'
+import { createRegs } from './regs'
+import { getAccessToken, hasPermission, isLogin } from './auth'
+import { backPrev, getHomeUrl, goPage, hideTab, switchNav } from './nav'
+import { getNetwork, http, httpGuard, toastFail } from './http'
+import { httpMock, mockGuard } from './documents'
+import { checkVersion, getPhoneOS } from './update'
+import { getSocketUrl, checkWebSocket } from '@/store/hub'
+import * as helpers from './helpers'
+import * as device from './device'
+import { loadMarkdown, renderMarkdown } from './render'
+
+const regsByOs = new Map<OsName, ReturnType<typeof createRegs>>()
+
+export const $apis = {
+  urls,
+  env: env_,
+  /** The region pattern follows the phone's system, chosen once per system. */
+  get regs(): ReturnType<typeof createRegs> {
+    const os = usePlatform().system().osName
+    let regs = regsByOs.get(os)
+    if (!regs) {
+      regs = createRegs(os)
+      regsByOs.set(os, regs)
+    }
+    return regs
+  },
+  payMethods,
+  getAccessToken,
+  isLogin,
+  hasPermission,
+  goPage,
+  switchNav,
+  backPrev,
+  hideTab,
+  getHomeUrl,
+  http,
+  httpGuard,
+  mockGuard,
+  getNetwork,
+  httpMock,
+  toastFail,
+  checkVersion,
+  getSocketUrl,
+  getWsData: helpers.getWsData,
+  checkWebSocket,
+  timeFormat: helpers.timeFormat,
+  getCurrentDate: helpers.getCurrentDate,
+  versionCompare: helpers.versionCompare,
+  historyFilter: (text: string): string => helpers.historyFilter(text, $apis.regs),
+  sliceData: helpers.sliceData,
+  getMiniPhone: (phone: string) => helpers.getMiniPhone(phone, $apis.regs),
+  htmlToText: helpers.htmlToText,
+  transUrlProtocol: helpers.transUrlProtocol,
+  transStaticUrl: <T>(pathOrList: T) => helpers.transStaticUrl(pathOrList, urls.staticUrl),
+  getAvatar: (path?: string | null) => helpers.getAvatar(path, urls.baseUrl, urls.staticUrl),
+  getRandomAvatar: helpers.getRandomAvatar,
+  checkVip: helpers.checkVip,
+  getUser: device.getUser,
+  checkContent: device.checkContent,
+  copyText: device.copyText,
+  getDomInfo: device.getDomInfo,
+  getCacheSize: device.getCacheSize,
+  clearCache: device.clearCache,
+  saveFile: device.saveFile,
+  openApp: device.openApp,
+  goAppStore: device.goAppStore,
+  getAppInfo: device.getAppInfo,
+  getPhoneOS,
+  transMsgList: helpers.transMsgList,
+  loadMarkdown,
+  renderMarkdown,
+}
+
+export const $urls = urls
+export type Apis = typeof $apis

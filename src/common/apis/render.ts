@@ -1,0 +1,26 @@
+// The Markdown renderer is large, so it loads with the first page that needs it: such a
+// page awaits `loadMarkdown()` when it loads, and `renderMarkdown` is synchronous after.
+import { usePlatform, type MarkdownRenderer } from '@/platform'
+
+let renderer: MarkdownRenderer | undefined
+let loading: Promise<MarkdownRenderer> | undefined
+
+export function loadMarkdown(): Promise<MarkdownRenderer> {
+  loading ??= usePlatform()
+    .loadMarkdown()
+    .then((r) => (renderer = r))
+    .catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+  return loading
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\n/g, '<br>')
+}
+
+/** Safe HTML of the Markdown text; plain escaped text until the renderer has loaded. */
+export function renderMarkdown(markdown: string): string {
+  return renderer ? renderer(markdown) : escapeText(markdown)
+}

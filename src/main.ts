@@ -1,0 +1,39 @@
+import { createApp, defineAsyncComponent, type Component } from 'vue'
+import App from './App.vue'
+import { setPlatform } from '@/platform'
+import { WebPlatform, chooseDevice } from '@/platform/web'
+import { createStore, setStore } from '@/store'
+import { setupApp } from '@/app/lifecycle'
+import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
+import { ENTRY_PATH } from '@/router/registry'
+import './styles/base.css'
+
+const platform = new WebPlatform(chooseDevice(location.search, sessionStorage))
+setPlatform(platform)
+setHookErrorReporter((error) => platform.log('page hook failed', error))
+
+const store = createStore()
+setStore(store)
+
+const app = createApp(App)
+app.config.errorHandler = (error) => platform.log('uncaught error', error)
+
+// Widgets are used by name: q-W from components/q-W/q-W.vue, t-W from components/t-W/W.vue.
+const widgets = import.meta.glob(['./components/q-*/q-*.vue', './components/t-*/*.vue'])
+for (const [file, load] of Object.entries(widgets)) {
+  const match = /components\/(q-[\w-]+)\/\1\.vue$/.exec(file) ?? /components\/(t-[\w-]+)\/([\w-]+)\.vue$/.exec(file)
+  if (!match) continue
+  if (match[1].startsWith('t-') && match[1] !== `t-${match[2]}`) continue
+  app.component(match[1], defineAsyncComponent(load as () => Promise<Component>))
+}
+
+const appObject = setupApp(store, () => {
+  const top = platform.pages.top
+  return top ? pageContexts.get(top.id) : undefined
+})
+
+// A reload starts the app again at its entry page, as a phone app would.
+platform.pages.relaunch(`/${ENTRY_PATH}`)
+platform.syncAddress()
+app.mount('#app')
+appObject.foreground(ENTRY_PATH)

@@ -1,0 +1,111 @@
+// What the start page does: the update check, the update dialogs, the download and
+// install, and going on to the home tab, the guest page or the login centre.
+import { usePlatform } from '@/platform'
+import { checkVersion, downloadAndInstall, getPhoneOS, type UpdateInfo } from '@/common/apis/update'
+import { isLogin } from '@/common/apis/auth'
+import { goPage, switchNav } from '@/common/apis/nav'
+import { HOME_URL, LOGIN_URL } from '@/common/apis/settings'
+import type { Config } from '@/store'
+
+export const GO_ON_DELAY_MS = 2_000
+export const GUEST_URL = '/pages/plaza/index'
+
+export interface DownloadDialog {
+  from: 'update' | 'source'
+  type: 'check' | 'update'
+  tip: string
+  show: boolean
+  current: number
+  content: string
+}
+
+export function initialDialog(): DownloadDialog {
+  return { from: 'update', type: 'check', tip: '安装包', show: false, current: 0, content: '' }
+}
+
+export function createStartFlow(dialog: DownloadDialog, config: () => Config) {
+  const platform = usePlatform()
+  let info: UpdateInfo | undefined
+  let apkUrl = ''
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let wentOn = false
+
+  function goOn(): void {
+    if (wentOn) return
+    wentOn = true
+    timer = setTimeout(() => {
+      timer = undefined
+      if (isLogin()) {
+        switchNav(HOME_URL)
+        return
+      }
+      const os = getPhoneOS()
+      const guest = os ? config().guestMode?.[os] === true : false
+      if (guest) switchNav(GUEST_URL)
+      else goPage(LOGIN_URL)
+    }, GO_ON_DELAY_MS)
+  }
+
+  async function install(url: string): Promise<void> {
+    dialog.current = 0
+    const outcome = await downloadAndInstall(
+      url,
+      dialog.from,
+      info?.resourceVersion ?? 1,
+      (percent) => {
+        dialog.current = percent
+      },
+      () => {
+        dialog.show = false
+      },
+    )
+    if (outcome !== 'installed') goOn()
+  }
+
+  async function start(): Promise<void> {
+    info = await checkVersion()
+    if (!info) return goOn()
+    if (info.apk === 1) {
+      const { confirm } = await platform.ui.dialog({
+        title: '系统提示',
+        content: '发现新的应用版本，是否更新?',
+        confirmText: '立即更新',
+        cancelText: '暂不更新',
+      })
+      if (!confirm) return goOn()
+      Object.assign(dialog, { from: 'update', type: 'check', tip: '安装包', content: info.content, show: true })
+      apkUrl = info.apkUrl
+      return
+    }
+    if (info.apk === 0 && info.resource === 1) {
+      const { confirm } = await platform.ui.dialog({
+        title: '系统提示',
+        content: '发现新的资源包，是否更新?',
+        confirmText: '立即更新',
+        cancelText: '暂不更新',
+      })
+      if (!confirm) return goOn()
+      Object.assign(dialog, { from: 'source', type: 'update', tip: '资源包', show: true })
+      return install(info.wgtUrl)
+    }
+    goOn()
+  }
+
+  /** "立即更新" in the notice view. */
+  function confirm(): Promise<void> {
+    dialog.type = 'update'
+    return install(apkUrl)
+  }
+
+  /** "下次再说". */
+  function cancel(): void {
+    dialog.show = false
+    goOn()
+  }
+
+  function dispose(): void {
+    clearTimeout(timer)
+  }
+
+  return { start, confirm, cancel, dispose }
+}

@@ -1,0 +1,165 @@
+// The store's state tree, its initial values and the restore of the persisted entry.
+import type { SocketTask } from '@/platform'
+
+export type Dict = Record<string, unknown>
+
+export interface UserPhone {
+  phone?: string
+  phoneMini?: string
+  [key: string]: unknown
+}
+
+export interface BaseInfo {
+  id?: number | string
+  account?: string
+  nickName?: string
+  avatar?: string
+  introduction?: string
+  sex?: number
+  phone?: string
+  [key: string]: unknown
+}
+
+export interface AuthInfo {
+  token?: string
+  refresh?: string
+  [key: string]: unknown
+}
+
+export interface UserDetail {
+  metadata?: { homeBg?: string; [key: string]: unknown }
+  vipLevel?: number
+  vipExpireDate?: string
+  [key: string]: unknown
+}
+
+export interface ReceivedFrame {
+  data: string
+  id: string
+  from: string
+}
+
+export interface Config {
+  guestMode?: Partial<Record<'android' | 'ios', boolean>>
+  maxWordLen?: { ai?: number; reply?: number; service?: number }
+  newUserCode?: string
+  newCouponCode?: string
+  packageName?: string
+  packageNameIosId?: string
+  streamEnable?: boolean
+  [key: string]: unknown
+}
+
+export interface AuthState {
+  id: number
+  name: string
+  val: string
+  status: number
+}
+
+export const authStatusArr: readonly AuthState[] = [
+  { id: 1, name: '未实名', val: 'None', status: 0 },
+  { id: 2, name: '待审核', val: 'Pending', status: 1 },
+  { id: 3, name: '已实名', val: 'Approved', status: 2 },
+  { id: 4, name: '审核不通过', val: 'Rejected', status: 4 },
+]
+
+export const categoryId = {
+  article: '12557565712453',
+  feedback: '12760444797381',
+  help: '12525220285509',
+  share: '13270889070533',
+  banner: '13293406419141',
+  collect: '13690839971909',
+  robot: '12558100698181',
+} as const
+
+export type CategoryRole = keyof typeof categoryId
+
+export interface SocketInfo {
+  alive: boolean
+  ping: ReturnType<typeof setInterval> | undefined
+  pingTimeout: number
+  heartBeat: ReturnType<typeof setTimeout> | undefined
+  timeout: number
+}
+
+export interface State {
+  userInfo: UserPhone
+  baseInfo: BaseInfo
+  authInfo: AuthInfo
+  userDetail: UserDetail
+  socket: SocketTask | undefined
+  socketData: { list: ReceivedFrame[] }
+  socketFrom: string
+  socketInfo: SocketInfo
+  network: { types: string[]; type: string; status: string }
+  config: Config
+  status: { isPwd: boolean; auth: number; isUse: boolean; [key: string]: unknown }
+  authStatusArr: readonly AuthState[]
+  templates: Dict
+  wallpaper: string
+  categoryId: typeof categoryId
+  pagesFontSize: Record<string, number>
+  guideInfo: { completed: boolean; current: number; [key: string]: unknown }
+}
+
+export function initialState(): State {
+  return {
+    userInfo: {},
+    baseInfo: {},
+    authInfo: {},
+    userDetail: {},
+    socket: undefined,
+    socketData: { list: [] },
+    socketFrom: '',
+    socketInfo: { alive: false, ping: undefined, pingTimeout: 30_000, heartBeat: undefined, timeout: 1_500 },
+    network: { types: ['wifi', '2g', '3g', '4g', '5g', 'ethernet', 'unknown', 'none'], type: '', status: '' },
+    config: {},
+    status: { isPwd: true, auth: 0, isUse: false },
+    authStatusArr,
+    templates: {},
+    wallpaper: '/static/image/me/bg.png',
+    categoryId,
+    pagesFontSize: {},
+    guideInfo: { completed: false, current: 1 },
+  }
+}
+
+/** The keys written to the persisted entry; never the connection or its timers. */
+export const PERSISTED_KEYS = [
+  'userInfo',
+  'baseInfo',
+  'authInfo',
+  'userDetail',
+  'config',
+  'status',
+  'wallpaper',
+  'pagesFontSize',
+  'guideInfo',
+] as const
+
+type PersistedKey = (typeof PERSISTED_KEYS)[number]
+
+function isRecord(value: unknown): value is Dict {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Takes what can be trusted from a restored entry: each key only when it has the shape of
+ * its initial value. A garbled entry gives nothing, so the app starts signed out.
+ */
+export function restorable(entry: Dict | undefined): Partial<Pick<State, PersistedKey>> {
+  const out: Dict = {}
+  if (!entry) return {}
+  const base = initialState()
+  for (const key of PERSISTED_KEYS) {
+    const value = entry[key]
+    const initial: unknown = base[key]
+    if (value === undefined) continue
+    if (isRecord(initial) ? isRecord(value) : typeof value === typeof initial) out[key] = value
+  }
+  const auth = out.authInfo as Dict | undefined
+  if (auth && auth.token !== undefined && typeof auth.token !== 'string') delete out.authInfo
+  return out as Partial<Pick<State, PersistedKey>>
+}
