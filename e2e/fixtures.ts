@@ -1,0 +1,106 @@
+// Each worker runs its own stand-in server (fresh data folder, fixed SMS code) and
+// serves the built app from it. Every console line of the browser is collected, so a
+// test can check that no secret reached it.
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const SMS_CODE = '246810'
+
+export interface StandIn {
+  url: string
+  dataDir: string
+  output: string[]
+  /** Replaces a document on the static server until the test ends. */
+  setDocument(name: string, value: unknown): void
+}
+
+interface WorkerFixtures {
+  server: StandIn
+}
+
+interface TestFixtures {
+  consoleLines: string[]
+  /** Opens the app; `device` simulates a phone. */
+  openApp(options?: { device?: 'android' | 'ios' }): Promise<void>
+}
+
+export function startStandIn(extraEnv: Record<string, string> = {}): Promise<{ server: StandIn; child: ChildProcess }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'molan-e2e-'))
+  const output: string[] = []
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_CODE, ROBOT_DELAY_MS: '5', ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`stand-in did not start:\n${output.join('')}`)), 30_000)
+    const onData = (chunk: Buffer): void => {
+      const text = chunk.toString()
+      output.push(text)
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\/?/.exec(output.join(''))
+      if (match) {
+        clearTimeout(timer)
+        const url = match[1]
+        const originals = new Map<string, string>()
+        resolve({
+          child,
+          server: {
+            url,
+            dataDir,
+            output,
+            setDocument(name, value) {
+              const file = join(dataDir, 'mock', `${name}.json`)
+              if (!originals.has(file)) originals.set(file, readFileSync(file, 'utf8'))
+              writeFileSync(file, JSON.stringify(value))
+            },
+          },
+        })
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`stand-in exited with ${code}:\n${output.join('')}`)))
+  })
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, child } = await startStandIn()
+      await use(server)
+      child.kill()
+      rmSync(server.dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
+    page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`))
+    await use(lines)
+  },
+  openApp: async ({ page, server, consoleLines }, use) => {
+    void consoleLines
+    await use(async (options = {}) => {
+      const query = options.device ? `?device=${options.device}` : ''
+      await page.goto(`${server.url}/${query}`)
+    })
+  },
+})
+
+export { expect }
+
+/** A fresh phone number per test, so accounts never collide across workers. */
+let counter = 0
+export function freshPhone(): string {
+  counter++
+  const n = (Date.now() % 1_000_000) * 100 + (process.pid % 10) * 10 + (counter % 10)
+  return `139${String(n).padStart(8, '0').slice(-8)}`
+}
+
+export async function pagePath(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash)
+}

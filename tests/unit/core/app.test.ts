@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '@/app/lifecycle'
+import { $urls } from '@/common/apis'
+import { envelope, harness, routes } from './setup'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function app(options: { token?: string } = {}) {
+  const h = harness(options)
+  h.platform.respond(
+    routes({
+      [$urls.baseInfo]: () => envelope(200, { id: 5, nickName: 'n' }),
+      [$urls.userDetail]: () => envelope(200, { vipLevel: 1 }),
+      [$urls.authStatus]: () => envelope(200, 0),
+      '/static/mock/config-chat.json': () => ({ statusCode: 200, data: { data: { data: { aiEnable: true } } } }),
+      '/static/mock/template.json': () => ({ statusCode: 200, data: { data: { data: { t: 1 } } } }),
+    }),
+  )
+  const object = setupApp(h.store, () => undefined)
+  return { ...h, object }
+}
+
+describe('foreground', () => {
+  it('on a whitelisted page without a token keeps the page and opens no connection', async () => {
+    const { platform, object, store } = app()
+    platform.pages.relaunch('/pages/user/guide')
+    object.foreground('pages/user/guide')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.pages.address).toBe('/pages/user/guide')
+    expect(platform.sockets).toHaveLength(0)
+    expect(store.state.config).toEqual({ aiEnable: true })
+    expect(store.state.network.type).toBe('wifi')
+  })
+
+  it('on the home page without a token empties the records, resets the hub and relaunches the login centre', async () => {
+    const { platform, object, store } = app()
+    store.commit('SAVE_BASEINFO', { id: 1 })
+    platform.pages.relaunch('/pages/index/index')
+    object.foreground('pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.state.baseInfo).toEqual({})
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/user/index'])
+  })
+
+  it('with a token and no connection object opens one; without network it says so', async () => {
+    const { platform, object } = app({ token: 't' })
+    platform.network = 'none'
+    object.foreground('pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.sockets).toHaveLength(1)
+    expect(platform.ui.notices[0]).toMatchObject({ title: '网络未连接!', icon: 'error' })
+  })
+
+  it('a sign-in refreshes the three user records', async () => {
+    const { platform, store } = app({ token: 't' })
+    await store.dispatch('saveAuth', { token: 't' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.state.baseInfo).toEqual({ id: 5, nickName: 'n' })
+    expect(store.state.userDetail).toEqual({ vipLevel: 1 })
+    expect(platform.sockets.length).toBeGreaterThan(0)
+  })
+})
+
+describe('platform events', () => {
+  it('a push to an unregistered path replaces the asking page with the error page', () => {
+    const { platform } = app()
+    platform.pages.relaunch('/pages/user/guide')
+    platform.pages.push('/pages/user/index')
+    platform.pages.push('/pages/me/draft')
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/user/guide', 'pages/error/error'])
+    expect(platform.pages.top?.query).toEqual({})
+  })
+
+  it('the back key on a tab page asks to quit; cancel keeps the app and its connection', async () => {
+    const { platform, store } = app({ token: 't' })
+    await store.openHub()
+    platform.pages.switchTab('/pages/index/index')
+    platform.ui.dialogAnswers.push(false, true)
+    platform.pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.ui.dialogs[0]).toMatchObject({ title: '系统提示', content: '是否退出App?' })
+    expect(platform.quits).toBe(0)
+    expect(platform.lastSocket?.closeCalls).toBe(0)
+    platform.pressBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.quits).toBe(1)
+    expect(platform.lastSocket?.closeCalls).toBe(1)
+  })
+
+  it('the back key on an inner page goes back', () => {
+    const { platform } = app()
+    platform.pages.relaunch('/pages/user/guide')
+    platform.pages.push('/pages/user/index')
+    platform.pressBack()
+    expect(platform.pages.address).toBe('/pages/user/guide')
+    expect(platform.ui.dialogs).toEqual([])
+  })
+
+  it('losing the network twice pushes two error pages; its return reopens the hub 1 500 ms later', async () => {
+    const { platform, store } = app({ token: 't' })
+    platform.pages.switchTab('/pages/index/index')
+    await store.openHub()
+    platform.lastSocket?.accept()
+    await vi.advanceTimersByTimeAsync(0)
+    platform.setNetwork('none')
+    platform.setNetwork('none')
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/error/error', 'pages/error/error'])
+    expect(store.state.network.status).toBe('无网')
+    platform.setNetwork('wifi')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.state.network.status).toBe('有网')
+    expect(store.state.socketInfo.alive).toBe(false)
+    const before = platform.sockets.length
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(platform.sockets.length).toBe(before + 1)
+  })
+})

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import { $apis, $urls } from '@/common/apis'
+import { failureText } from '@/common/apis/http'
+import { PERSIST_KEY } from '@/common/apis/settings'
+import { envelope, harness } from './setup'
+
+describe('failure text through the guard', () => {
+  it.each([
+    ['first reason of the last key', { phone: ['手机号格式错误', '第二条'], code: ['验证码错误'] }, '验证码错误'],
+    ['several reasons under one key', { phone: ['手机号格式错误', '第二条'] }, '手机号格式错误'],
+    ['a plain message', { msg: ['账号不存在'] }, '账号不存在'],
+    ['an expired sign-in', { msg: ['登录已过期，请重新登录'] }, '登录已过期!'],
+    ['no keys', {}, ''],
+    ['an empty list', { msg: [] }, ''],
+    ['a missing message', { msg: [undefined] }, ''],
+    ['the empty key is skipped', { a: ['甲'], '': ['空'] }, '甲'],
+  ])('%s', (_name, info, text) => {
+    expect(failureText(info)).toBe(text)
+  })
+})
+
+describe('httpGuard', () => {
+  it('maps server replies to request results', async () => {
+    const { platform } = harness()
+    const replies = [
+      envelope(200, { a: 1 }),
+      envelope(500, { items: [1, 2] }),
+      envelope(400, null, JSON.stringify({ phone: ['手机号格式错误', 'x'] })),
+      envelope(400, { extra: true }, '账号不存在'),
+      { statusCode: 502, data: { message: '网关错误' } },
+      { statusCode: 404, data: 'not found' },
+      { statusCode: 200, data: '' },
+    ]
+    platform.respond(() => replies.shift() ?? envelope(200))
+    const results = []
+    for (let i = 0; i < 7; i++) results.push(await $apis.httpGuard({ url: '/api/x', method: 'post' }, { i }))
+    expect(results.map((r) => [r.code, r.code === 200 ? r.data.result : r.data.info])).toEqual([
+      [200, { a: 1 }],
+      [200, { items: [] }],
+      [101, '手机号格式错误'],
+      [101, '账号不存在'],
+      [101, '网关错误'],
+      [101, ''],
+      [101, '请求失败！'],
+    ])
+    expect(results[3]?.data.result).toEqual({ extra: true })
+  })
+
+  it('gives "请求失败！" when no reply arrives', async () => {
+    const { platform } = harness()
+    platform.respond(() => {
+      throw new Error('timed out')
+    })
+    const res = await $apis.httpGuard({ url: '/api/x' })
+    expect(res).toMatchObject({ code: 101, msg: 'get_fail', data: { info: '请求失败！' } })
+  })
+
+  it('joins paths to the base address, keeps whole addresses, and adds the token when one is stored', async () => {
+    const { platform } = harness({ token: 'tok-1' })
+    platform.respond(() => envelope(200))
+    await $apis.httpGuard({ url: $urls.baseInfo })
+    await $apis.httpGuard({ url: 'https://elsewhere.example/api' })
+    expect(platform.requests.map((r) => r.url)).toEqual([`${$urls.baseUrl}/api/sysUser/baseInfo`, 'https://elsewhere.example/api'])
+    expect(platform.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1'])
+    expect(platform.requests[0]?.headers?.['Content-Type']).toBe('application/json;charset=utf-8')
+    expect(platform.requests[0]?.timeoutMs).toBe(60_000)
+  })
+
+  it('sends no Authorization header without a token', async () => {
+    const { platform } = harness()
+    platform.respond(() => envelope(200))
+    await $apis.httpGuard({ url: '/api/x', headers: { 'X-Test': '1' } })
+    expect(platform.requests[0]?.headers).toEqual({ 'X-Test': '1' })
+  })
+
+  it('a 401 removes the stored sign-in and the records in memory, and opens the login centre once', async () => {
+    const { platform, store } = harness({ token: 'old' })
+    platform.pages.relaunch('/pages/index/index')
+    await store.dispatch('saveAuth', { token: 'old' })
+    await store.dispatch('saveUser', { phone: '13800000000' })
+    platform.respond(() => envelope(401, null, '登录已过期，请重新登录'))
+    const results = await Promise.all([1, 2, 3].map(() => $apis.httpGuard({ url: '/api/x' })))
+    expect(results.map((r) => r.data.info)).toEqual(['登录已过期!', '登录已过期!', '登录已过期!'])
+    expect($apis.getAccessToken()).toBe('')
+    expect(store.state.authInfo).toEqual({})
+    expect(store.state.userInfo).toEqual({})
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/user/index'])
+    // Later state changes write no token back.
+    await store.dispatch('saveNetwork', { status: '有网' })
+    expect($apis.getAccessToken()).toBe('')
+  })
+
+  it('with the network down, pushes the network error page and stops quietly', async () => {
+    const { platform } = harness()
+    platform.pages.relaunch('/pages/index/index')
+    platform.network = 'none'
+    const res = await $apis.httpGuard({ url: '/api/x' })
+    expect(res).toMatchObject({ code: 101, data: { info: '' } })
+    expect(platform.requests).toHaveLength(0)
+    expect(platform.pages.address).toBe('/pages/error/error?type=network')
+    $apis.toastFail(res)
+    expect(platform.ui.notices).toEqual([])
+  })
+})
+
+describe('documents', () => {
+  it.each([
+    [{ statusCode: 200, data: { data: { data: { a: 1 } } } }, { code: 200, data: { data: { a: 1 } } }],
+    [{ statusCode: 404, data: 'missing' }, { code: 101, data: { info: '请求失败' } }],
+  ])('reads the document through the guard', async (reply, expected) => {
+    const { platform } = harness()
+    platform.respond(() => reply)
+    const res = await $apis.mockGuard($apis.httpMock('welfare'))
+    expect(res).toMatchObject(expected)
+    expect(platform.requests[0]?.url).toBe(`${$urls.staticUrl}/static/mock/welfare.json`)
+    expect(platform.requests[0]?.headers?.Authorization).toBeUndefined()
+  })
+
+  it('a document that cannot be fetched gives "请求失败"', async () => {
+    const { platform } = harness({ token: 't' })
+    platform.respond(() => {
+      throw new Error('no route')
+    })
+    expect(await $apis.mockGuard($apis.httpMock('logs'))).toMatchObject({ code: 101, data: { info: '请求失败' } })
+  })
+})
+
+describe('getAccessToken', () => {
+  it.each([
+    ['JSON text', JSON.stringify({ authInfo: { token: 'a' } }), 'a'],
+    ['a stored record', { authInfo: { token: 'a' } }, 'a'],
+    ['no authInfo', JSON.stringify({ userInfo: {} }), ''],
+    ['authInfo without token', { authInfo: {} }, ''],
+    ['garbled text', '{not json', ''],
+    ['nothing stored', undefined, ''],
+  ])('%s', (_name, stored, token) => {
+    const { platform } = harness()
+    if (stored !== undefined) platform.storage.set(PERSIST_KEY, stored)
+    expect($apis.getAccessToken()).toBe(token)
+    expect($apis.isLogin()).toBe(token !== '')
+  })
+
+  it('hasPermission allows whitelisted paths and, with a token, every path', () => {
+    harness()
+    expect([$apis.hasPermission('/pages/error/error'), $apis.hasPermission('/pages/index/index'), $apis.hasPermission('pages/user/index')]).toEqual([true, false, false])
+    harness({ token: 't' })
+    expect($apis.hasPermission('/pages/index/index')).toBe(true)
+  })
+})
