@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { renderMarkdown } from '@/common/apis/markdown'
+import { filterStyle, sanitizeHtml, sanitizerReady } from '@/common/apis/sanitize'
+
+const WELCOME_LINK = '/pages/detail/banner?id=13295912128453'
+const WELCOME = [
+  '<p>您好！我是您的专属AI智能机器人-小墨，我可以回答您任何问题。如果您需要，我还会写代码。 我可以：</p>',
+  '<p><span style="color: #5b6cff;">陪聊、情感咨询、解忧讲故事</span></p>',
+  '<p><span style="color: #5b6cff;">写工作报告、小说等各种文案</span></p>',
+  '<p><span style="color: #5b6cff;">提供建议、生活和社会百科解答</span></p>',
+  `<p><a href="${WELCOME_LINK}"><strong><span style="color: rgb(91, 108, 255); font-weight: bold;">点击查看提问技巧👈</span></strong></a></p>`,
+].join('\n')
+
+it('cleans for real under this DOM', () => {
+  expect(sanitizerReady()).toBe(true)
+})
+
+describe('sanitizeHtml removes what could run or mislead', () => {
+  it.each([
+    ['script', '<p>a<script>alert(1)</script>b</p>', '<p>ab</p>'],
+    ['img onerror with a bad src', '<img src=x onerror=alert(1)>', ''],
+    ['img onerror with a good src', '<img src="https://e.com/a.png" onerror="alert(1)">', '<img src="https://e.com/a.png">'],
+    ['data: picture', '<img src="data:image/png;base64,AAAA">', ''],
+    ['onclick', '<div onclick="alert(1)" onmouseover="alert(2)">x</div>', '<div>x</div>'],
+    ['iframe', '<p>a</p><iframe src="https://e.com"></iframe>', '<p>a</p>'],
+    ['svg onload', '<svg onload="alert(1)"><circle r="1"></circle></svg>ok', 'ok'],
+    ['object, embed and form', '<object data="x"></object><embed src="x"><form action="x"><input name="a"></form>', ''],
+    ['style tag', '<style>body { display: none }</style>x', 'x'],
+    ['id and name', '<p id="app" name="x">a</p>', '<p>a</p>'],
+    ['foreign classes', '<code class="van-popup language-js">a</code>', '<code class="language-js">a</code>'],
+  ])('%s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['mixed case', 'JaVaScRiPt:alert(1)'],
+    ['entity-encoded', '&#106;avascript:alert(1)'],
+    ['hex entities and &colon;', '&#x6A;&#x61;vascript&colon;alert(1)'],
+    ['a tab inside', 'java&#9;script:alert(1)'],
+    ['leading spaces', '  javascript:alert(1)'],
+    ['vbscript:', 'vbscript:msgbox(1)'],
+    ['data:', 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg=='],
+    ['another host without scheme', '//evil.example.com/x'],
+    ['another host via backslash', '/\\evil.example.com/x'],
+    ['a relative path', 'pages/detail/x'],
+  ])('drops a %s link', (_name, href) => {
+    expect(sanitizeHtml(`<a href="${href}">x</a>`)).toBe('<a>x</a>')
+  })
+
+  it.each([
+    ['https', 'https://e.com/a', true],
+    ['http', 'http://e.com/a', true],
+    ['mailto', 'mailto:help@e.com', true],
+    ['tel', 'tel:10086', true],
+    ['in-app path', WELCOME_LINK, false],
+  ])('keeps a %s link, marking it when it leaves the app', (_name, href, outside) => {
+    const rel = outside ? ' rel="noopener noreferrer"' : ''
+    expect(sanitizeHtml(`<a href="${href}">x</a>`)).toBe(`<a href="${href.replace(/&/g, '&amp;')}"${rel}>x</a>`)
+  })
+
+  it('replaces the target and rel that the text brings with its own rel', () => {
+    expect(sanitizeHtml('<a href="https://e.com" target="_blank" rel="opener">x</a>')).toBe(
+      '<a href="https://e.com" rel="noopener noreferrer">x</a>',
+    )
+  })
+})
+
+describe('style attribute', () => {
+  it.each([
+    ['colour, weight and alignment stay', 'color:#f00;font-weight:700;text-align:center', 'color: #f00; font-weight: 700; text-align: center'],
+    ['url() goes', 'background-image: url(https://e.com/a.png); color: red', 'color: red'],
+    ['url() as a colour goes', 'color: url(javascript:alert(1))', ''],
+    ['expression() goes', 'width: expression(alert(1)); color: expression(alert(1))', ''],
+    ['escapes are refused', 'color: \\72 ed', ''],
+    ['comments are refused', 'color: red/**/; font-weight: bold', ''],
+    ['layout properties go', 'position: fixed; top: 0; left: 0; width: 100%; z-index: 9999', ''],
+    ['rgb colours stay', 'color: rgb(91, 108, 255)', 'color: rgb(91, 108, 255)'],
+  ])('%s', (_name, style, kept) => {
+    expect(filterStyle(style)).toBe(kept)
+  })
+
+  it('is filtered inside sanitizeHtml, and dropped when nothing is left', () => {
+    expect(sanitizeHtml('<span style="color: red; background: url(x)">a</span>')).toBe('<span style="color: red">a</span>')
+    expect(sanitizeHtml('<div style="position: fixed; inset: 0">a</div>')).toBe('<div>a</div>')
+  })
+})
+
+describe('renderMarkdown', () => {
+  it('renders headings and lists', () => {
+    expect(renderMarkdown('# 标题\n## 小节\n\n- a\n- b\n\n1. x\n2. y')).toBe(
+      '<h1>标题</h1>\n<h2>小节</h2>\n<ul>\n<li>a</li>\n<li>b</li>\n</ul>\n<ol>\n<li>x</li>\n<li>y</li>\n</ol>\n',
+    )
+  })
+
+  it('renders tables with their alignment', () => {
+    const html = renderMarkdown('| 名称 | 数量 |\n|:--|--:|\n| 苹果 | 3 |')
+    expect(html).toContain('<table>')
+    expect(html).toContain('<th style="text-align: left">名称</th>')
+    expect(html).toContain('<td style="text-align: right">3</td>')
+  })
+
+  it('renders fenced code escaped, with its language class', () => {
+    expect(renderMarkdown('```html\n<script>alert(1)</script>\n```')).toBe(
+      '<pre><code class="language-html">&lt;script&gt;alert(1)&lt;/script&gt;\n</code></pre>\n',
+    )
+  })
+
+  it('cannot be led out of the code class by the fence info', () => {
+    expect(renderMarkdown('```js" onclick="alert(1)\nx\n```')).toBe('<pre><code>x\n</code></pre>\n')
+  })
+
+  it('keeps line breaks inside a paragraph', () => {
+    expect(renderMarkdown('第一行\n第二行')).toBe('<p>第一行<br>\n第二行</p>\n')
+  })
+
+  it.each([
+    ['an outside link', '[a](https://e.com)', '<p><a href="https://e.com" rel="noopener noreferrer">a</a></p>\n'],
+    ['a bare address', '见 https://e.com', '<p>见 <a href="https://e.com" rel="noopener noreferrer">https://e.com</a></p>\n'],
+    ['an in-app link', `[技巧](${WELCOME_LINK})`, `<p><a href="${WELCOME_LINK}">技巧</a></p>\n`],
+    ['an http picture', '![图](https://e.com/a.png)', '<p><img src="https://e.com/a.png" alt="图"></p>\n'],
+    ['a data: picture as its text', '![图](data:image/png;base64,AAAA)', '<p>![图](data:image/png;base64,AAAA)</p>\n'],
+    ['a picture off http(s) as its alt text', '![图](/static/a.png)', '<p>图</p>\n'],
+  ])('renders %s', (_name, md, html) => {
+    expect(renderMarkdown(md)).toBe(html)
+  })
+
+  it.each([
+    ['a javascript: Markdown link', '[x](javascript:alert(1))'],
+    ['a raw HTML link', '<a href="javascript:alert(1)">x</a>'],
+    ['a raw script', 'hi\n\n<script>alert(1)</script>'],
+    ['a raw event attribute', 'hi <img src=x onerror=alert(1)> <b onclick="alert(1)">b</b>'],
+  ])('leaves nothing runnable from %s', (_name, md) => {
+    const html = renderMarkdown(md)
+    expect(html).not.toMatch(/<script|onerror=|onclick=|href="javascript/i)
+  })
+
+  it('keeps the welcome fragment: coloured spans, bold and the in-app link', () => {
+    const html = renderMarkdown(WELCOME)
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    expect(doc.querySelectorAll('p')).toHaveLength(5)
+    const spans = [...doc.querySelectorAll('span')]
+    expect(spans.map((s) => s.getAttribute('style'))).toEqual([
+      'color: #5b6cff',
+      'color: #5b6cff',
+      'color: #5b6cff',
+      'color: rgb(91, 108, 255); font-weight: bold',
+    ])
+    const link = doc.querySelector('a')
+    expect(link?.getAttribute('href')).toBe(WELCOME_LINK)
+    expect(link?.hasAttribute('rel')).toBe(false)
+    expect(link?.querySelector('strong')?.textContent).toBe('点击查看提问技巧👈')
+    expect(doc.body.textContent).toContain('我是您的专属AI智能机器人')
+  })
+})
