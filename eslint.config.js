@@ -26,7 +26,7 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/v-html': 'off',
+      'vue/no-v-html': 'off',
       'vue/require-default-prop': 'off',
       'vue/html-indent': 'off',
       'vue/attribute-hyphenation': 'off',

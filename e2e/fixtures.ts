@@ -67,7 +67,6 @@ export function startStandIn(extraEnv: Record<string, string> = {}): Promise<{ s
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { server, child } = await startStandIn()
       await use(server)

@@ -34,10 +34,6 @@ function hsl(h: number, s: number, l: number, alpha = 1): Rgba {
   return [(r + m) * 255, (g + m) * 255, (b + m) * 255, alpha]
 }
 
-function alpha(color: Rgba, a: number): Rgba {
-  return [color[0], color[1], color[2], color[3] * a]
-}
-
 function mix(a: Rgba, b: Rgba, t: number): Rgba {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t]
 }
@@ -344,7 +340,7 @@ function local(cx: number, cy: number, size: number) {
   return { X: (v: number) => cx + (v - 50) * k, Y: (v: number) => cy + (v - 50) * k, S: (v: number) => v * k }
 }
 
-const glyphs = {
+const glyphs = glyphSet({
   house(cv, cx, cy, size, fg, bg) {
     const { X, Y, S } = local(cx, cy, size)
     cv.fill(union(poly([[X(50), Y(12)], [X(92), Y(48)], [X(80), Y(48)], [X(80), Y(88)], [X(20), Y(88)], [X(20), Y(48)], [X(8), Y(48)]])), fg)
@@ -591,7 +587,11 @@ const glyphs = {
     const { X, Y, S } = local(cx, cy, size)
     cv.fill(union(circle(X(33), Y(38), S(22)), circle(X(67), Y(38), S(22)), poly([[X(13), Y(46)], [X(50), Y(88)], [X(87), Y(46)], [X(50), Y(32)]])), fg)
   },
-} satisfies Record<string, Glyph>
+})
+
+function glyphSet<K extends string>(set: Record<K, Glyph>): Record<K, Glyph> {
+  return set
+}
 
 /** Strokes of a few capital letters and digits in a 60 × 100 cell. */
 const letters: Record<string, readonly (readonly [number, number])[][]> = {

@@ -168,7 +168,8 @@ export async function httpGuard<T = unknown>(request: HttpRequest, body: Body = 
 }
 
 /** Shows a failure's text in a short error notice; an empty text (already shown) shows nothing. */
-export function toastFail(result: { data: { info?: unknown } }): void {
-  const info = result.data.info
+export function toastFail(result: { code: number; data: unknown }): void {
+  if (result.code === 200 || !result.data || typeof result.data !== 'object') return
+  const info = (result.data as { info?: unknown }).info
   if (typeof info === 'string' && info !== '') void usePlatform().ui.toast({ title: info, icon: 'error' })
 }

@@ -80,7 +80,7 @@ describe('httpGuard', () => {
     await store.dispatch('saveUser', { phone: '13800000000' })
     platform.respond(() => envelope(401, null, '登录已过期，请重新登录'))
     const results = await Promise.all([1, 2, 3].map(() => $apis.httpGuard({ url: '/api/x' })))
-    expect(results.map((r) => r.data.info)).toEqual(['登录已过期!', '登录已过期!', '登录已过期!'])
+    expect(results.map((r) => (r.code === 200 ? 'ok' : r.data.info))).toEqual(['登录已过期!', '登录已过期!', '登录已过期!'])
     expect($apis.getAccessToken()).toBe('')
     expect(store.state.authInfo).toEqual({})
     expect(store.state.userInfo).toEqual({})

@@ -1,0 +1,82 @@
+import { test, expect, freshPhone, SMS_CODE } from './fixtures'
+import type { Page } from '@playwright/test'
+
+async function signInByApi(page: Page, url: string): Promise<void> {
+  const phone = freshPhone()
+  const post = async (path: string, body: unknown) => {
+    const response = await page.request.post(`${url}${path}`, { data: body })
+    return (await response.json()) as { code: number; result: Record<string, string> }
+  }
+  await post('/api/sysAuth/smsCaptcha', { phone })
+  const login = await post('/api/sysAuth/phoneLogin', { phone, code: SMS_CODE })
+  expect(login.code).toBe(200)
+  const token = login.result.accessToken ?? login.result.token
+  await page.addInitScript((entry) => localStorage.setItem('vuex', entry), JSON.stringify(JSON.stringify({ authInfo: { token } })))
+}
+
+test('a fresh start shows the start page, then the login centre after 2 000 ms', async ({ page, openApp }) => {
+  await openApp()
+  await expect(page).toHaveURL(/#\/pages\/user\/guide$/)
+  await expect(page.locator('[data-page="pages/user/guide"] .guide')).toHaveCSS('background-image', /launch\/1080x1882-chat\.png/)
+  const started = Date.now()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 6_000 })
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1_500)
+})
+
+test('a reload restarts at the entry page and the browser back button never leaves the app', async ({ page, openApp }) => {
+  await openApp()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 6_000 })
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/user\/guide$/)
+  await page.goBack()
+  await expect(page.getByText('是否退出App?')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/guide$/)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/user\/guide$/)
+})
+
+test('on the simulated phone a newer installer is offered, and "立即更新" shows the progress view', async ({ page, openApp, server }) => {
+  server.setDocument('update-chat', {
+    data: {
+      android: { version: '1.0.3', resourceVersion: 1, url: `${server.url}/downloads/app.apk`, wgt: '', content: '全新的对话体验;更快的回答;' },
+      ios: { version: '1.0.2', resourceVersion: 1, url: '', wgt: '', content: '' },
+    },
+  })
+  await page.route('**/downloads/app.apk', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500))
+    await route.fulfill({ status: 200, body: Buffer.alloc(64 * 1024), contentType: 'application/octet-stream' })
+  })
+  await openApp({ device: 'android' })
+  await expect(page.getByText('发现新的应用版本，是否更新?')).toBeVisible()
+  await page.getByRole('button', { name: '立即更新' }).click()
+  await expect(page.getByText('新功能上线啦')).toBeVisible()
+  await expect(page.getByText('全新的对话体验;')).toBeVisible()
+  await page.getByText('立即更新').last().click()
+  await expect(page.getByText('安装包更新中！')).toBeVisible()
+  await expect(page.getByText('安装包正在努力的更新中，请稍等！')).toBeVisible()
+  await expect(page.getByText('更新成功!')).toBeVisible({ timeout: 10_000 })
+})
+
+test('a move to an unregistered page shows the error page in its "404" view', async ({ page, openApp, server }) => {
+  server.setDocument('config-chat', { data: { data: { guestMode: { android: true } } } })
+  await openApp({ device: 'android' })
+  await expect(page).toHaveURL(/#\/pages\/error\/error$/, { timeout: 6_000 })
+  const picture = page.locator('[data-page="pages/error/error"] img[data-kind="404"]')
+  await expect(picture).toBeVisible()
+  await expect(picture).toHaveAttribute('src', /nodata\/404\.png$/)
+})
+
+test('going offline pushes the network error page; coming back returns home 5 000 ms later', async ({ page, context, openApp, server }) => {
+  await signInByApi(page, server.url)
+  await openApp()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6_000 })
+  await context.setOffline(true)
+  await expect(page).toHaveURL(/#\/pages\/error\/error\?type=network$/)
+  await expect(page.locator('img[data-kind="network"]')).toBeVisible()
+  await context.setOffline(false)
+  await expect(page.getByText('网络已连接!')).toBeVisible()
+  const back = Date.now()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 8_000 })
+  expect(Date.now() - back).toBeGreaterThanOrEqual(4_000)
+})
