@@ -1,0 +1,209 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { isIP } from 'node:net'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { PasswordGuard, SmsCodes, Tokens, type Principal } from './auth'
+import { openDatabase } from './db'
+import { Router, sendText } from './http'
+import { HUB_PATH, Hub } from './hub'
+import { BuiltInWriter, type Robot } from './robot'
+import { registerAuthRoutes } from './routes/auth'
+import { registerCommonRoutes } from './routes/common'
+import { registerUserRoutes } from './routes/user'
+import type { Services } from './services'
+import { defaultSettings, type Settings } from './settings'
+import { seedDocuments, serveApp, serveDocument, serveFile } from './static'
+import { uploadsDir } from './upload'
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  /** SQLite file, uploads and the editable documents. */
+  dataDir: string
+  /** Fixes every SMS code (for tests); unset, codes are random. */
+  smsCode?: string
+  /** The built app (default dist/). */
+  appDir?: string
+  /** Pictures served under /static (default public/static). */
+  staticDir?: string
+  log?: (line: string) => void
+  settings?: Partial<Settings>
+  /** The clock of tokens and SMS codes (tests move it forward). */
+  now?: () => number
+  /** The answer writer of the hub (default: the built-in writer). */
+  robot?: Robot
+}
+
+export interface RunningServer {
+  /** The server's address, without a trailing slash. */
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]', '::1'])
+const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+
+function isLoopback(host: string): boolean {
+  return LOOPBACK_NAMES.has(host) || host.startsWith('127.')
+}
+
+function hostName(hostHeader: string): string {
+  return hostHeader.startsWith('[') ? hostHeader.slice(0, hostHeader.indexOf(']') + 1) : hostHeader.split(':')[0]
+}
+
+function setCors(res: ServerResponse): void {
+  // Bearer tokens, no cookies: any origin may call, which lets the app run from Vite's dev server too.
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Requested-With')
+  res.setHeader('Access-Control-Max-Age', '600')
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const settings: Settings = { ...defaultSettings, ...opts.settings }
+  const now = opts.now ?? Date.now
+  const log = opts.log ?? ((line: string) => console.log(line))
+  if (opts.smsCode !== undefined && !/^\d{6}$/.test(opts.smsCode)) throw new Error('the fixed SMS code must be six digits')
+  const host = opts.host ?? '127.0.0.1'
+  const dataDir = resolve(opts.dataDir)
+  const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'))
+  const staticDir = resolve(opts.staticDir ?? join(repoRoot, 'public', 'static'))
+  const loopbackOnly = isLoopback(host)
+
+  const db = openDatabase(dataDir, now)
+  seedDocuments(dataDir)
+  const tokens = new Tokens(db, settings, now)
+  let selfUrl = ''
+  const origin = (req: IncomingMessage): string => {
+    const h = req.headers.host
+    return h && HOST_HEADER.test(h) ? `http://${h}` : selfUrl
+  }
+  const services: Services = {
+    db,
+    settings,
+    now,
+    log,
+    tokens,
+    sms: new SmsCodes(db, settings, now, opts.smsCode),
+    passwords: new PasswordGuard(settings, now),
+    dataDir,
+    origin,
+  }
+  const router = new Router<Principal>({ authenticate: (req) => tokens.fromRequest(req), jsonLimitBytes: settings.jsonLimitBytes, log })
+  registerAuthRoutes(router, services)
+  registerUserRoutes(router, services)
+  registerCommonRoutes(router, services)
+  const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs) })
+
+  /** Bound to loopback, only loopback names are answered: a page elsewhere cannot reach us by rebinding its own name. */
+  const hostAllowed = (req: IncomingMessage): boolean => {
+    if (!loopbackOnly) return true
+    const h = req.headers.host
+    if (h === undefined) return true
+    return HOST_HEADER.test(h) && isLoopback(hostName(h))
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // "…//static/x.png" (a base address joined to a path that starts with "/") means "/static/x.png";
+    // the slashes are merged before parsing, where "//static" would read as a host name.
+    const raw = req.url ?? '/'
+    const q = raw.indexOf('?')
+    const target = raw.startsWith('/') ? (q < 0 ? raw : raw.slice(0, q)).replace(/\/{2,}/g, '/') + (q < 0 ? '' : raw.slice(q)) : raw
+    let url: URL
+    try {
+      url = new URL(target, 'http://stand-in')
+    } catch {
+      sendText(res, 400, 'Bad request')
+      return
+    }
+    const pathname = url.pathname
+    const method = (req.method ?? 'GET').toUpperCase()
+    let apiCode: number | null = null
+    res.on('finish', () => log(`${method} ${pathname} ${res.statusCode}${apiCode === null ? '' : ` code=${apiCode}`}`))
+
+    if (!hostAllowed(req)) {
+      sendText(res, 403, 'Forbidden host')
+      return
+    }
+    setCors(res)
+    if (method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': 0 })
+      res.end()
+      return
+    }
+    if (pathname.startsWith('/api/')) {
+      apiCode = await router.handle(req, res, url)
+      return
+    }
+    if (pathname === `${HUB_PATH}/negotiate`) {
+      hub.handleNegotiate(req, res)
+      return
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed')
+      return
+    }
+    if (pathname.startsWith('/static/mock/')) {
+      await serveDocument(res, dataDir, pathname.slice('/static/mock/'.length))
+    } else if (pathname.startsWith('/static/')) {
+      serveFile(req, res, staticDir, pathname.slice('/static/'.length))
+    } else if (pathname.startsWith('/uploads/')) {
+      serveFile(req, res, uploadsDir(dataDir), pathname.slice('/uploads/'.length), { cacheControl: 'public, max-age=86400' })
+    } else {
+      serveApp(req, res, appDir, pathname)
+    }
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((err: unknown) => {
+      log(`error: ${err instanceof Error ? err.message : String(err)}`)
+      if (!res.headersSent) sendText(res, 500, 'Internal error')
+      else res.destroy()
+    })
+  })
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    if (!hostAllowed(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      socket.destroy()
+      return
+    }
+    hub.handleUpgrade(req, socket, head)
+  })
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    socket.destroy()
+  })
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen)
+    server.listen(opts.port ?? 5180, host, () => {
+      server.off('error', rejectListen)
+      resolveListen()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : isIP(host) === 6 ? `[${host}]` : host
+  selfUrl = `http://${shownHost}:${port}`
+
+  let closing: Promise<void> | null = null
+  return {
+    url: selfUrl,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolveClose) => {
+        hub.close()
+        server.close(() => {
+          db.close()
+          resolveClose()
+        })
+        server.closeAllConnections()
+      })
+      return closing
+    },
+  }
+}

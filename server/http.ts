@@ -1,0 +1,336 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+/** The JSON body of every API reply. */
+export interface Envelope {
+  code: number
+  message: string
+  result: unknown
+}
+
+export type JsonObject = Record<string, unknown>
+
+/** Field name → reasons, the form the app reads out of a refusal's message. */
+export type FieldErrors = Record<string, string[]>
+
+/** A refusal: answered as an envelope with this code and message (never a crash). */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const CODE_OK = 200
+export const CODE_EXPIRED = 401
+export const CODE_REFUSED = 400
+export const EXPIRED_MESSAGE = '登录已过期，请重新登录'
+
+export function refuse(message: string, code = CODE_REFUSED): never {
+  throw new ApiError(code, message)
+}
+
+export function refuseFields(fields: FieldErrors): never {
+  throw new ApiError(CODE_REFUSED, JSON.stringify(fields))
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  res.end(text)
+}
+
+export function sendEnvelope(res: ServerResponse, envelope: Envelope): void {
+  sendJson(res, 200, envelope)
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' })
+  res.end(text)
+}
+
+export interface BodyRead {
+  body: Buffer
+  /** More than `limit` bytes were sent; nothing of it is kept. */
+  tooLarge: boolean
+  /** The sender kept going far past the limit: reading stopped and the connection must be closed. */
+  abandoned: boolean
+}
+
+/**
+ * Reads a request body, keeping at most `limit` bytes. A body a little over the
+ * limit is read to its end and dropped, so the client sees the refusal instead of
+ * a reset connection; one far over it is abandoned.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
+  const hardCap = limit * 2 + 1024 * 1024
+  const declared = Number(req.headers['content-length'] ?? NaN)
+  if (Number.isFinite(declared) && declared > hardCap) {
+    return Promise.resolve({ body: Buffer.alloc(0), tooLarge: true, abandoned: true })
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    let settled = false
+    const finish = (read: BodyRead): void => {
+      if (settled) return
+      settled = true
+      resolve(read)
+    }
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > hardCap) {
+        req.pause()
+        finish({ body: Buffer.alloc(0), tooLarge: true, abandoned: true })
+        return
+      }
+      if (size > limit) {
+        chunks.length = 0
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => {
+      finish(size > limit ? { body: Buffer.alloc(0), tooLarge: true, abandoned: false } : { body: Buffer.concat(chunks), tooLarge: false, abandoned: false })
+    })
+    req.on('error', (err) => {
+      if (!settled) {
+        settled = true
+        reject(err)
+      }
+    })
+  })
+}
+
+interface TextRule {
+  label: string
+  required?: boolean
+  min?: number
+  max?: number
+  pattern?: RegExp
+  patternText?: string
+  /** Trim spaces at both ends before the checks (default true). */
+  trim?: boolean
+}
+
+interface IntRule {
+  label: string
+  required?: boolean
+  min?: number
+  max?: number
+  oneOf?: readonly number[]
+}
+
+/**
+ * Collects the reasons for refusing a body, field by field, and refuses them all
+ * at once with the JSON form of the message (`{"phone":["请输入手机号"]}`).
+ */
+export class Fields {
+  private readonly errors: FieldErrors = {}
+
+  constructor(private readonly source: JsonObject) {}
+
+  fail(field: string, text: string): void {
+    ;(this.errors[field] ??= []).push(text)
+  }
+
+  has(field: string): boolean {
+    return this.source[field] !== undefined && this.source[field] !== null
+  }
+
+  text(field: string, rule: TextRule & { required: true }): string
+  text(field: string, rule: TextRule): string | undefined
+  text(field: string, rule: TextRule): string | undefined {
+    const raw = this.source[field]
+    const missing = rule.required ? '' : undefined
+    if (raw === undefined || raw === null) {
+      if (rule.required) this.fail(field, `请输入${rule.label}`)
+      return missing
+    }
+    if (typeof raw !== 'string') {
+      this.fail(field, `${rule.label}必须是文本`)
+      return missing
+    }
+    const value = rule.trim === false ? raw : raw.trim()
+    const length = [...value].length
+    if (length === 0) {
+      if (rule.required) this.fail(field, `请输入${rule.label}`)
+    } else if (rule.max !== undefined && length > rule.max) {
+      this.fail(field, `${rule.label}不能超过${rule.max}个字符`)
+    } else if (rule.min !== undefined && length < rule.min) {
+      this.fail(field, `${rule.label}不能少于${rule.min}个字符`)
+    } else if (rule.pattern && !rule.pattern.test(value)) {
+      this.fail(field, rule.patternText ?? `${rule.label}格式不正确`)
+    }
+    return value
+  }
+
+  int(field: string, rule: IntRule & { required: true }): number
+  int(field: string, rule: IntRule): number | undefined
+  int(field: string, rule: IntRule): number | undefined {
+    const raw = this.source[field]
+    if (raw === undefined || raw === null || raw === '') {
+      if (rule.required) this.fail(field, `请输入${rule.label}`)
+      return rule.required ? 0 : undefined
+    }
+    const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : NaN
+    if (!Number.isSafeInteger(value)) {
+      this.fail(field, `${rule.label}必须是整数`)
+      return rule.required ? 0 : undefined
+    }
+    if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max) || (rule.oneOf && !rule.oneOf.includes(value))) {
+      this.fail(field, `${rule.label}的取值不正确`)
+    }
+    return value
+  }
+
+  /** An id sent as digits, either as text or as a number; answered as text. */
+  id(field: string, rule: { label: string; required?: boolean }): string | undefined {
+    const raw = this.source[field]
+    if (raw === undefined || raw === null || raw === '') {
+      if (rule.required) this.fail(field, `请输入${rule.label}`)
+      return undefined
+    }
+    const text = typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+    if (!/^\d{1,20}$/.test(text)) {
+      this.fail(field, `${rule.label}格式不正确`)
+      return undefined
+    }
+    return text
+  }
+
+  /** Refuses with every collected reason, if there is any. */
+  done(): void {
+    if (Object.keys(this.errors).length > 0) refuseFields(this.errors)
+  }
+}
+
+/** Reads `page` and `pageSize` of a paged request (page from 1). */
+export function readPaging(fields: Fields, maxPageSize = 100): { page: number; pageSize: number } {
+  const page = fields.int('page', { label: '页码', min: 1, max: 1_000_000 }) ?? 1
+  const pageSize = fields.int('pageSize', { label: '每页条数', min: 1, max: maxPageSize }) ?? 10
+  return { page, pageSize }
+}
+
+/** The paged result the app reads: `items`, `totalPages`, and also `total`, `page`, `pageSize`. */
+export function pageResult<T>(items: T[], total: number, page: number, pageSize: number): { items: T[]; total: number; page: number; pageSize: number; totalPages: number } {
+  return { items, total, page, pageSize, totalPages: Math.ceil(total / pageSize) }
+}
+
+export interface RequestContext {
+  req: IncomingMessage
+  res: ServerResponse
+  method: string
+  path: string
+  query: URLSearchParams
+  /** The JSON body of a POST (an empty record for GET and for routes that read the body themselves). */
+  body: JsonObject
+}
+
+export type AuthedContext<P> = RequestContext & { principal: P }
+
+type Handler<C> = (ctx: C) => unknown
+
+interface Route<P> {
+  method: string
+  auth: boolean
+  rawBody: boolean
+  handler: Handler<AuthedContext<P>> | Handler<RequestContext>
+}
+
+export interface RouterOptions<P> {
+  /** Turns the request's bearer token into the signed-in principal, or null. */
+  authenticate: (req: IncomingMessage) => P | null
+  jsonLimitBytes: number
+  log: (line: string) => void
+}
+
+/**
+ * The API router: every route answers HTTP 200 with an envelope; handlers return
+ * the `result` or throw an ApiError for a refusal.
+ */
+export class Router<P> {
+  private readonly routes = new Map<string, Route<P>[]>()
+
+  constructor(private readonly options: RouterOptions<P>) {}
+
+  /** A route open without a sign-in. */
+  open(method: 'GET' | 'POST', path: string, handler: Handler<RequestContext>, opts: { rawBody?: boolean } = {}): void {
+    this.add(path, { method, auth: false, rawBody: opts.rawBody ?? false, handler })
+  }
+
+  /** A route that needs a valid bearer token. */
+  authed(method: 'GET' | 'POST', path: string, handler: Handler<AuthedContext<P>>, opts: { rawBody?: boolean } = {}): void {
+    this.add(path, { method, auth: true, rawBody: opts.rawBody ?? false, handler })
+  }
+
+  private add(path: string, route: Route<P>): void {
+    const key = path.toLowerCase()
+    const list = this.routes.get(key) ?? []
+    list.push(route)
+    this.routes.set(key, list)
+  }
+
+  /** Answers one /api request; yields the envelope code for the log. */
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<number> {
+    const envelope = await this.run(req, res, url)
+    if (!res.headersSent) sendEnvelope(res, envelope)
+    return envelope.code
+  }
+
+  private async run(req: IncomingMessage, res: ServerResponse, url: URL): Promise<Envelope> {
+    const method = (req.method ?? 'GET').toUpperCase()
+    const candidates = this.routes.get(url.pathname.toLowerCase())
+    if (!candidates) return { code: 404, message: '接口不存在', result: null }
+    const route = candidates.find((r) => r.method === method || (method === 'HEAD' && r.method === 'GET'))
+    if (!route) return { code: 405, message: '请求方法不支持', result: null }
+    try {
+      // An expired sign-in is reported before anything about the body.
+      const principal = route.auth ? this.options.authenticate(req) : null
+      if (route.auth && principal === null) return { code: CODE_EXPIRED, message: EXPIRED_MESSAGE, result: null }
+      const ctx: RequestContext = { req, res, method, path: url.pathname, query: url.searchParams, body: {} }
+      if (route.method === 'POST' && !route.rawBody) ctx.body = await this.readJson(req, res)
+      const result: unknown =
+        principal === null ? await (route.handler as Handler<RequestContext>)(ctx) : await (route.handler as Handler<AuthedContext<P>>)({ ...ctx, principal })
+      return { code: CODE_OK, message: 'success', result: result ?? null }
+    } catch (err) {
+      if (err instanceof ApiError) return { code: err.code, message: err.message, result: null }
+      this.options.log(`error in ${method} ${url.pathname}: ${err instanceof Error ? err.message : String(err)}`)
+      return { code: 500, message: '服务器内部错误', result: null }
+    }
+  }
+
+  private async readJson(req: IncomingMessage, res: ServerResponse): Promise<JsonObject> {
+    const read = await readBody(req, this.options.jsonLimitBytes)
+    if (read.tooLarge) {
+      if (read.abandoned) closeAfterReply(req, res)
+      refuse('请求体过大')
+    }
+    const text = read.body.toString('utf8').trim()
+    if (text === '') return {}
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch {
+      refuse('请求体不是有效的JSON')
+    }
+    if (!isJsonObject(value)) refuse('请求体必须是JSON对象')
+    return value
+  }
+}
+
+/** After the reply is written, drop a connection whose body was not read to its end. */
+export function closeAfterReply(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Connection', 'close')
+  res.on('finish', () => req.destroy())
+}

@@ -1,0 +1,335 @@
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { bearerToken, type Principal, type Tokens } from './auth'
+import { ROBOT_USER_ID, type Db } from './db'
+import { isJsonObject, sendJson, type JsonObject } from './http'
+import type { ChatTurn, Robot } from './robot'
+import { localDateTime, type Settings } from './settings'
+
+export const HUB_PATH = '/hubs/onlineUser'
+
+/** The record separator that ends every frame of the JSON hub protocol. */
+export const RS = '\x1e'
+
+/** Message types of the JSON hub protocol. */
+export const MessageType = { Invocation: 1, StreamItem: 2, Completion: 3, StreamInvocation: 4, CancelInvocation: 5, Ping: 6, Close: 7 } as const
+
+/** The `messageType` values of a ReceiveMessage record. */
+export const ReplyType = { Whole: 0, Error: 3, Piece: 4, End: 6 } as const
+
+/** Answers one connection may have in progress at once. */
+const MAX_RUNNING_ANSWERS = 4
+
+/** The AI chat keeps its turns under category 0, the one its history request asks for. */
+const AI_CHAT_CATEGORY = '0'
+
+export interface HubDeps {
+  db: Db
+  tokens: Tokens
+  settings: Settings
+  now: () => number
+  log: (line: string) => void
+  robot: Robot
+}
+
+/**
+ * Collects text into whole frames: several frames may come in one message and one
+ * frame may be split over several messages.
+ */
+export class FrameReader {
+  private pending = ''
+
+  constructor(private readonly maxPending: number) {}
+
+  /** The frames completed by this text, or null when an unfinished frame grows too long. */
+  push(text: string): string[] | null {
+    const parts = (this.pending + text).split(RS)
+    this.pending = parts.pop() ?? ''
+    if (this.pending.length > this.maxPending) return null
+    return parts
+  }
+}
+
+function frame(message: unknown): string {
+  return JSON.stringify(message) + RS
+}
+
+/** The token of a hub request: the access_token query (browsers cannot set headers on a WebSocket) or the Authorization header. */
+function hubToken(req: IncomingMessage): string | null {
+  const query = new URL(req.url ?? '/', 'http://hub').searchParams.get('access_token')
+  return query || bearerToken(req.headers.authorization)
+}
+
+class HubConnection {
+  private readonly reader: FrameReader
+  private handshaken = false
+  private closed = false
+  private pingTimer: NodeJS.Timeout | null = null
+  private idleTimer: NodeJS.Timeout | null = null
+  private readonly running = new Set<AbortController>()
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly principal: Principal,
+    private readonly deps: HubDeps,
+    private readonly onGone: () => void,
+  ) {
+    this.reader = new FrameReader(deps.settings.hubMaxFrameBytes)
+    ws.on('message', (data, isBinary) => this.receive(data, isBinary))
+    ws.on('close', () => this.dispose())
+    ws.on('error', () => this.dispose())
+    this.armIdle()
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    if (this.closed) return
+    this.armIdle()
+    const text = (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)).toString('utf8')
+    if (isBinary && !this.handshaken) {
+      this.fail('The json protocol sends text frames.')
+      return
+    }
+    const frames = this.reader.push(text)
+    if (frames === null) {
+      this.fail('Message is too large.')
+      return
+    }
+    for (const f of frames) {
+      if (this.closed) return
+      if (this.handshaken) this.handleMessage(f)
+      else this.handleHandshake(f)
+    }
+  }
+
+  private handleHandshake(text: string): void {
+    let request: unknown
+    try {
+      request = JSON.parse(text)
+    } catch {
+      this.rejectHandshake('Handshake request is not valid JSON.')
+      return
+    }
+    if (!isJsonObject(request) || typeof request.protocol !== 'string') {
+      this.rejectHandshake('Handshake request has no protocol.')
+      return
+    }
+    if (request.protocol !== 'json') {
+      this.rejectHandshake(`Requested protocol '${request.protocol.slice(0, 40)}' is not available.`)
+      return
+    }
+    if (request.version !== 1) {
+      this.rejectHandshake(`The server does not support version ${String(request.version).slice(0, 20)} of the 'json' protocol.`)
+      return
+    }
+    this.handshaken = true
+    this.sendRaw(frame({}))
+    this.pingTimer = setInterval(() => this.sendRaw(frame({ type: MessageType.Ping })), this.deps.settings.hubPingIntervalMs)
+  }
+
+  private rejectHandshake(error: string): void {
+    this.sendRaw(frame({ error }))
+    this.shut()
+  }
+
+  private handleMessage(text: string): void {
+    let message: unknown
+    try {
+      message = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!isJsonObject(message)) return
+    if (message.type === MessageType.Close) {
+      this.shut()
+      return
+    }
+    if (message.type !== MessageType.Invocation) return
+    const invocationId = typeof message.invocationId === 'string' ? message.invocationId : null
+    const args = Array.isArray(message.arguments) ? message.arguments : []
+    if (message.target === 'ClientsSendToRobot') {
+      this.askRobot(args[0], invocationId)
+    } else if (invocationId !== null) {
+      this.complete(invocationId, `Method '${String(message.target).slice(0, 60)}' does not exist.`)
+    }
+  }
+
+  /** ClientsSendToRobot: the answer comes back as ReceiveMessage records carrying the request's msgId. */
+  private askRobot(arg: unknown, invocationId: string | null): void {
+    const request: JsonObject = isJsonObject(arg) ? arg : {}
+    const msgId = request.msgId
+    const validId = (typeof msgId === 'string' && msgId.length > 0 && msgId.length <= 64) || (typeof msgId === 'number' && Number.isFinite(msgId))
+    if (!validId) {
+      if (invocationId !== null) this.complete(invocationId, 'msgId is required.')
+      return
+    }
+    const question = typeof request.message === 'string' ? request.message.trim() : ''
+    const refusal = question === '' ? '请输入内容!' : [...question].length > this.deps.settings.maxQuestionLength ? '内容过长!' : null
+    if (refusal === null && this.running.size >= MAX_RUNNING_ANSWERS) {
+      this.reply(msgId, ReplyType.Error, '请求过于频繁，请稍后再试')
+      if (invocationId !== null) this.complete(invocationId, 'Too many answers in progress.')
+      return
+    }
+    if (refusal) {
+      this.reply(msgId, ReplyType.Error, refusal)
+      if (invocationId !== null) this.complete(invocationId, refusal)
+      return
+    }
+    const stream = request.isStreamText === true
+    const enableContext = request.enableContext === true
+    const templateId = typeof request.templateId === 'number' || typeof request.templateId === 'string' ? request.templateId : 0
+    this.answer(question, msgId, stream, enableContext, templateId, invocationId).catch((err: unknown) => {
+      this.deps.log(`hub: answer failed: ${err instanceof Error ? err.message : String(err)}`)
+    })
+  }
+
+  private async answer(question: string, msgId: string | number, stream: boolean, enableContext: boolean, templateId: number | string, invocationId: string | null): Promise<void> {
+    const { db, robot } = this.deps
+    const userId = this.principal.userId
+    const history = enableContext ? recentTurns(db, userId, 10) : []
+    storeMessage(db, userId, userId, question, this.deps.now())
+    const controller = new AbortController()
+    this.running.add(controller)
+    let text = ''
+    try {
+      for await (const piece of robot.answer(question, { userId, templateId, enableContext, history, signal: controller.signal })) {
+        if (this.closed) return
+        text += piece
+        if (stream && piece !== '') this.reply(msgId, ReplyType.Piece, piece)
+      }
+      if (this.closed) return
+      if (stream) this.reply(msgId, ReplyType.End, '')
+      else this.reply(msgId, ReplyType.Whole, text)
+      if (invocationId !== null) this.complete(invocationId)
+    } catch (err) {
+      this.deps.log(`hub: robot failed: ${err instanceof Error ? err.message : String(err)}`)
+      if (this.closed) return
+      this.reply(msgId, ReplyType.Error, '系统繁忙，请稍后再试')
+      if (invocationId !== null) this.complete(invocationId, 'The robot could not answer.')
+    } finally {
+      this.running.delete(controller)
+      if (text !== '') storeMessage(db, userId, ROBOT_USER_ID, text, this.deps.now())
+    }
+  }
+
+  private reply(msgId: string | number, messageType: number, message: string): void {
+    this.sendRaw(frame({ type: MessageType.Invocation, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }))
+  }
+
+  private complete(invocationId: string, error?: string): void {
+    this.sendRaw(frame(error === undefined ? { type: MessageType.Completion, invocationId } : { type: MessageType.Completion, invocationId, error }))
+  }
+
+  private sendRaw(text: string): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text)
+  }
+
+  /** A client silent for longer than the idle time is told why and closed. */
+  private armIdle(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer)
+    this.idleTimer = setTimeout(() => this.fail('Server timeout elapsed without receiving a message from the client.'), this.deps.settings.hubIdleTimeoutMs)
+  }
+
+  private fail(error: string): void {
+    this.sendRaw(frame({ type: MessageType.Close, error }))
+    this.shut()
+  }
+
+  /** Closes the socket; the close event then disposes of the connection. */
+  shut(): void {
+    if (this.closed) return
+    if (this.ws.readyState === this.ws.OPEN) this.ws.close(1000)
+    this.dispose()
+  }
+
+  private dispose(): void {
+    if (this.closed) return
+    this.closed = true
+    if (this.pingTimer) clearInterval(this.pingTimer)
+    if (this.idleTimer) clearTimeout(this.idleTimer)
+    for (const c of this.running) c.abort()
+    this.running.clear()
+    this.deps.log(`hub: user ${this.principal.userId} disconnected`)
+    this.onGone()
+  }
+
+  terminate(): void {
+    this.dispose()
+    this.ws.terminate()
+  }
+}
+
+function storeMessage(db: Db, userId: number, senderId: number, content: string, now: number): void {
+  db.prepare<[number, number, string, string, string]>('INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    senderId,
+    content,
+    localDateTime(now),
+    AI_CHAT_CATEGORY,
+  )
+}
+
+function recentTurns(db: Db, userId: number, limit: number): ChatTurn[] {
+  const rows = db
+    .prepare<[number, string, number], { senderId: number; content: string }>('SELECT senderId, content FROM messages WHERE userId = ? AND categoryId = ? ORDER BY id DESC LIMIT ?')
+    .all(userId, AI_CHAT_CATEGORY, limit)
+  return rows.reverse().map((r) => ({ role: r.senderId === ROBOT_USER_ID ? 'robot' : 'user', content: r.content }))
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  const body = status
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+  socket.destroy()
+}
+
+/** The hub at /hubs/onlineUser: JSON hub protocol over WebSocket, signed in by bearer token. */
+export class Hub {
+  private readonly wss: WebSocketServer
+  private readonly connections = new Set<HubConnection>()
+
+  constructor(private readonly deps: HubDeps) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: deps.settings.hubMaxFrameBytes * 2 })
+  }
+
+  /** Takes an HTTP upgrade; refused with 401 without a valid token, 404 elsewhere than the hub path. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy())
+    const path = new URL(req.url ?? '/', 'http://hub').pathname
+    if (path !== HUB_PATH) {
+      refuseUpgrade(socket, '404 Not Found')
+      return
+    }
+    const principal = this.deps.tokens.verify(hubToken(req))
+    if (!principal) {
+      this.deps.log(`WS ${HUB_PATH} 401`)
+      refuseUpgrade(socket, '401 Unauthorized')
+      return
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.deps.log(`hub: user ${principal.userId} connected`)
+      const connection: HubConnection = new HubConnection(ws, principal, this.deps, () => this.connections.delete(connection))
+      this.connections.add(connection)
+    })
+  }
+
+  /** POST /hubs/onlineUser/negotiate, for clients that negotiate before connecting: WebSockets only. */
+  handleNegotiate(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: 'POST only' })
+      return
+    }
+    if (!this.deps.tokens.verify(hubToken(req))) {
+      sendJson(res, 401, { error: 'Unauthorized' })
+      return
+    }
+    const id = randomBytes(16).toString('base64url')
+    sendJson(res, 200, { negotiateVersion: 1, connectionId: id, connectionToken: id, availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }] })
+  }
+
+  close(): void {
+    for (const c of [...this.connections]) c.terminate()
+    this.connections.clear()
+    this.wss.close()
+  }
+}

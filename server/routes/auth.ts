@@ -1,0 +1,64 @@
+import { Fields, refuse } from '../http'
+import type { ApiRouter, Services } from '../services'
+import { ACCOUNT_PATTERN, PHONE_PATTERN, createPhoneUser, findUserByAccount, findUserByPhone, normalisePhone } from '../users'
+import { verifyPassword } from '../auth'
+
+const CODE_PATTERN = /^\d{6}$/
+/** Any 6 to 21 characters, as the app's password rule. */
+const PASSWORD_RULE = { label: '密码', required: true, min: 6, max: 21, trim: false } as const
+/** One answer for an unknown account and a wrong password, so the reply does not tell which accounts exist. */
+const BAD_CREDENTIALS = '账号不存在或密码错误'
+
+function readPhone(fields: Fields): string {
+  const phone = fields.text('phone', { label: '手机号', required: true, max: 20, pattern: PHONE_PATTERN, patternText: '手机号格式不正确' })
+  return normalisePhone(phone)
+}
+
+export function registerAuthRoutes(router: ApiRouter, s: Services): void {
+  router.open('POST', '/api/sysAuth/smsCaptcha', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const phone = readPhone(fields)
+    fields.done()
+    const sent = s.sms.issue(phone)
+    if (!sent.ok) refuse(sent.reason)
+    // Stands in for the SMS itself: the one log line that shows a code.
+    s.log(`[SMS] ${phone} 的验证码是 ${sent.code}，${Math.round(s.settings.smsCodeTtlMs / 60_000)}分钟内有效`)
+    return true
+  })
+
+  router.open('POST', '/api/sysAuth/phoneLogin', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const phone = readPhone(fields)
+    const code = fields.text('code', { label: '验证码', required: true, max: 6, pattern: CODE_PATTERN, patternText: '验证码格式不正确' })
+    fields.done()
+    if (!s.sms.consume(phone, code)) refuse('验证码错误或已过期')
+    const user = findUserByPhone(s.db, phone) ?? createPhoneUser(s.db, phone, s.now())
+    return s.tokens.issue(user.id)
+  })
+
+  router.open('POST', '/api/sysAuth/login', async (ctx) => {
+    const fields = new Fields(ctx.body)
+    const account = fields.text('account', { label: '账号', required: true, max: 20 })
+    const password = fields.text('password', PASSWORD_RULE)
+    if (account !== '' && !PHONE_PATTERN.test(account) && !ACCOUNT_PATTERN.test(account)) fields.fail('account', '账号格式不正确')
+    fields.done()
+    const key = ACCOUNT_PATTERN.test(account) ? account : normalisePhone(account)
+    if (s.passwords.locked(key)) refuse('密码错误次数过多，请稍后再试')
+    const user = ACCOUNT_PATTERN.test(account) ? findUserByAccount(s.db, account) : findUserByPhone(s.db, key)
+    const ok = await verifyPassword(password, user?.passwordHash ?? null)
+    if (!user || !ok) {
+      s.passwords.failed(key)
+      refuse(BAD_CREDENTIALS)
+    }
+    s.passwords.succeeded(key)
+    return s.tokens.issue(user.id)
+  })
+
+  router.authed('POST', '/api/sysAuth/logout', (ctx) => {
+    s.tokens.revoke(ctx.principal.sessionId)
+    return true
+  })
+
+  // The login centre asks whether WeChat sign-in is offered; the stand-in has none yet.
+  router.open('GET', '/api/sysAuth/loginConfig', () => ({ appWeixinLogin: false }))
+}

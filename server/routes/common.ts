@@ -1,0 +1,43 @@
+import type { CommonInfoRow } from '../db'
+import { Fields, pageResult, readPaging } from '../http'
+import type { ApiRouter, Services } from '../services'
+import { imageUpload, type UploadDeps } from '../upload'
+
+export function registerCommonRoutes(router: ApiRouter, s: Services): void {
+  // Common-info records (welcome text, agreements, help entries). Open without a sign-in:
+  // the agreement pages are read before signing in and send only `title`.
+  router.open('POST', '/api/sysCommonInfo/page', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const { page, pageSize } = readPaging(fields)
+    const categoryId = fields.id('categoryId', { label: '分类' })
+    const title = fields.text('title', { label: '标题', max: 100 })
+    fields.done()
+    const where: string[] = []
+    const params: string[] = []
+    if (categoryId !== undefined && categoryId !== '0') {
+      where.push('categoryId = ?')
+      params.push(categoryId)
+    }
+    if (title) {
+      where.push('instr(title, ?) > 0')
+      params.push(title)
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const total = s.db.prepare<string[], { n: number }>(`SELECT COUNT(*) AS n FROM common_info ${clause}`).get(...params)?.n ?? 0
+    const items = s.db
+      .prepare<(string | number)[], CommonInfoRow>(`SELECT id, categoryId, title, content, sort, createTime FROM common_info ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(...params, pageSize, (page - 1) * pageSize)
+    return pageResult(items, total, page, pageSize)
+  })
+
+  router.authed('POST', '/api/sysArticle/textCensor', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const text = fields.text('text', { label: '内容', required: true, max: 5000 })
+    fields.done()
+    const lower = text.toLowerCase()
+    return !s.settings.bannedWords.some((w) => w !== '' && lower.includes(w.toLowerCase()))
+  })
+
+  const uploads: UploadDeps = { db: s.db, dataDir: s.dataDir, limitBytes: s.settings.uploadLimitBytes, now: s.now, origin: (ctx) => s.origin(ctx.req) }
+  router.authed('POST', '/api/sysCommonInfo/UploadAttachments', imageUpload(uploads), { rawBody: true })
+}

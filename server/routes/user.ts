@@ -1,0 +1,53 @@
+import type { Principal } from '../auth'
+import type { UserRow } from '../db'
+import { ApiError, CODE_EXPIRED, EXPIRED_MESSAGE, Fields, refuse, type AuthedContext, type JsonObject } from '../http'
+import type { ApiRouter, Services } from '../services'
+import { baseInfo, findUserById, publicInfo, userDetail } from '../users'
+
+/** Pictures a user may take as avatar: a packaged one, or a file uploaded to this server. */
+const AVATAR_PATTERN = /^(?:\/static\/image\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)|uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
+
+/** The signed-in user's row; a token whose account is gone counts as expired. */
+export function currentUser(s: Services, ctx: AuthedContext<Principal>): UserRow {
+  const user = findUserById(s.db, ctx.principal.userId)
+  if (!user) throw new ApiError(CODE_EXPIRED, EXPIRED_MESSAGE)
+  return user
+}
+
+function readProfile(body: JsonObject): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
+  const fields = new Fields(body)
+  const nickName = fields.has('nickName') ? fields.text('nickName', { label: '用户名', required: true, max: 20 }) : undefined
+  const introduction = fields.text('introduction', { label: '个人简介', max: 100 })
+  const avatar = fields.text('avatar', { label: '头像', max: 300, pattern: AVATAR_PATTERN, patternText: '头像地址不正确' })
+  const sex = fields.int('sex', { label: '性别', oneOf: [0, 1, 2] })
+  fields.done()
+  return { nickName, introduction, avatar, sex }
+}
+
+export function registerUserRoutes(router: ApiRouter, s: Services): void {
+  router.authed('GET', '/api/sysUser/baseInfo', (ctx) => baseInfo(currentUser(s, ctx)))
+
+  // The app posts its whole base record; only the profile fields are taken from it.
+  router.authed('POST', '/api/sysUser/baseInfo', (ctx) => {
+    const user = currentUser(s, ctx)
+    const p = readProfile(ctx.body)
+    s.db
+      .prepare<[string, string, string, number, number]>('UPDATE users SET nickName = ?, introduction = ?, avatar = ?, sex = ? WHERE id = ?')
+      .run(p.nickName ?? user.nickName, p.introduction ?? user.introduction, p.avatar ?? user.avatar, p.sex ?? user.sex, user.id)
+    return baseInfo(currentUser(s, ctx))
+  })
+
+  router.authed('GET', '/api/sysUserExtInfo/currentUserDetail', (ctx) => userDetail(currentUser(s, ctx)))
+
+  // The verification status code: 0 none, 1 pending, 2 approved, 4 rejected.
+  router.authed('GET', '/api/sysAuthenticationInfo/status', (ctx) => currentUser(s, ctx).authStatus)
+
+  router.authed('GET', '/api/sysUser/userInfo', (ctx) => {
+    const fields = new Fields({ userId: ctx.query.get('userId') ?? undefined })
+    const userId = fields.id('userId', { label: '用户编号', required: true })
+    fields.done()
+    const user = findUserById(s.db, Number(userId))
+    if (!user) refuse('用户不存在')
+    return publicInfo(user)
+  })
+}

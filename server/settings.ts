@@ -1,0 +1,58 @@
+/** Tunable limits and timings of the stand-in server. Tests shorten the timers. */
+export interface Settings {
+  /** Lifetime of an access token. */
+  accessTokenTtlMs: number
+  /** Lifetime of a refresh token. */
+  refreshTokenTtlMs: number
+  /** Largest JSON request body. */
+  jsonLimitBytes: number
+  /** Largest uploaded file. */
+  uploadLimitBytes: number
+  /** How long an SMS code can be used. */
+  smsCodeTtlMs: number
+  /** Codes one number may be sent within any 60 s. Two, so that the app's resend after 59 s and the bind page's automatic resend are not refused. */
+  smsPerMinute: number
+  /** Wrong codes a number may try before its open codes are void. */
+  smsMaxFailures: number
+  /** Failed password sign-ins per account before a pause. */
+  passwordMaxFailures: number
+  /** Length of that pause. */
+  passwordLockMs: number
+  /** Words that make the content check refuse a text. */
+  bannedWords: string[]
+  /** Delay between the pieces of a built-in robot answer. */
+  robotPieceDelayMs: number
+  /** Longest question the robot takes. */
+  maxQuestionLength: number
+  /** The hub's own ping period. */
+  hubPingIntervalMs: number
+  /** A hub client that sends nothing this long is closed. */
+  hubIdleTimeoutMs: number
+  /** Longest unfinished hub frame kept while waiting for its end. */
+  hubMaxFrameBytes: number
+}
+
+export const defaultSettings: Settings = {
+  accessTokenTtlMs: 7 * 24 * 3600_000,
+  refreshTokenTtlMs: 30 * 24 * 3600_000,
+  jsonLimitBytes: 1024 * 1024,
+  uploadLimitBytes: 5 * 1024 * 1024,
+  smsCodeTtlMs: 5 * 60_000,
+  smsPerMinute: 2,
+  smsMaxFailures: 5,
+  passwordMaxFailures: 5,
+  passwordLockMs: 5 * 60_000,
+  bannedWords: ['赌博', '毒品', '枪支', '诈骗', '色情'],
+  robotPieceDelayMs: 30,
+  maxQuestionLength: 2000,
+  hubPingIntervalMs: 15_000,
+  hubIdleTimeoutMs: 60_000,
+  hubMaxFrameBytes: 1024 * 1024,
+}
+
+/** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number): string => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

@@ -1,0 +1,163 @@
+import { createReadStream, existsSync, mkdirSync, readdirSync, realpathSync, renameSync, statSync, writeFileSync, copyFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { sendText } from './http'
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+}
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/**
+ * The file under `root` named by a URL path piece, or null when the piece is
+ * malformed or leads outside the root (by "..", an encoded separator or a link).
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let rel: string
+  try {
+    rel = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (rel.includes('\0') || rel.includes('\\')) return null
+  const base = resolve(root)
+  const target = resolve(base, '.' + sep + rel)
+  if (target !== base && !target.startsWith(base + sep)) return null
+  let real: string
+  let realBase: string
+  try {
+    real = realpathSync(target)
+    realBase = realpathSync(base)
+  } catch {
+    return null
+  }
+  if (real !== realBase && !real.startsWith(realBase + sep)) return null
+  try {
+    if (!statSync(real).isFile()) return null
+  } catch {
+    return null
+  }
+  return real
+}
+
+export interface ServeOptions {
+  cacheControl?: string
+}
+
+/** Sends a file under `root`, or a 404 text; answers GET and HEAD. */
+export function serveFile(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string, opts: ServeOptions = {}): void {
+  const file = resolveInside(root, urlPath)
+  if (!file) {
+    sendText(res, 404, 'Not found')
+    return
+  }
+  const size = statSync(file).size
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': size,
+    'Cache-Control': opts.cacheControl ?? 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  const stream = createReadStream(file)
+  stream.on('error', () => res.destroy())
+  stream.pipe(res)
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+/** The editable remote documents, seeded into DATA_DIR/mock on first start. */
+export const DOCUMENT_NAMES = ['config-chat', 'config-chat-ios', 'template', 'update-chat', 'logs', 'welfare', 'service'] as const
+const DOCUMENT_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/
+
+export function documentsDir(dataDir: string): string {
+  return join(dataDir, 'mock')
+}
+
+/** Copies every seed document that the data folder does not have yet; edited ones are kept. */
+export function seedDocuments(dataDir: string): void {
+  const dir = documentsDir(dataDir)
+  mkdirSync(dir, { recursive: true })
+  const seedDir = join(here, 'seed', 'mock')
+  for (const file of readdirSync(seedDir)) {
+    if (!file.endsWith('.json')) continue
+    const target = join(dir, file)
+    if (!existsSync(target)) copyFileSync(join(seedDir, file), target)
+  }
+}
+
+/**
+ * Replaces a document in the data folder. The server reads the file on every
+ * request, so the change is served at once (editing the file by hand works too).
+ */
+export function writeDocument(dataDir: string, name: string, value: unknown): void {
+  if (!DOCUMENT_NAME.test(name)) throw new Error(`bad document name: ${name}`)
+  const dir = documentsDir(dataDir)
+  mkdirSync(dir, { recursive: true })
+  const target = join(dir, `${name}.json`)
+  const temp = `${target}.${process.pid}.tmp`
+  writeFileSync(temp, JSON.stringify(value, null, 2) + '\n')
+  renameSync(temp, target)
+}
+
+/** GET /static/mock/NAME.json, read from the data folder on each request. */
+export async function serveDocument(res: ServerResponse, dataDir: string, fileName: string): Promise<void> {
+  const match = /^([a-z0-9][a-z0-9-]{0,63})\.json$/.exec(fileName)
+  const file = match ? resolveInside(documentsDir(dataDir), `${match[1]}.json`) : null
+  if (!file) {
+    sendText(res, 404, 'Not found')
+    return
+  }
+  const text = await readFile(file, 'utf8')
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+  res.end(text)
+}
+
+const notBuilt = `墨澜Ai stand-in server
+
+The app has not been built yet, so there is nothing to show here.
+Run:
+
+    npm run build
+
+and reload this page. The API, the hub and /static are served already.
+`
+
+/** The built app: index.html at "/", its files below; a plain note when it is not built. */
+export function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, pathname: string): void {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    sendText(res, pathname === '/' || pathname === '/index.html' ? 503 : 404, notBuilt)
+    return
+  }
+  const rel = pathname === '/' ? 'index.html' : pathname.slice(1)
+  const immutable = pathname.startsWith('/assets/')
+  serveFile(req, res, appDir, rel, { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' })
+}

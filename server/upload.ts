@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Principal } from './auth'
+import type { Db } from './db'
+import { closeAfterReply, readBody, refuse, type AuthedContext } from './http'
+import { localDateTime } from './settings'
+
+export interface MultipartPart {
+  name: string
+  filename: string | null
+  contentType: string | null
+  data: Buffer
+}
+
+/** The boundary of a multipart/form-data content type, or null. */
+export function multipartBoundary(contentType: string | undefined): string | null {
+  if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType)) return null
+  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType)
+  return match ? (match[1] ?? match[2]) : null
+}
+
+/** Splits a multipart/form-data body into its parts; null when it is not well formed. */
+export function parseMultipart(body: Buffer, boundary: string, maxParts = 20): MultipartPart[] | null {
+  const delimiter = Buffer.from(`--${boundary}`)
+  const parts: MultipartPart[] = []
+  let pos = body.indexOf(delimiter)
+  if (pos < 0) return null
+  for (;;) {
+    pos += delimiter.length
+    // "--" right after a delimiter closes the body.
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return parts
+    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) return null
+    pos += 2
+    const headerEnd = body.indexOf('\r\n\r\n', pos)
+    if (headerEnd < 0) return null
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4)
+    if (next < 0) return null
+    const headers = parseHeaders(body.subarray(pos, headerEnd).toString('utf8'))
+    const disposition = headers.get('content-disposition') ?? ''
+    const name = dispositionParam(disposition, 'name')
+    if (name === null) return null
+    parts.push({ name, filename: dispositionParam(disposition, 'filename'), contentType: headers.get('content-type') ?? null, data: body.subarray(headerEnd + 4, next) })
+    if (parts.length > maxParts) return null
+    pos = next + 2
+  }
+}
+
+function parseHeaders(text: string): Map<string, string> {
+  const headers = new Map<string, string>()
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(':')
+    if (colon > 0) headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim())
+  }
+  return headers
+}
+
+function dispositionParam(disposition: string, key: string): string | null {
+  const match = new RegExp(`;\\s*${key}="([^"]*)"|;\\s*${key}=([^;\\s]+)`, 'i').exec(disposition)
+  return match ? (match[1] ?? match[2]) : null
+}
+
+export interface ImageType {
+  ext: string
+  mime: string
+}
+
+/** The picture type told by the file's first bytes (not by its name or declared type). */
+export function detectImageType(data: Buffer): ImageType | null {
+  const starts = (bytes: number[], at = 0): boolean => data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (starts([0x47, 0x49, 0x46, 0x38, 0x37, 0x61]) || starts([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])) return { ext: 'gif', mime: 'image/gif' }
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+/** A stored upload: the reply's `url`, `filePath` (its folder below the server root) and `name`. */
+export interface StoredFile {
+  url: string
+  filePath: string
+  name: string
+  mimeType: string
+  size: number
+}
+
+export interface UploadDeps {
+  db: Db
+  dataDir: string
+  limitBytes: number
+  now: () => number
+  /** The address the server is reached at, for `url`. */
+  origin: (ctx: AuthedContext<Principal>) => string
+}
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+/**
+ * A picture-upload endpoint: the multipart field "file", at most `limitBytes`,
+ * png/jpeg/gif/webp by its bytes, stored under DATA_DIR/uploads/YYYY/MM/ with a
+ * random name. `onStored` lets an endpoint do more with the file (an avatar
+ * endpoint saves it as the user's avatar).
+ */
+export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Principal>, file: StoredFile) => void) {
+  return async (ctx: AuthedContext<Principal>): Promise<Record<string, string>> => {
+    const boundary = multipartBoundary(ctx.req.headers['content-type'])
+    if (!boundary) refuse('请使用multipart/form-data上传文件')
+    // Room for the part headers and boundaries around the file itself.
+    const read = await readBody(ctx.req, deps.limitBytes + 16 * 1024)
+    if (read.tooLarge) {
+      if (read.abandoned) closeAfterReply(ctx.req, ctx.res)
+      refuse(tooLargeText(deps.limitBytes))
+    }
+    const parts = parseMultipart(read.body, boundary)
+    if (!parts) refuse('上传内容格式不正确')
+    const file = parts.find((p) => p.name === 'file' && p.filename !== null)
+    if (!file) refuse('请选择要上传的文件')
+    if (file.data.length === 0) refuse('文件不能为空')
+    if (file.data.length > deps.limitBytes) refuse(tooLargeText(deps.limitBytes))
+    const type = detectImageType(file.data)
+    if (!type) refuse('只能上传png、jpg、gif或webp格式的图片')
+
+    const d = new Date(deps.now())
+    const folder = `uploads/${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`
+    const name = `${randomBytes(12).toString('hex')}.${type.ext}`
+    const dir = join(deps.dataDir, folder)
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, name), file.data, { flag: 'wx' })
+    deps.db
+      .prepare<[number, string, string, string, number, string]>('INSERT INTO uploads (userId, filePath, name, mimeType, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(ctx.principal.userId, folder, name, type.mime, file.data.length, localDateTime(deps.now()))
+    const stored: StoredFile = { url: `${deps.origin(ctx)}/${folder}/${name}`, filePath: folder, name, mimeType: type.mime, size: file.data.length }
+    onStored?.(ctx, stored)
+    return { url: stored.url, filePath: stored.filePath, name: stored.name }
+  }
+}
+
+function tooLargeText(limit: number): string {
+  const mb = limit / (1024 * 1024)
+  return mb >= 1 ? `文件大小不能超过${Number.isInteger(mb) ? mb : mb.toFixed(1)}MB` : `文件大小不能超过${Math.ceil(limit / 1024)}KB`
+}

@@ -1,0 +1,152 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { writeDocument } from '../../server/static'
+import { rawGet, startTestServer, type Envelope, type TestServer } from './helpers'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex')
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+let t: TestServer
+let fixtures: string
+let token: string
+
+beforeAll(async () => {
+  fixtures = mkdtempSync(join(tmpdir(), 'molan-static-'))
+  const staticDir = join(fixtures, 'static')
+  mkdirSync(join(staticDir, 'image'), { recursive: true })
+  writeFileSync(join(staticDir, 'image', 'logo.png'), PNG)
+  writeFileSync(join(staticDir, 'image', 'icons.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(fixtures, 'secret.txt'), 'outside the static folder')
+  const appDir = join(fixtures, 'dist')
+  mkdirSync(join(appDir, 'assets'), { recursive: true })
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>墨澜Ai</title>')
+  writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
+  t = await startTestServer({ staticDir, appDir, settings: { uploadLimitBytes: 2048 } })
+  token = await t.login('13700000000')
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(fixtures, { recursive: true, force: true })
+})
+
+describe('remote documents', () => {
+  const doc = async (name: string): Promise<{ data: Record<string, unknown> }> => {
+    const res = await fetch(`${t.url}/static/mock/${name}.json`)
+    expect(res.status).toBe(200)
+    return (await res.json()) as { data: Record<string, unknown> }
+  }
+
+  it.each(['config-chat', 'config-chat-ios', 'template', 'logs', 'welfare'])('seeds %s with its payload in data.data', async (name) => {
+    expect((await doc(name)).data.data).toBeTypeOf('object')
+  })
+
+  it('seeds a configuration with streaming, limits and the sign-in switches on', async () => {
+    const config = (await doc('config-chat')).data.data
+    expect(config).toMatchObject({ streamEnable: true, thirdLogin: true, aiEnable: true, contentSafeEnable: true, maxWordLen: { ai: 500, reply: 100, service: 100 } })
+  })
+
+  it('seeds update information at the installed version, so no update is offered', async () => {
+    const { data } = await doc('update-chat')
+    for (const system of ['android', 'ios']) expect(data[system]).toMatchObject({ version: '1.0.2', resourceVersion: 1 })
+  })
+
+  it('serves a document edited in the data folder at once', async () => {
+    writeDocument(t.dataDir, 'update-chat', { data: { android: { version: '1.0.3', resourceVersion: 2, url: '/static/x.apk', wgt: '', content: '新功能' } } })
+    expect((await doc('update-chat')).data.android).toMatchObject({ version: '1.0.3' })
+  })
+
+  it('answers 404 for a document that does not exist', async () => {
+    expect((await fetch(`${t.url}/static/mock/nothing.json`)).status).toBe(404)
+  })
+})
+
+describe('files', () => {
+  it.each([
+    ['/static/image/logo.png', 'image/png'],
+    ['/static/image/icons.svg', 'image/svg+xml'],
+    ['//static/image/logo.png', 'image/png'],
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/index-abc.js', 'text/javascript; charset=utf-8'],
+  ])('serves %s as %s', async (path, type) => {
+    const res = await rawGet(t.port, path)
+    expect(res.status).toBe(200)
+    expect(res.type).toBe(type)
+  })
+
+  it.each([
+    '/static/../secret.txt',
+    '/static/..%2fsecret.txt',
+    '/static/%2e%2e%2fsecret.txt',
+    '/static/image/..%2f..%2fsecret.txt',
+    '/static/..%5csecret.txt',
+    '/static/image/logo.png%00.txt',
+    '/static/%E0%A4%A',
+    '/uploads/..%2fmolan.sqlite',
+    '/static/mock/..%2f..%2fmolan.sqlite',
+    '/..%2fsecret.txt',
+  ])('refuses the way out %s', async (path) => {
+    const res = await rawGet(t.port, path)
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('outside the static folder')
+    expect(res.body).not.toContain('SQLite')
+  })
+
+  it('tells how to build the app when it is not built', async () => {
+    const empty = await startTestServer({ appDir: join(fixtures, 'no-such-dist') })
+    try {
+      const res = await rawGet(empty.port, '/')
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await empty.close()
+    }
+  })
+})
+
+describe('picture upload', () => {
+  const upload = async (content: Buffer, opts: { field?: string; filename?: string; auth?: boolean } = {}): Promise<Envelope> => {
+    const form = new FormData()
+    form.append(opts.field ?? 'file', new Blob([new Uint8Array(content)]), opts.filename ?? 'photo.png')
+    const res = await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, {
+      method: 'POST',
+      headers: opts.auth === false ? {} : { Authorization: `Bearer ${token}` },
+      body: form,
+    })
+    expect(res.status).toBe(200)
+    return JSON.parse(await res.text()) as Envelope
+  }
+
+  it.each([
+    ['png', PNG, 'image/png'],
+    ['jpeg', JPEG, 'image/jpeg'],
+    ['gif', GIF, 'image/gif'],
+    ['webp', WEBP, 'image/webp'],
+  ])('stores a %s picture and serves it back at its address', async (_name, bytes, type) => {
+    const res = await upload(bytes, { filename: 'whatever.bin' })
+    expect(res.code).toBe(200)
+    const { url, filePath, name } = res.result as { url: string; filePath: string; name: string }
+    expect(filePath).toMatch(/^uploads\/\d{4}\/\d{2}$/)
+    expect(url).toBe(`${t.url}/${filePath}/${name}`)
+    const back = await fetch(url)
+    expect(back.headers.get('content-type')).toBe(type)
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(bytes)
+  })
+
+  it.each([
+    ['a file over the size limit', () => upload(Buffer.concat([PNG, Buffer.alloc(2048)])), '文件大小不能超过2KB'],
+    ['a text file named .png', () => upload(Buffer.from('hello, not a picture'), { filename: 'x.png' }), '只能上传png、jpg、gif或webp格式的图片'],
+    ['an svg picture', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'x.svg' }), '只能上传png、jpg、gif或webp格式的图片'],
+    ['an empty file', () => upload(Buffer.alloc(0)), '文件不能为空'],
+    ['a file under another field name', () => upload(PNG, { field: 'picture' }), '请选择要上传的文件'],
+  ])('refuses %s', async (_name, send, message) => {
+    expect(await send()).toEqual({ code: 400, message, result: null })
+  })
+
+  it('refuses a body that is not multipart, and an upload without a sign-in', async () => {
+    expect((await t.api('/api/sysCommonInfo/UploadAttachments', { file: 'x' }, token)).code).toBe(400)
+    expect((await upload(PNG, { auth: false })).code).toBe(401)
+  })
+})
