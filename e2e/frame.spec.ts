@@ -52,10 +52,12 @@ test('on the simulated phone a newer installer is offered, and "立即更新" sh
   await page.getByRole('button', { name: '立即更新' }).click()
   await expect(page.getByText('新功能上线啦')).toBeVisible()
   await expect(page.getByText('全新的对话体验;')).toBeVisible()
-  await page.getByText('立即更新').last().click()
+  await page.locator('.q-download').getByRole('button', { name: '立即更新' }).click()
   await expect(page.getByText('安装包更新中！')).toBeVisible()
   await expect(page.getByText('安装包正在努力的更新中，请稍等！')).toBeVisible()
-  await expect(page.getByText('更新成功!')).toBeVisible({ timeout: 10_000 })
+  // The install succeeds and the app restarts at its entry page.
+  await page.waitForEvent('load', { timeout: 10_000 })
+  await expect(page).toHaveURL(/\?device=android#\/pages\/user\/guide$/)
 })
 
 test('a move to an unregistered page shows the error page in its "404" view', async ({ page, openApp, server }) => {

@@ -37,3 +37,11 @@ platform.pages.relaunch(`/${ENTRY_PATH}`)
 platform.syncAddress()
 app.mount('#app')
 appObject.foreground(ENTRY_PATH)
+
+// What the network error page needs is fetched at start: it must show without a network.
+const offlineReady = [
+  import('@/pages/error/error.vue'),
+  ...['q-statusbar', 'q-navbar', 'q-icon'].map((name) => widgets[`./components/${name}/${name}.vue`]?.()),
+]
+Promise.all(offlineReady).catch((error: unknown) => platform.log('preload failed', error))
+new Image().src = `${import.meta.env.BASE_URL}static/image/nodata/network.png`
