@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export const SMS_CODE = '246810'
+/** Passwords the tests type; none may show in a log. */
+export const TEST_PASSWORDS = ['Molan#2026pw', 'NewPass#2026']
+const SECRET = /access_token=(?!\*)|Bearer\s+(?!\*)[A-Za-z0-9]|accessToken"?\s*[:=]\s*"?[A-Za-z0-9]/
 
 export interface StandIn {
   url: string
@@ -75,11 +78,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  consoleLines: async ({ page }, use) => {
+  consoleLines: async ({ page, server }, use) => {
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
     page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`))
     await use(lines)
+    // No secret reaches a log: not the browser's console, not the stand-in's (but for its SMS line).
+    const serverLines = server.output.join('').split('\n').filter((line) => !line.includes('[SMS]'))
+    const leaks = [...lines, ...serverLines].filter((line) => SECRET.test(line) || line.includes(SMS_CODE) || TEST_PASSWORDS.some((p) => line.includes(p)))
+    expect(leaks).toEqual([])
   },
   openApp: async ({ page, server, consoleLines }, use) => {
     void consoleLines
