@@ -28,6 +28,7 @@ import {
 import { WebUi } from './ui'
 import { WebSocketTask } from './socket'
 import { redact } from './redact'
+import { createWebWechat } from './wechat'
 
 const DEVICE_KEY = 'molan-device'
 
@@ -306,12 +307,7 @@ export class WebPlatform implements Platform {
     quitted.value = true
   }
 
-  wechat: Wechat = {
-    available: false,
-    login: () => Promise.reject(new Error('WeChat is not available here')),
-    pay: () => Promise.reject(new Error('WeChat is not available here')),
-    share: () => Promise.reject(new Error('WeChat is not available here')),
-  }
+  wechat: Wechat = createWebWechat(() => this.os)
 
   async systemShare(options: ShareSheetOptions): Promise<void> {
     if (typeof navigator.share !== 'function') throw new Error('unsupported')

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { $urls } from '@/common/apis'
+import type { RequestReply } from '@/platform'
+import { codeButtonEnabled, createResetFlow, initialResetState, type ResetState } from '@/pages/user/logic/reset-flow'
+import { harness } from '../core/setup'
+import { FakeServer, ok, refused } from './fake-server'
+
+const PHONE = '13912345678'
+
+function setup() {
+  const { platform } = harness()
+  const server = new FakeServer(platform).on($urls.smsCaptcha, ok()).on($urls.forgetPwd, ok())
+  const state: ResetState = reactive(initialResetState())
+  const flow = createResetFlow(state)
+  state.phone = PHONE
+  return { platform, server, state, flow }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('reset page code button', () => {
+  it('counts 59s down to 2s, then clears the code and new password and reads "获取验证码" again', async () => {
+    const { state, flow } = setup()
+    await flow.requestCode()
+    expect(codeButtonEnabled(state)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.timeText).toBe('59s')
+    state.code = '246810'
+    state.passwordNew = 'secret1'
+    await vi.advanceTimersByTimeAsync(57_000)
+    expect(state.timeText).toBe('2s')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state).toMatchObject({ timeText: '获取验证码', current: 60, code: '', passwordNew: '', phone: PHONE })
+    expect(codeButtonEnabled(state)).toBe(true)
+  })
+
+  it('takes no second request while the first is on its way or the countdown runs', async () => {
+    const { server, state, flow } = setup()
+    let answer: (r: RequestReply) => void = () => {}
+    server.once($urls.smsCaptcha, new Promise<RequestReply>((resolve) => (answer = resolve)))
+    const first = flow.requestCode()
+    expect(state.timeText).toBe('获取验证码')
+    expect(codeButtonEnabled(state)).toBe(false)
+    await flow.requestCode()
+    answer(ok())
+    await first
+    await vi.advanceTimersByTimeAsync(500)
+    await flow.requestCode()
+    expect(server.bodies($urls.smsCaptcha)).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('a refused request enables the button again at once', async () => {
+    const { platform, server, state, flow } = setup()
+    server.once($urls.smsCaptcha, refused('验证码发送过于频繁，请稍后再试'))
+    state.code = '1'
+    await flow.requestCode()
+    expect(state).toMatchObject({ timeText: '获取验证码', code: '', counting: false })
+    expect(codeButtonEnabled(state)).toBe(true)
+    expect(platform.ui.lastNotice).toMatchObject({ title: '验证码发送过于频繁，请稍后再试', icon: 'error' })
+  })
+
+  it('checks the number on the phone', async () => {
+    const { platform, state, flow } = setup()
+    state.phone = '12345'
+    await flow.requestCode()
+    expect(platform.ui.lastNotice).toEqual({ title: '手机号格式不正确!', icon: 'error', durationMs: 2000 })
+    expect(platform.requests).toHaveLength(0)
+  })
+})
+
+describe('reset confirmation', () => {
+  it('sends number, code and new password; on success the page stays with empty fields and the countdown goes on', async () => {
+    const { platform, server, state, flow } = setup()
+    await flow.requestCode()
+    state.code = '246810'
+    state.passwordNew = 'secret1'
+    await flow.confirm()
+    expect(server.bodies($urls.forgetPwd)).toEqual([{ phone: PHONE, code: '246810', passwordNew: 'secret1' }])
+    expect(state).toMatchObject({ phone: '', code: '', passwordNew: '', counting: true })
+    expect(platform.ui.lastNotice).toMatchObject({ title: '修改成功！', icon: 'success' })
+  })
+
+  it('a refusal runs the reset step and shows the reason', async () => {
+    const { platform, server, state, flow } = setup()
+    server.on($urls.forgetPwd, refused('验证码错误或已过期'))
+    await flow.requestCode()
+    await vi.advanceTimersByTimeAsync(3000)
+    state.code = '111111'
+    state.passwordNew = 'secret1'
+    await flow.confirm()
+    expect(state).toMatchObject({ phone: PHONE, code: '', passwordNew: '', timeText: '获取验证码', counting: false })
+    expect(platform.ui.lastNotice?.title).toBe('验证码错误或已过期')
+  })
+
+  it('a malformed code is a dialog and nothing is sent', async () => {
+    const { platform, state, flow } = setup()
+    platform.ui.dialogAnswers.push(true)
+    state.code = '2468'
+    state.passwordNew = 'secret1'
+    await flow.confirm()
+    expect(platform.ui.dialogs.at(-1)).toMatchObject({ title: '系统提示', content: '验证码格式不正确！' })
+    expect(platform.requests).toHaveLength(0)
+  })
+
+  it('leaving the page stops the countdown', async () => {
+    const { flow } = setup()
+    await flow.requestCode()
+    flow.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
