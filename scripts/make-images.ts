@@ -647,6 +647,27 @@ function logo(): void {
   add('logo-index.png', wide)
 }
 
+/** Wide promotion banners for the home carousel (690 x 280). */
+function banners(): void {
+  const tones: ReadonlyArray<readonly [string, string]> = [
+    ['#3b97ff', '#1a6fe6'],
+    ['#8b5cf6', '#5b3fd6'],
+    ['#ff9a3c', '#f0612e'],
+  ]
+  tones.forEach(([from, to], i) => {
+    const w = 690
+    const h = 280
+    const cv = new Canvas(w, h, linear(0, 0, w, h, hex(from), hex(to)))
+    cv.fill(circle(w * 0.86, h * 0.18, 150), C.white, { opacity: 0.1 })
+    cv.fill(circle(w * 0.12, h * 1.05, 120), C.white, { opacity: 0.08 })
+    cv.fill(rrect(48, 78, 300, 34, 17), C.white, { opacity: 0.95 })
+    cv.fill(rrect(48, 132, 220, 22, 11), C.white, { opacity: 0.6 })
+    cv.fill(rrect(48, 186, 130, 44, 22), C.white)
+    logoMark(cv, w - 220, 60, 160)
+    add(`banner/banner${i + 1}.png`, cv)
+  })
+}
+
 function launch(): void {
   const w = 1080
   const h = 1882
@@ -1428,6 +1449,7 @@ function main(): void {
   launch()
   updateBackgrounds()
   appIcons()
+  banners()
   noData()
   people()
   wallpapers()
