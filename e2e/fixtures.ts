@@ -30,11 +30,16 @@ interface TestFixtures {
   openApp(options?: { device?: 'android' | 'ios' }): Promise<void>
 }
 
+/** The e2e robot is always the built-in writer, whatever the shell has set. */
+function withoutRobotAdapter(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith('OPENAI_')))
+}
+
 export function startStandIn(extraEnv: Record<string, string> = {}): Promise<{ server: StandIn; child: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'molan-e2e-'))
   const output: string[] = []
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_CODE, ROBOT_DELAY_MS: '5', ...extraEnv },
+    env: { ...withoutRobotAdapter(process.env), PORT: '0', DATA_DIR: dataDir, SMS_CODE, ROBOT_DELAY_MS: '5', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {

@@ -3,18 +3,24 @@ import type { AddressInfo } from 'node:net'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PasswordGuard, SmsCodes, Tokens, type Principal } from './auth'
+import { FailureGuard, SmsCodes, Tokens, type Principal } from './auth'
 import { openDatabase } from './db'
 import { Router, sendText } from './http'
 import { HUB_PATH, Hub } from './hub'
 import { BuiltInWriter, type Robot } from './robot'
+import { registerArticleRoutes } from './routes/article'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCommonRoutes } from './routes/common'
+import { registerCouponRoutes } from './routes/coupon'
+import { registerHistoryRoutes } from './routes/history'
 import { registerUserRoutes } from './routes/user'
+import { registerWechatRoutes } from './routes/wechat'
 import type { Services } from './services'
 import { defaultSettings, type Settings } from './settings'
+import { SIMULATOR_PREFIX, createSimulator } from './simulator'
 import { seedDocuments, serveApp, serveDocument, serveFile } from './static'
 import { uploadsDir } from './upload'
+import { WechatAccounts } from './wechat'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -90,7 +96,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     log,
     tokens,
     sms: new SmsCodes(db, settings, now, opts.smsCode),
-    passwords: new PasswordGuard(settings, now),
+    passwords: new FailureGuard(settings.passwordMaxFailures, settings.passwordLockMs, now),
+    couponCodes: new FailureGuard(settings.couponCodeMaxFailures, settings.couponCodeLockMs, now),
+    wechat: new WechatAccounts(db, settings, now),
     dataDir,
     origin,
   }
@@ -98,6 +106,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerAuthRoutes(router, services)
   registerUserRoutes(router, services)
   registerCommonRoutes(router, services)
+  registerWechatRoutes(router, services)
+  registerArticleRoutes(router, services)
+  registerCouponRoutes(router, services)
+  registerHistoryRoutes(router, services)
+  const simulator = createSimulator(services)
   const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs) })
 
   /** Bound to loopback, only loopback names are answered: a page elsewhere cannot reach us by rebinding its own name. */
@@ -138,6 +151,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
     if (pathname.startsWith('/api/')) {
       apiCode = await router.handle(req, res, url)
+      return
+    }
+    if (pathname.startsWith(SIMULATOR_PREFIX)) {
+      apiCode = await simulator.handle(req, res, url)
       return
     }
     if (pathname === `${HUB_PATH}/negotiate`) {

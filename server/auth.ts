@@ -71,6 +71,11 @@ export class Tokens {
   revoke(sessionId: string): void {
     this.db.prepare<[string]>('DELETE FROM tokens WHERE sessionId = ?').run(sessionId)
   }
+
+  /** Ends every session of an account (after its password was reset). */
+  revokeUser(userId: number): void {
+    this.db.prepare<[number]>('DELETE FROM tokens WHERE userId = ?').run(userId)
+  }
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 }
@@ -144,29 +149,30 @@ export class SmsCodes {
   }
 }
 
-/** Counts failed password sign-ins per account and pauses an account after too many. */
-export class PasswordGuard {
+/** Counts failures per key (an account, a user) and pauses a key after too many. */
+export class FailureGuard {
   private readonly failures = new Map<string, { count: number; since: number }>()
 
   constructor(
-    private readonly settings: Settings,
+    private readonly maxFailures: number,
+    private readonly lockMs: number,
     private readonly now: () => number,
   ) {}
 
   locked(key: string): boolean {
     const entry = this.failures.get(key)
     if (!entry) return false
-    if (this.now() - entry.since > this.settings.passwordLockMs) {
+    if (this.now() - entry.since > this.lockMs) {
       this.failures.delete(key)
       return false
     }
-    return entry.count >= this.settings.passwordMaxFailures
+    return entry.count >= this.maxFailures
   }
 
   failed(key: string): void {
     if (this.failures.size > 10_000) this.forgetOld()
     const entry = this.failures.get(key)
-    if (!entry || this.now() - entry.since > this.settings.passwordLockMs) this.failures.set(key, { count: 1, since: this.now() })
+    if (!entry || this.now() - entry.since > this.lockMs) this.failures.set(key, { count: 1, since: this.now() })
     else entry.count += 1
   }
 
@@ -174,9 +180,9 @@ export class PasswordGuard {
     this.failures.delete(key)
   }
 
-  /** Keeps the table small when many different accounts are tried. */
+  /** Keeps the table small when many different keys are tried. */
   private forgetOld(): void {
     const now = this.now()
-    for (const [key, entry] of this.failures) if (now - entry.since > this.settings.passwordLockMs) this.failures.delete(key)
+    for (const [key, entry] of this.failures) if (now - entry.since > this.lockMs) this.failures.delete(key)
   }
 }

@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { articleSeeds } from './seed/articles'
 import { commonInfoSeeds } from './seed/common-info'
+import { couponCodeSeeds } from './seed/coupons'
+import { BOUND_OPEN_ID, WECHAT_USER, wechatAccountSeeds } from './seed/wechat'
 import { localDateTime } from './settings'
 
 export type Db = Database.Database
@@ -97,6 +100,75 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   createTime TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS wechat_accounts (
+  openId TEXT PRIMARY KEY,
+  nickName TEXT NOT NULL,
+  userId INTEGER UNIQUE REFERENCES users(id),
+  createTime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS wechat_grants (
+  hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('code', 'open')),
+  openId TEXT NOT NULL REFERENCES wechat_accounts(openId),
+  expiresAt INTEGER NOT NULL,
+  usedAt INTEGER
+);
+CREATE TABLE IF NOT EXISTS wechat_shares (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  scene TEXT NOT NULL,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  href TEXT NOT NULL,
+  createTime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  categoryId TEXT NOT NULL,
+  userId INTEGER REFERENCES users(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  attachments TEXT NOT NULL DEFAULT '[]',
+  metadata TEXT NOT NULL DEFAULT '{}',
+  orderNo INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  articleType INTEGER NOT NULL DEFAULT 1,
+  isRecommend INTEGER NOT NULL DEFAULT 0,
+  likeCount INTEGER NOT NULL DEFAULT 0,
+  shareCount INTEGER NOT NULL DEFAULT 0,
+  createTime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_category ON articles(categoryId, orderNo);
+CREATE INDEX IF NOT EXISTS articles_user ON articles(userId, categoryId);
+CREATE TABLE IF NOT EXISTS coupon_codes (
+  code TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  couponType INTEGER NOT NULL,
+  couponAmount REAL NOT NULL,
+  words INTEGER NOT NULL DEFAULT 0,
+  validDays INTEGER NOT NULL,
+  content TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  userId INTEGER NOT NULL REFERENCES users(id),
+  code TEXT NOT NULL REFERENCES coupon_codes(code),
+  title TEXT NOT NULL,
+  couponType INTEGER NOT NULL,
+  couponAmount REAL NOT NULL,
+  words INTEGER NOT NULL DEFAULT 0,
+  content TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  endAt INTEGER NOT NULL,
+  endTime TEXT NOT NULL,
+  useTime TEXT,
+  createTime TEXT NOT NULL,
+  UNIQUE (userId, code)
+);
+CREATE TABLE IF NOT EXISTS word_allowance (
+  userId INTEGER PRIMARY KEY REFERENCES users(id),
+  bonusWords INTEGER NOT NULL DEFAULT 0,
+  usedWords INTEGER NOT NULL DEFAULT 0
+);
 `
 
 /** Opens (and on first use creates and seeds) the server's SQLite file in the data folder. */
@@ -123,5 +195,41 @@ function seed(db: Db, time: string): void {
     // AUTOINCREMENT continues after the highest id handed out, kept in sqlite_sequence.
     db.prepare<[number, number]>(`UPDATE sqlite_sequence SET seq = ? WHERE name = 'users' AND seq < ?`).run(FIRST_USER_ID - 1, FIRST_USER_ID - 1)
     for (const s of commonInfoSeeds) insertInfo.run(s.id, s.categoryId, s.title, s.content, s.sort, time)
+    seedWechat(db, time)
+    seedArticles(db, time)
+    seedCoupons(db)
   })()
+}
+
+/** The simulator's WeChat accounts; the bound one belongs to an account with a phone, created here if the number has none. */
+function seedWechat(db: Db, time: string): void {
+  db.prepare<[string, string, string, string]>('INSERT OR IGNORE INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)').run(
+    WECHAT_USER.account,
+    WECHAT_USER.phone,
+    WECHAT_USER.nickName,
+    time,
+  )
+  const insert = db.prepare<[string, string, string]>('INSERT OR IGNORE INTO wechat_accounts (openId, nickName, createTime) VALUES (?, ?, ?)')
+  for (const a of wechatAccountSeeds) insert.run(a.openId, a.nickName, time)
+  // Bound on first start (nothing unbinds it later), unless that account already has another WeChat account.
+  db.prepare<[string, string, string]>(
+    `UPDATE wechat_accounts SET userId = (SELECT id FROM users WHERE phone = ?)
+     WHERE openId = ? AND userId IS NULL AND NOT EXISTS (SELECT 1 FROM wechat_accounts WHERE userId = (SELECT id FROM users WHERE phone = ?))`,
+  ).run(WECHAT_USER.phone, BOUND_OPEN_ID, WECHAT_USER.phone)
+}
+
+function seedArticles(db: Db, time: string): void {
+  const insert = db.prepare<[number, string, string, string, string, string, number, number, string]>(
+    `INSERT OR IGNORE INTO articles (id, categoryId, title, content, attachments, metadata, orderNo, isRecommend, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const a of articleSeeds) {
+    insert.run(a.id, a.categoryId, a.title, a.content, JSON.stringify(a.attachments), JSON.stringify(a.metadata), a.orderNo, a.isRecommend ? 1 : 0, time)
+  }
+}
+
+function seedCoupons(db: Db): void {
+  const insert = db.prepare<[string, string, number, number, number, number, string]>(
+    'INSERT OR IGNORE INTO coupon_codes (code, title, couponType, couponAmount, words, validDays, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const c of couponCodeSeeds) insert.run(c.code, c.title, c.couponType, c.couponAmount, c.words, c.validDays, c.content)
 }

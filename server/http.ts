@@ -17,6 +17,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** Sent as the refusal's `result` (null when absent). */
+    readonly result: unknown = null,
   ) {
     super(message)
   }
@@ -29,6 +31,11 @@ export const EXPIRED_MESSAGE = '登录已过期，请重新登录'
 
 export function refuse(message: string, code = CODE_REFUSED): never {
   throw new ApiError(code, message)
+}
+
+/** A refusal that also hands the caller something to go on with (such as a token for the next step). */
+export function refuseWith(message: string, result: unknown): never {
+  throw new ApiError(CODE_REFUSED, message, result)
 }
 
 export function refuseFields(fields: FieldErrors): never {
@@ -194,6 +201,37 @@ export class Fields {
     return value
   }
 
+  /** A yes/no sent as a JSON boolean. */
+  bool(field: string, rule: { label: string }): boolean | undefined {
+    const raw = this.source[field]
+    if (raw === undefined || raw === null) return undefined
+    if (typeof raw !== 'boolean') {
+      this.fail(field, `${rule.label}必须是true或false`)
+      return undefined
+    }
+    return raw
+  }
+
+  /** A list of texts, each checked by the pattern. */
+  textList(field: string, rule: { label: string; maxItems: number; maxLength: number; pattern: RegExp }): string[] | undefined {
+    const raw = this.source[field]
+    if (raw === undefined || raw === null) return undefined
+    if (!Array.isArray(raw)) {
+      this.fail(field, `${rule.label}必须是列表`)
+      return undefined
+    }
+    if (raw.length > rule.maxItems) {
+      this.fail(field, `${rule.label}不能超过${rule.maxItems}项`)
+      return undefined
+    }
+    const ok = raw.every((item): item is string => typeof item === 'string' && item.length <= rule.maxLength && rule.pattern.test(item))
+    if (!ok) {
+      this.fail(field, `${rule.label}格式不正确`)
+      return undefined
+    }
+    return raw
+  }
+
   /** An id sent as digits, either as text or as a number; answered as text. */
   id(field: string, rule: { label: string; required?: boolean }): string | undefined {
     const raw = this.source[field]
@@ -304,7 +342,7 @@ export class Router<P> {
         principal === null ? await (route.handler as Handler<RequestContext>)(ctx) : await (route.handler as Handler<AuthedContext<P>>)({ ...ctx, principal })
       return { code: CODE_OK, message: 'success', result: result ?? null }
     } catch (err) {
-      if (err instanceof ApiError) return { code: err.code, message: err.message, result: null }
+      if (err instanceof ApiError) return { code: err.code, message: err.message, result: err.result ?? null }
       this.options.log(`error in ${method} ${url.pathname}: ${err instanceof Error ? err.message : String(err)}`)
       return { code: 500, message: '服务器内部错误', result: null }
     }

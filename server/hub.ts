@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { countWords, useWords, wordBalance } from './allowance'
 import { bearerToken, type Principal, type Tokens } from './auth'
+import { hasBannedWord } from './censor'
 import { ROBOT_USER_ID, type Db } from './db'
 import { isJsonObject, sendJson, type JsonObject } from './http'
 import type { ChatTurn, Robot } from './robot'
@@ -24,6 +26,10 @@ const MAX_RUNNING_ANSWERS = 4
 
 /** The AI chat keeps its turns under category 0, the one its history request asks for. */
 const AI_CHAT_CATEGORY = '0'
+
+/** The app shows its own "您的余额不足!" for any error text with "余额不足" in it. */
+export const NO_WORDS_LEFT = '您的余额不足，请充值'
+export const BANNED_TEXT = '内容不合规!'
 
 export interface HubDeps {
   db: Db
@@ -171,9 +177,10 @@ class HubConnection {
       if (invocationId !== null) this.complete(invocationId, 'Too many answers in progress.')
       return
     }
-    if (refusal) {
-      this.reply(msgId, ReplyType.Error, refusal)
-      if (invocationId !== null) this.complete(invocationId, refusal)
+    const refused = refusal ?? this.refusalOf(question)
+    if (refused) {
+      this.reply(msgId, ReplyType.Error, refused)
+      if (invocationId !== null) this.complete(invocationId, refused)
       return
     }
     const stream = request.isStreamText === true
@@ -182,6 +189,14 @@ class HubConnection {
     this.answer(question, msgId, stream, enableContext, templateId, invocationId).catch((err: unknown) => {
       this.deps.log(`hub: answer failed: ${err instanceof Error ? err.message : String(err)}`)
     })
+  }
+
+  /** A question the robot does not take: banned words, or no words left in the allowance. */
+  private refusalOf(question: string): string | null {
+    const { db, settings } = this.deps
+    if (hasBannedWord(question, settings.bannedWords)) return BANNED_TEXT
+    if (wordBalance(db, this.principal.userId, settings.freeWords).remaining <= 0) return NO_WORDS_LEFT
+    return null
   }
 
   private async answer(question: string, msgId: string | number, stream: boolean, enableContext: boolean, templateId: number | string, invocationId: string | null): Promise<void> {
@@ -209,7 +224,10 @@ class HubConnection {
       if (invocationId !== null) this.complete(invocationId, 'The robot could not answer.')
     } finally {
       this.running.delete(controller)
-      if (text !== '') storeMessage(db, userId, ROBOT_USER_ID, text, this.deps.now())
+      if (text !== '') {
+        storeMessage(db, userId, ROBOT_USER_ID, text, this.deps.now())
+        useWords(db, userId, countWords(text))
+      }
     }
   }
 
@@ -303,6 +321,12 @@ export class Hub {
     const principal = this.deps.tokens.verify(hubToken(req))
     if (!principal) {
       this.deps.log(`WS ${HUB_PATH} 401`)
+      if (new URL(req.url ?? '/', 'http://hub').searchParams.get('access_token')) {
+        // A browser prints the address of a refused upgrade to its console, and this
+        // address carries the (expired) token: close with 4401 after the upgrade instead.
+        this.wss.handleUpgrade(req, socket, head, (ws) => ws.close(4401, 'Unauthorized'))
+        return
+      }
       refuseUpgrade(socket, '401 Unauthorized')
       return
     }

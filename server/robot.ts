@@ -1,3 +1,5 @@
+import { BENCH_QUESTION, benchEnabled, benchPieceMs, benchPieces } from './bench-answer'
+
 /** One earlier turn of the conversation, oldest first. */
 export interface ChatTurn {
   role: 'user' | 'robot'
@@ -147,10 +149,13 @@ export class BuiltInWriter implements Robot {
   constructor(private readonly pieceDelayMs: number) {}
 
   async *answer(question: string, ctx: RobotContext): AsyncIterable<string> {
-    const pieces = splitPieces(writeAnswer(question))
+    // Streaming benchmark hook (server/bench-answer.ts): only with BENCH=1.
+    const bench = benchEnabled() && question === BENCH_QUESTION
+    const pieces = bench ? benchPieces() : splitPieces(writeAnswer(question))
+    const delayMs = bench ? benchPieceMs() : this.pieceDelayMs
     for (let i = 0; i < pieces.length; i++) {
       if (ctx.signal.aborted) return
-      if (i > 0) await sleep(this.pieceDelayMs, ctx.signal)
+      if (i > 0) await sleep(delayMs, ctx.signal)
       yield pieces[i]
     }
   }

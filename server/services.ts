@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http'
-import type { PasswordGuard, Principal, SmsCodes, Tokens } from './auth'
+import type { FailureGuard, Principal, SmsCodes, Tokens } from './auth'
 import type { Db } from './db'
 import type { Router } from './http'
 import type { Settings } from './settings'
+import type { WechatAccounts } from './wechat'
 
 /** What the route modules share. */
 export interface Services {
@@ -12,7 +13,11 @@ export interface Services {
   log: (line: string) => void
   tokens: Tokens
   sms: SmsCodes
-  passwords: PasswordGuard
+  /** Failed password sign-ins per account. */
+  passwords: FailureGuard
+  /** Wrong coupon codes per user. */
+  couponCodes: FailureGuard
+  wechat: WechatAccounts
   dataDir: string
   /** The address this server is reached at (scheme, host and port), for whole addresses in replies. */
   origin: (req: IncomingMessage) => string

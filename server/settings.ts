@@ -30,6 +30,18 @@ export interface Settings {
   hubIdleTimeoutMs: number
   /** Longest unfinished hub frame kept while waiting for its end. */
   hubMaxFrameBytes: number
+  /** The login centre offers WeChat sign-in (`loginConfig`). */
+  wechatLogin: boolean
+  /** How long a WeChat authorisation code can be used (once). */
+  wechatCodeTtlMs: number
+  /** How long the open token of a WeChat account without a phone can be used to bind one. */
+  openTokenTtlMs: number
+  /** Answer characters every account may use for free. */
+  freeWords: number
+  /** Wrong coupon codes one account may try before a pause. */
+  couponCodeMaxFailures: number
+  /** Length of that pause. */
+  couponCodeLockMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -48,6 +60,12 @@ export const defaultSettings: Settings = {
   hubPingIntervalMs: 15_000,
   hubIdleTimeoutMs: 60_000,
   hubMaxFrameBytes: 1024 * 1024,
+  wechatLogin: true,
+  wechatCodeTtlMs: 5 * 60_000,
+  openTokenTtlMs: 10 * 60_000,
+  freeWords: 20_000,
+  couponCodeMaxFailures: 10,
+  couponCodeLockMs: 10 * 60_000,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */

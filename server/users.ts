@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db, UserRow } from './db'
+import type { WordBalance } from './allowance'
 import { localDateTime } from './settings'
 
 /** A mainland mobile number, optionally with +86 or 0086 before it. */
@@ -32,12 +33,12 @@ function newAccountNumber(db: Db): string {
   }
 }
 
-/** Creates the account of a number signing in for the first time. */
-export function createPhoneUser(db: Db, phone: string, now: number): UserRow {
+/** Creates the account of a number signing in for the first time (named after its WeChat account when it comes from one). */
+export function createPhoneUser(db: Db, phone: string, now: number, nickName = `用户${phone.slice(-4)}`): UserRow {
   const account = newAccountNumber(db)
   const info = db
     .prepare<[string, string, string, string]>('INSERT INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)')
-    .run(account, phone, `用户${phone.slice(-4)}`, localDateTime(now))
+    .run(account, phone, nickName, localDateTime(now))
   const row = findUserById(db, Number(info.lastInsertRowid))
   if (!row) throw new Error('account was not stored')
   return row
@@ -82,12 +83,13 @@ export function publicInfo(row: UserRow): Record<string, unknown> {
   }
 }
 
-/** The extended record (`currentUserDetail`). */
-export function userDetail(row: UserRow): Record<string, unknown> {
+/** The extended record (`currentUserDetail`), with the state of the word allowance. */
+export function userDetail(row: UserRow, words: WordBalance): Record<string, unknown> {
   return {
     userId: row.id,
     metadata: parseMetadata(row),
     vipLevel: row.vipLevel,
     vipExpireDate: row.vipExpireDate,
+    words,
   }
 }

@@ -1,7 +1,7 @@
 import { Fields, refuse } from '../http'
 import type { ApiRouter, Services } from '../services'
 import { ACCOUNT_PATTERN, PHONE_PATTERN, createPhoneUser, findUserByAccount, findUserByPhone, normalisePhone } from '../users'
-import { verifyPassword } from '../auth'
+import { hashPassword, verifyPassword } from '../auth'
 
 const CODE_PATTERN = /^\d{6}$/
 /** Any 6 to 21 characters, as the app's password rule. */
@@ -9,9 +9,14 @@ const PASSWORD_RULE = { label: '密码', required: true, min: 6, max: 21, trim: 
 /** One answer for an unknown account and a wrong password, so the reply does not tell which accounts exist. */
 const BAD_CREDENTIALS = '账号不存在或密码错误'
 
-function readPhone(fields: Fields): string {
+export function readPhone(fields: Fields): string {
   const phone = fields.text('phone', { label: '手机号', required: true, max: 20, pattern: PHONE_PATTERN, patternText: '手机号格式不正确' })
   return normalisePhone(phone)
+}
+
+/** The six digits of an SMS code. */
+export function readCode(fields: Fields): string {
+  return fields.text('code', { label: '验证码', required: true, max: 6, pattern: CODE_PATTERN, patternText: '验证码格式不正确' })
 }
 
 export function registerAuthRoutes(router: ApiRouter, s: Services): void {
@@ -29,7 +34,7 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
   router.open('POST', '/api/sysAuth/phoneLogin', (ctx) => {
     const fields = new Fields(ctx.body)
     const phone = readPhone(fields)
-    const code = fields.text('code', { label: '验证码', required: true, max: 6, pattern: CODE_PATTERN, patternText: '验证码格式不正确' })
+    const code = readCode(fields)
     fields.done()
     if (!s.sms.consume(phone, code)) refuse('验证码错误或已过期')
     const user = findUserByPhone(s.db, phone) ?? createPhoneUser(s.db, phone, s.now())
@@ -59,6 +64,24 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     return true
   })
 
-  // The login centre asks whether WeChat sign-in is offered; the stand-in has none yet.
-  router.open('GET', '/api/sysAuth/loginConfig', () => ({ appWeixinLogin: false }))
+  // The login centre asks whether WeChat sign-in is offered.
+  router.open('GET', '/api/sysAuth/loginConfig', () => ({ appWeixinLogin: s.settings.wechatLogin }))
+
+  // A new password for the account of a number, proved by an SMS code. Every session of the account ends.
+  router.open('POST', '/api/sysUser/changePwdBySms', async (ctx) => {
+    const fields = new Fields(ctx.body)
+    const phone = readPhone(fields)
+    const code = readCode(fields)
+    const password = fields.text('passwordNew', { ...PASSWORD_RULE, label: '新密码' })
+    fields.done()
+    if (!s.sms.consume(phone, code)) refuse('验证码错误或已过期')
+    const user = findUserByPhone(s.db, phone)
+    if (!user) refuse('该手机号尚未注册')
+    const hash = await hashPassword(password)
+    s.db.prepare<[string, number]>('UPDATE users SET passwordHash = ? WHERE id = ?').run(hash, user.id)
+    s.tokens.revokeUser(user.id)
+    s.passwords.succeeded(phone)
+    s.passwords.succeeded(user.account)
+    return true
+  })
 }

@@ -1,3 +1,4 @@
+import { hasBannedWord } from '../censor'
 import type { CommonInfoRow } from '../db'
 import { Fields, pageResult, readPaging } from '../http'
 import type { ApiRouter, Services } from '../services'
@@ -34,10 +35,12 @@ export function registerCommonRoutes(router: ApiRouter, s: Services): void {
     const fields = new Fields(ctx.body)
     const text = fields.text('text', { label: '内容', required: true, max: 5000 })
     fields.done()
-    const lower = text.toLowerCase()
-    return !s.settings.bannedWords.some((w) => w !== '' && lower.includes(w.toLowerCase()))
+    return !hasBannedWord(text, s.settings.bannedWords)
   })
 
-  const uploads: UploadDeps = { db: s.db, dataDir: s.dataDir, limitBytes: s.settings.uploadLimitBytes, now: s.now, origin: (ctx) => s.origin(ctx.req) }
-  router.authed('POST', '/api/sysCommonInfo/UploadAttachments', imageUpload(uploads), { rawBody: true })
+  router.authed('POST', '/api/sysCommonInfo/UploadAttachments', imageUpload(uploadDeps(s)), { rawBody: true })
+}
+
+export function uploadDeps(s: Services): UploadDeps {
+  return { db: s.db, dataDir: s.dataDir, limitBytes: s.settings.uploadLimitBytes, now: s.now, origin: (ctx) => s.origin(ctx.req) }
 }

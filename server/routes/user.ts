@@ -1,11 +1,22 @@
 import type { Principal } from '../auth'
 import type { UserRow } from '../db'
 import { ApiError, CODE_EXPIRED, EXPIRED_MESSAGE, Fields, refuse, type AuthedContext, type JsonObject } from '../http'
+import { wordBalance } from '../allowance'
 import type { ApiRouter, Services } from '../services'
+import { imageUpload } from '../upload'
+import { uploadDeps } from './common'
 import { baseInfo, findUserById, publicInfo, userDetail } from '../users'
 
 /** Pictures a user may take as avatar: a packaged one, or a file uploaded to this server. */
 const AVATAR_PATTERN = /^(?:\/static\/image\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)|uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
+
+/**
+ * The `userId` a request names must be the caller's own: lists are only ever of the
+ * caller's records, and naming another user is refused rather than quietly answered.
+ */
+export function requireSelf(userId: string | undefined, ctx: AuthedContext<Principal>): void {
+  if (userId !== undefined && Number(userId) !== ctx.principal.userId) refuse('只能查看或修改自己的记录')
+}
 
 /** The signed-in user's row; a token whose account is gone counts as expired. */
 export function currentUser(s: Services, ctx: AuthedContext<Principal>): UserRow {
@@ -37,7 +48,18 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
     return baseInfo(currentUser(s, ctx))
   })
 
-  router.authed('GET', '/api/sysUserExtInfo/currentUserDetail', (ctx) => userDetail(currentUser(s, ctx)))
+  router.authed('GET', '/api/sysUserExtInfo/currentUserDetail', (ctx) => {
+    const user = currentUser(s, ctx)
+    return userDetail(user, wordBalance(s.db, user.id, s.settings.freeWords))
+  })
+
+  // The uploaded picture becomes the avatar, kept as its path below the server root (as `getAvatar` resolves it).
+  router.authed(
+    'POST',
+    '/api/sysFile/uploadAvatar',
+    imageUpload(uploadDeps(s), (ctx, file) => s.db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?').run(`${file.filePath}/${file.name}`, ctx.principal.userId)),
+    { rawBody: true },
+  )
 
   // The verification status code: 0 none, 1 pending, 2 approved, 4 rejected.
   router.authed('GET', '/api/sysAuthenticationInfo/status', (ctx) => currentUser(s, ctx).authStatus)

@@ -34,10 +34,9 @@ function upgradeStatus(path: string, headers: Record<string, string> = {}): Prom
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${t.url.replace('http', 'ws')}${path}`, { headers })
     ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
-    ws.once('open', () => {
-      ws.close()
-      resolve(101)
-    })
+    // A refused query token is upgraded and closed at once with 4401.
+    ws.once('close', (code) => resolve(code === 4401 ? 4401 : 101))
+    ws.once('open', () => setTimeout(() => ws.close(), 100))
     ws.once('error', reject)
   })
 }
@@ -48,7 +47,7 @@ const invocation = (args: Record<string, unknown>, extra: Record<string, unknown
 describe('upgrade', () => {
   it.each([
     ['no token', '/hubs/onlineUser', {}, 401],
-    ['an unknown token', '/hubs/onlineUser?access_token=forged', {}, 401],
+    ['an unknown token in the address', '/hubs/onlineUser?access_token=forged', {}, 4401],
     ['an unknown bearer header', '/hubs/onlineUser', { Authorization: 'Bearer forged' }, 401],
     ['another path', `/hubs/other?access_token=TOKEN`, {}, 404],
   ])('is refused with %s', async (_name, path, headers, status) => {
@@ -60,8 +59,8 @@ describe('upgrade', () => {
     expect(await upgradeStatus('/hubs/onlineUser', { Authorization: `Bearer ${token}` })).toBe(101)
     const shortLived = await t.login('13600000001')
     t.clock.now += 60_001
-    expect(await upgradeStatus(`/hubs/onlineUser?access_token=${encodeURIComponent(shortLived)}`)).toBe(401)
-    expect(await upgradeStatus(`/hubs/onlineUser?access_token=${encodeURIComponent(token)}`)).toBe(401)
+    expect(await upgradeStatus(`/hubs/onlineUser?access_token=${encodeURIComponent(shortLived)}`)).toBe(4401)
+    expect(await upgradeStatus('/hubs/onlineUser', { Authorization: `Bearer ${token}` })).toBe(401)
     // The shared token has expired too: sign the same user in again for the tests below.
     token = await t.login('13600000000')
   })

@@ -1,0 +1,170 @@
+import type { Principal } from '../auth'
+import type { Db } from '../db'
+import { Fields, pageResult, readPaging, refuse, type AuthedContext } from '../http'
+import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/articles'
+import type { ApiRouter, Services } from '../services'
+import { localDateTime } from '../settings'
+import { findUserById } from '../users'
+import { requireSelf } from './user'
+
+interface ArticleRow {
+  id: number
+  categoryId: string
+  userId: number | null
+  title: string
+  content: string
+  attachments: string
+  metadata: string
+  orderNo: number
+  status: number
+  articleType: number
+  isRecommend: number
+  likeCount: number
+  shareCount: number
+  createTime: string
+}
+
+/** Categories a user may write into: saved answers, feedback and reports, screenshot proofs. Banners are ours. */
+const USER_CATEGORIES: readonly string[] = [CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE]
+/** A picture address: one on a web server, a packaged picture or an upload of this server. */
+const ATTACHMENT = /^(?:https?:\/\/[^\s"'<>]+|\/static\/[A-Za-z0-9_./-]+|uploads\/[A-Za-z0-9_./-]+)$/
+const MAX_CONTENT = 50_000
+
+/**
+ * Seeded content (banners, posters) has no owner and is shown to everyone; an article a
+ * user wrote (a saved answer, feedback) is shown to that user alone.
+ */
+const VISIBLE = '(userId IS NULL OR userId = ?)'
+
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+/** The article record the app reads. */
+function articleRecord(db: Db, row: ArticleRow): Record<string, unknown> {
+  const owner = row.userId === null ? undefined : findUserById(db, row.userId)
+  return {
+    id: row.id,
+    categoryId: Number(row.categoryId),
+    userId: row.userId,
+    title: row.title,
+    content: row.content,
+    attachments: parseJson<string[]>(row.attachments, []),
+    metadata: parseJson<Record<string, unknown>>(row.metadata, {}),
+    orderNo: row.orderNo,
+    status: row.status,
+    articleType: row.articleType,
+    isRecommend: row.isRecommend === 1,
+    likeCount: row.likeCount,
+    shareCount: row.shareCount,
+    isLike: false,
+    createTime: row.createTime,
+    ...(owner
+      ? {
+          nickName: owner.nickName,
+          authorUser: { id: owner.id, avatar: owner.avatar, nickName: owner.nickName, vipLevel: owner.vipLevel, vipExpireDate: owner.vipExpireDate },
+        }
+      : {}),
+  }
+}
+
+function visibleArticle(s: Services, ctx: AuthedContext<Principal>, id: string): ArticleRow | undefined {
+  return s.db.prepare<[string, number], ArticleRow>(`SELECT * FROM articles WHERE id = ? AND ${VISIBLE}`).get(id, ctx.principal.userId)
+}
+
+function readArticleId(source: Record<string, unknown>): string {
+  const fields = new Fields(source)
+  const id = fields.id('id', { label: '文章编号', required: true })
+  fields.done()
+  return id ?? ''
+}
+
+export function registerArticleRoutes(router: ApiRouter, s: Services): void {
+  router.authed('POST', '/api/sysArticle/page', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const { page, pageSize } = readPaging(fields)
+    const categoryId = fields.id('categoryId', { label: '分类' })
+    const userId = fields.id('userId', { label: '用户编号' })
+    const id = fields.id('id', { label: '文章编号' })
+    const status = fields.int('status', { label: '状态', min: 0, max: 1000 })
+    const articleType = fields.int('articleType', { label: '文章类型', min: 0, max: 100 })
+    const isRecommend = fields.bool('isRecommend', { label: '推荐' })
+    fields.done()
+    requireSelf(userId, ctx)
+
+    const where = [VISIBLE]
+    const params: (string | number)[] = [ctx.principal.userId]
+    const filter = (clause: string, value: string | number | undefined): void => {
+      if (value === undefined) return
+      where.push(clause)
+      params.push(value)
+    }
+    filter('categoryId = ?', categoryId)
+    filter('userId = ?', userId === undefined ? undefined : ctx.principal.userId)
+    filter('id = ?', id)
+    filter('status = ?', status)
+    filter('articleType = ?', articleType)
+    filter('isRecommend = ?', isRecommend === undefined ? undefined : Number(isRecommend))
+    const clause = `WHERE ${where.join(' AND ')}`
+    const total = s.db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM articles ${clause}`).get(...params)?.n ?? 0
+    // Banners by their display order; within one order (a user's saved answers) the newest first.
+    const rows = s.db
+      .prepare<(string | number)[], ArticleRow>(`SELECT * FROM articles ${clause} ORDER BY orderNo ASC, id DESC LIMIT ? OFFSET ?`)
+      .all(...params, pageSize, (page - 1) * pageSize)
+    return pageResult(
+      rows.map((r) => articleRecord(s.db, r)),
+      total,
+      page,
+      pageSize,
+    )
+  })
+
+  // One article; none (an empty result) for an unknown id and for another user's article alike.
+  router.authed('GET', '/api/sysArticle/detail', (ctx) => {
+    const row = visibleArticle(s, ctx, readArticleId({ id: ctx.query.get('id') ?? undefined }))
+    return row ? articleRecord(s.db, row) : null
+  })
+
+  router.authed('POST', '/api/sysArticle/add', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const title = fields.text('title', { label: '标题', required: true, max: 100 })
+    const content = fields.text('content', { label: '内容', max: MAX_CONTENT, trim: false }) ?? ''
+    const categoryId = fields.id('categoryId', { label: '分类', required: true })
+    const userId = fields.id('userId', { label: '用户编号' })
+    const status = fields.int('status', { label: '状态', min: 0, max: 1000 }) ?? 0
+    const articleType = fields.int('articleType', { label: '文章类型', min: 0, max: 100 }) ?? 1
+    const attachments = fields.textList('attachments', { label: '图片', maxItems: 9, maxLength: 500, pattern: ATTACHMENT }) ?? []
+    if (categoryId !== undefined && !USER_CATEGORIES.includes(categoryId)) fields.fail('categoryId', '分类不正确')
+    fields.done()
+    requireSelf(userId, ctx)
+    const info = s.db
+      .prepare<[string, number, string, string, string, number, number, string]>(
+        'INSERT INTO articles (categoryId, userId, title, content, attachments, status, articleType, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(categoryId ?? '', ctx.principal.userId, title, content, JSON.stringify(attachments), status, articleType, localDateTime(s.now()))
+    const row = s.db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?').get(Number(info.lastInsertRowid))
+    if (!row) throw new Error('article was not stored')
+    return articleRecord(s.db, row)
+  })
+
+  router.authed('POST', '/api/sysArticle/delete', (ctx) => {
+    const id = readArticleId(ctx.body)
+    const gone = s.db.prepare<[string, number]>('DELETE FROM articles WHERE id = ? AND userId = ?').run(id, ctx.principal.userId)
+    if (gone.changes === 0) refuse('文章不存在或无权删除')
+    return true
+  })
+
+  // Counts a share of an article the caller can see; answers the new count.
+  router.authed('POST', '/api/sysArticle/share', (ctx) => {
+    const id = readArticleId(ctx.body)
+    const row = s.db
+      .prepare<[string, number], { shareCount: number }>(`UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? AND ${VISIBLE} RETURNING shareCount`)
+      .get(id, ctx.principal.userId)
+    if (!row) refuse('文章不存在')
+    return row.shareCount
+  })
+}

@@ -1,0 +1,158 @@
+import { addWords } from '../allowance'
+import { Fields, pageResult, readPaging, refuse } from '../http'
+import { COUPON_WORDS } from '../seed/coupons'
+import type { ApiRouter, Services } from '../services'
+import { localDateTime } from '../settings'
+import { requireSelf } from './user'
+
+interface CouponRow {
+  id: number
+  userId: number
+  code: string
+  title: string
+  couponType: number
+  couponAmount: number
+  words: number
+  content: string
+  status: number
+  endAt: number
+  endTime: string
+  useTime: string | null
+  createTime: string
+}
+
+interface CouponCodeRow {
+  code: string
+  title: string
+  couponType: number
+  couponAmount: number
+  words: number
+  validDays: number
+  content: string
+}
+
+/** `status` of a coupon: 1 usable, 2 used, 3 expired (a usable one past its end). */
+export const COUPON_USABLE = 1
+export const COUPON_USED = 2
+export const COUPON_EXPIRED = 3
+
+/** Sort fields the list takes, and the column each stands for. */
+const SORT_COLUMNS: Record<string, string> = { id: 'id', createTime: 'id', endTime: 'endAt', couponAmount: 'couponAmount' }
+const SORT_ORDERS: Record<string, string> = { asc: 'ASC', ascending: 'ASC', desc: 'DESC', descending: 'DESC' }
+const SORT_FIELD = /^(?:id|createTime|endTime|couponAmount)$/
+const SORT_ORDER = /^(?:asc|ascending|desc|descending)$/i
+
+/** Codes are matched without surrounding blanks and without case. */
+function normaliseCode(code: string): string {
+  return code.trim().toUpperCase()
+}
+
+function couponRecord(row: CouponRow, now: number): Record<string, unknown> {
+  const status = row.status === COUPON_USABLE && row.endAt <= now ? COUPON_EXPIRED : row.status
+  return {
+    id: row.id,
+    userId: row.userId,
+    code: row.code,
+    title: row.title,
+    couponType: row.couponType,
+    couponAmount: row.couponAmount,
+    words: row.words,
+    status,
+    endTime: row.endTime,
+    useTime: row.useTime,
+    createTime: row.createTime,
+    couponCategory: { couponType: row.couponType, title: row.title, content: row.content },
+  }
+}
+
+export function registerCouponRoutes(router: ApiRouter, s: Services): void {
+  router.authed('POST', '/api/sysCoupon/page', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const { page, pageSize } = readPaging(fields)
+    const userId = fields.id('userId', { label: '用户编号' })
+    const couponType = fields.int('couponType', { label: '优惠券类型', min: 0, max: 100 })
+    const code = fields.text('code', { label: '优惠码', max: 100 })
+    const status = fields.int('status', { label: '状态', oneOf: [COUPON_USABLE, COUPON_USED, COUPON_EXPIRED] })
+    const field = fields.text('field', { label: '排序字段', pattern: SORT_FIELD, patternText: '排序字段不正确' })
+    const order = fields.text('order', { label: '排序方式', pattern: SORT_ORDER, patternText: '排序方式不正确' })
+    fields.done()
+    requireSelf(userId, ctx)
+
+    const now = s.now()
+    const where = ['userId = ?']
+    const params: (string | number)[] = [ctx.principal.userId]
+    if (couponType !== undefined) {
+      where.push('couponType = ?')
+      params.push(couponType)
+    }
+    if (code) {
+      where.push('code = ?')
+      params.push(normaliseCode(code))
+    }
+    if (status === COUPON_USABLE || status === COUPON_EXPIRED) {
+      where.push(status === COUPON_USABLE ? 'status = ? AND endAt > ?' : 'status = ? AND endAt <= ?')
+      params.push(COUPON_USABLE, now)
+    } else if (status === COUPON_USED) {
+      where.push('status = ?')
+      params.push(COUPON_USED)
+    }
+    const clause = `WHERE ${where.join(' AND ')}`
+    // Column and direction come from the fixed tables above, never from the request's text.
+    const sort = `${SORT_COLUMNS[field || 'id']} ${SORT_ORDERS[(order || 'desc').toLowerCase()]}`
+    const total = s.db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM coupons ${clause}`).get(...params)?.n ?? 0
+    const rows = s.db
+      .prepare<(string | number)[], CouponRow>(`SELECT * FROM coupons ${clause} ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`)
+      .all(...params, pageSize, (page - 1) * pageSize)
+    return pageResult(
+      rows.map((r) => couponRecord(r, now)),
+      total,
+      page,
+      pageSize,
+    )
+  })
+
+  // Turns a code into a coupon of the caller's, once per code and account.
+  router.authed('POST', '/api/sysCoupon/exchange', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const code = normaliseCode(fields.text('code', { label: '优惠码', required: true, max: 100 }))
+    fields.done()
+    const key = String(ctx.principal.userId)
+    if (s.couponCodes.locked(key)) refuse('兑换失败次数过多，请稍后再试')
+    const template = s.db.prepare<[string], CouponCodeRow>('SELECT * FROM coupon_codes WHERE code = ?').get(code)
+    if (!template) {
+      s.couponCodes.failed(key)
+      refuse('优惠码不存在或已失效')
+    }
+    const now = s.now()
+    const endAt = now + template.validDays * 24 * 3600_000
+    const info = s.db
+      .prepare<[number, string, string, number, number, number, string, number, string, string]>(
+        `INSERT OR IGNORE INTO coupons (userId, code, title, couponType, couponAmount, words, content, endAt, endTime, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(ctx.principal.userId, code, template.title, template.couponType, template.couponAmount, template.words, template.content, endAt, localDateTime(endAt), localDateTime(now))
+    if (info.changes === 0) refuse('您已兑换过该优惠码')
+    s.couponCodes.succeeded(key)
+    const row = s.db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?').get(Number(info.lastInsertRowid))
+    if (!row) throw new Error('coupon was not stored')
+    return couponRecord(row, now)
+  })
+
+  // Applies a coupon of the kind used at once: its words join the caller's allowance.
+  router.authed('POST', '/api/sysCoupon/ApplyCoupon', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const id = fields.id('id', { label: '优惠券编号', required: true })
+    fields.done()
+    const now = s.now()
+    const userId = ctx.principal.userId
+    return s.db.transaction(() => {
+      const row = s.db.prepare<[string, number], CouponRow>('SELECT * FROM coupons WHERE id = ? AND userId = ?').get(id ?? '', userId)
+      if (!row) refuse('优惠券不存在')
+      if (row.couponType !== COUPON_WORDS) refuse('该优惠券请在购买会员套餐时使用')
+      if (row.status === COUPON_USED) refuse('该优惠券已使用')
+      if (row.endAt <= now) refuse('该优惠券已过期')
+      s.db.prepare<[number, string, number]>('UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(COUPON_USED, localDateTime(now), row.id)
+      addWords(s.db, userId, row.words)
+      return couponRecord({ ...row, status: COUPON_USED, useTime: localDateTime(now) }, now)
+    })()
+  })
+}
