@@ -18,6 +18,8 @@ export interface StandIn {
   output: string[]
   /** Replaces a document on the static server until the test ends. */
   setDocument(name: string, value: unknown): void
+  /** Puts back every document replaced since the last call. */
+  restoreDocuments(): void
 }
 
 interface WorkerFixtures {
@@ -25,6 +27,7 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  documents: void
   consoleLines: string[]
   /** Opens the app; `device` simulates a phone. */
   openApp(options?: { device?: 'android' | 'ios' }): Promise<void>
@@ -63,6 +66,10 @@ export function startStandIn(extraEnv: Record<string, string> = {}): Promise<{ s
               if (!originals.has(file)) originals.set(file, readFileSync(file, 'utf8'))
               writeFileSync(file, JSON.stringify(value))
             },
+            restoreDocuments() {
+              for (const [file, text] of originals) writeFileSync(file, text)
+              originals.clear()
+            },
           },
         })
       }
@@ -82,6 +89,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       rmSync(server.dataDir, { recursive: true, force: true })
     },
     { scope: 'worker' },
+  ],
+  documents: [
+    async ({ server }, use) => {
+      await use()
+      server.restoreDocuments()
+    },
+    { auto: true },
   ],
   consoleLines: async ({ page, server }, use) => {
     const lines: string[] = []
