@@ -1,0 +1,202 @@
+// Streaming benchmark: the stand-in server streams a 20 000-character Markdown answer in
+// 2 000 pieces into the real AI chat page in Chromium, once with the page's block renderer and
+// once with the plain approach (render the whole text again for every piece). The page
+// measures the main-thread time of each piece (handling of its frame plus its share of the
+// redraw, layout included) and reports it on `__molanBench`; the long tasks come from a
+// PerformanceObserver. Needs a built app in dist/ (npx vite build).
+//
+// Run alone: node scripts/bench-stream.mjs   (or through npm run bench)
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const SMS_CODE = '246810'
+const PIECES = 2_000
+const LAST = 200
+const GOAL = { p95: 4, longTasks: 0, ratio: 5 }
+
+function startStandIn() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'molan-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_CODE, BENCH: '1', BENCH_PIECE_MS: process.env.BENCH_PIECE_MS ?? '10' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output = []
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the stand-in server did not start:\n${output.join('')}`)), 30_000)
+    const onData = (chunk) => {
+      output.push(chunk.toString())
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\/?/.exec(output.join(''))
+      if (match) {
+        clearTimeout(timer)
+        resolve({
+          url: match[1],
+          stop() {
+            child.kill()
+            rmSync(dataDir, { recursive: true, force: true })
+          },
+        })
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`the stand-in server exited with ${code}:\n${output.join('')}`)))
+  })
+}
+
+async function post(url, body) {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const envelope = await response.json()
+  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message ?? envelope.code}`)
+  return envelope.result
+}
+
+let phoneCounter = 0
+/** Signs a fresh account in through the stand-in's API (each run gets its own word allowance). */
+async function signIn(base) {
+  phoneCounter++
+  const phone = `137${String((Date.now() % 10_000_000) * 10 + phoneCounter).padStart(8, '0').slice(-8)}`
+  await post(`${base}/api/sysAuth/smsCaptcha`, { phone })
+  const tokens = await post(`${base}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })
+  return { token: tokens.accessToken, refresh: tokens.refreshToken }
+}
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
+  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] }
+}
+
+async function run(browser, base, mode) {
+  const auth = await signIn(base)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript(
+    ({ auth, mode }) => {
+      // The stored state holds a JSON text, and the web storage stores JSON of what it is given.
+      // The guide walk is marked as seen, so no overlay stands in the way.
+      if (!sessionStorage.getItem('bench-seeded')) {
+        localStorage.setItem('vuex', JSON.stringify(JSON.stringify({ authInfo: auth, guideInfo: { current: 4, completed: false } })))
+        sessionStorage.setItem('bench-seeded', '1')
+      }
+      localStorage.setItem('molan-bench', JSON.stringify(mode))
+      const long = []
+      window.__longTasks = long
+      try {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) long.push({ start: entry.startTime, duration: entry.duration })
+        }).observe({ type: 'longtask', buffered: true })
+      } catch {
+        // no long-task timing in this browser
+      }
+    },
+    { auth, mode },
+  )
+  await page.goto(`${base}/`)
+  await page.waitForFunction(() => location.hash === '#/pages/index/index', undefined, { timeout: 20_000 })
+  // A new account is offered the welcome gift first.
+  const claim = page.getByRole('button', { name: '立即领取' })
+  try {
+    await claim.waitFor({ timeout: 4_000 })
+    await claim.click()
+    await claim.waitFor({ state: 'hidden', timeout: 5_000 })
+  } catch {
+    // no gift offered
+  }
+  await page.getByText('AI脑洞大开').click()
+  await page.waitForFunction(() => location.hash === '#/pages/index/ai', undefined, { timeout: 10_000 })
+  const chat = page.locator('[data-page="pages/index/ai"]')
+  await chat.getByText('查看更多对话').waitFor({ timeout: 10_000 })
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS })
+  await chat.getByPlaceholder('请输入问题向我提问').fill('__bench__')
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'blink'] })
+  const startedAt = await page.evaluate(() => performance.now())
+  await chat.getByRole('button', { name: '发送' }).click()
+  await page.waitForFunction((n) => (window.__molanBench?.costs.length ?? 0) > n, PIECES, { timeout: 180_000, polling: 250 })
+  await chat.getByRole('button', { name: '发送' }).waitFor({ timeout: 30_000 })
+  await page.waitForTimeout(300)
+  if (process.env.BENCH_TRACE) await browser.stopTracing()
+  const result = await page.evaluate(
+    ({ startedAt }) => ({
+      costs: window.__molanBench.costs,
+      parts: window.__parts,
+      redraws: window.__molanBench.redraws,
+      longTasks: window.__longTasks.filter((t) => t.start >= startedAt && t.duration > 50).map((t) => t.duration),
+      ended: performance.now(),
+      complete: ([...document.querySelectorAll('[data-page="pages/index/ai"] .ai-row--robot')].pop()?.textContent ?? '').includes('全文结束，感谢阅读。'),
+    }),
+    { startedAt },
+  )
+  if (result.parts) { const last = result.parts.slice(-150); const avg = (k) => (last.reduce((a, p) => a + p[k], 0) / last.length).toFixed(3); console.log('parts compute/patch/layout', avg(0), avg(1), avg(2)); const first = result.parts.slice(20, 170); const avgf = (k) => (first.reduce((a, p) => a + p[k], 0) / first.length).toFixed(3); console.log('early parts', avgf(0), avgf(1), avgf(2)); const big = result.parts.map((p, i) => [i, ...p.map((v) => +v.toFixed(1))]).filter((p) => p[1] + p[2] + p[3] > 8); console.log('big redraws', JSON.stringify(big)); console.log('big frames', JSON.stringify(result.costs.map((c, i) => [i, +c.toFixed(1)]).filter((c) => c[1] > 8))) }
+  await context.close()
+  // The last frame is the end of the answer; the pieces are the frames before it.
+  const pieces = result.costs.slice(0, -1)
+  return {
+    mode,
+    pieces: pieces.length,
+    redraws: result.redraws,
+    complete: result.complete,
+    seconds: (result.ended - startedAt) / 1000,
+    longTasks: result.longTasks,
+    last: stats(pieces.slice(-LAST)),
+    all: stats(pieces),
+  }
+}
+
+const ms = (n) => `${n.toFixed(2).padStart(7)} ms`
+
+function report(block, plain) {
+  const lines = []
+  lines.push(`Streaming benchmark: a ${PIECES * 10}-character Markdown answer in ${PIECES} pieces, main-thread time per piece over the last ${LAST} pieces`)
+  lines.push(`  ${'approach'.padEnd(30)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}   long tasks   pieces  redraws  complete`)
+  for (const [name, r] of [
+    ['block render (memoized blocks)', block],
+    ['plain (whole text per piece)', plain],
+  ]) {
+    lines.push(`  ${name.padEnd(30)}${ms(r.last.p50)}${ms(r.last.p95)}${ms(r.last.max)}   ${String(r.longTasks.length).padStart(10)}   ${String(r.pieces).padStart(6)}  ${String(r.redraws).padStart(7)}  ${r.complete ? 'yes' : 'NO'}`)
+  }
+  const ratio = plain.last.p95 / Math.max(block.last.p95, 0.001)
+  const ratio50 = plain.last.p50 / Math.max(block.last.p50, 0.001)
+  lines.push(`  plain ÷ block: ${ratio.toFixed(1)}× at p95, ${ratio50.toFixed(1)}× at p50`)
+  lines.push(`  whole answer, block render: p50 ${block.all.p50.toFixed(2)} ms, p95 ${block.all.p95.toFixed(2)} ms, max ${block.all.max.toFixed(2)} ms`)
+  const met = block.last.p95 <= GOAL.p95 && block.longTasks.length <= GOAL.longTasks && ratio >= GOAL.ratio
+  lines.push(`  goal (p95 ≤ ${GOAL.p95} ms, no long task, ≥ ${GOAL.ratio}× cheaper than plain): ${met ? 'met' : 'NOT met'}`)
+  return { text: lines.join('\n'), met }
+}
+
+export async function main() {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    console.error('bench-stream: no built app in dist/ (run npx vite build first)')
+    return 1
+  }
+  const server = await startStandIn()
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const block = await run(browser, server.url, 'stream')
+    const plain = process.env.BENCH_ONLY ? block : await run(browser, server.url, 'plain')
+    const { text } = report(block, plain)
+    console.log(text)
+    return 0
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
+}

@@ -1,0 +1,63 @@
+// Types a whole answer out: one tick every 100 ms, the first at once. Tick n shows the first
+// n units of the text, followed by the cursor "__" while at least two units are still to come;
+// after the tick that shows the whole text, one more tick ends it (L + 2 ticks for L units).
+
+export const TICK_MS = 100
+export const CURSOR = '__'
+
+export interface TypewriterHooks {
+  /** The text to show now (cursor included). */
+  show(shown: string): void
+  done(): void
+}
+
+export class Typewriter {
+  /** Position of the typewriter: how many units the next tick shows. */
+  index = 0
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private running = false
+
+  constructor(
+    readonly text: string,
+    private readonly hooks: TypewriterHooks,
+    private readonly tickMs: number = TICK_MS,
+  ) {}
+
+  start(): void {
+    if (this.running) return
+    this.running = true
+    this.tick()
+  }
+
+  /** Stops without finishing; nothing more is shown. */
+  stop(): void {
+    this.running = false
+    if (this.timer !== undefined) clearTimeout(this.timer)
+    this.timer = undefined
+  }
+
+  get active(): boolean {
+    return this.running
+  }
+
+  private tick(): void {
+    this.timer = undefined
+    if (!this.running) return
+    const n = this.index
+    const length = this.text.length
+    if (n <= length) {
+      let shown = this.text.slice(0, n)
+      // Never show half of a character that takes two units (an emoji): it comes whole next tick.
+      const last = shown.charCodeAt(shown.length - 1)
+      if (last >= 0xd800 && last <= 0xdbff) shown = shown.slice(0, -1)
+      if (n + 1 < length) shown += CURSOR
+      this.index = n + 1
+      this.hooks.show(shown)
+      this.timer = setTimeout(() => this.tick(), this.tickMs)
+      return
+    }
+    this.running = false
+    this.index = 0
+    this.hooks.done()
+  }
+}

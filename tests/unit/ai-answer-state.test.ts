@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $apis } from '@/common/apis'
+import { AnswerState, type AnswerView, type ChatItem } from '@/pages/index/ai/answer-state'
+import { insertHistory, type HistoryRecord } from '@/pages/index/ai/history'
+import { welcomeRows } from '@/pages/index/ai/welcome'
+import { harness } from './core/setup'
+
+const RS = '\u001e'
+const frame = (msgId: string | number, messageType: number, message = '') =>
+  JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
+
+/** A chat with a fake renderer that shows what it was given, and a frame clock we drive. */
+function chat(options: { os?: 'android' | 'ios' } = {}) {
+  harness({ os: options.os ?? 'android' })
+  const list: ChatItem[] = []
+  const view: AnswerView = { loading: false, answerId: undefined, currentText: '' }
+  const notices: string[] = []
+  const scrolls: number[] = []
+  const frames: Array<() => void> = []
+  let cleared = 0
+  const state = new AnswerState(list, view, {
+    render: (md) => `<${md}>`,
+    region: (text) => $apis.historyFilter(text),
+    namesRegion: (text) => $apis.regs.areaReg.test(text),
+    toast: (title) => notices.push(title),
+    scrollToEnd: (ms) => scrolls.push(ms),
+    clearFrames: () => cleared++,
+    schedule: (cb) => frames.push(cb),
+  })
+  const paint = () => frames.splice(0).forEach((f) => f())
+  const ask = (id: string, text = '问题') => {
+    state.begin(text, id, '10:00:00', { id: 5, avatar: 'u.png' }, { id: 999, avatar: 'r.png' })
+    state.sent()
+  }
+  const item = (id: string) => list.find((i) => i.id === id)
+  return { state, list, view, notices, scrolls, paint, ask, item, cleared: () => cleared }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('sending', () => {
+  it('appends the question and an empty answer bound to the message id, and waits', () => {
+    const c = chat()
+    c.ask('42', '你好')
+    expect(c.list).toEqual([
+      { id: 'user-42', userId: 5, avatar: 'u.png', type: 2, content: '你好', date: '10:00:00' },
+      { id: 'sys-42', userId: 999, avatar: 'r.png', type: 2, content: '', date: '10:00:00' },
+    ])
+    expect(c.view).toEqual({ loading: true, answerId: 'sys-42', currentText: '' })
+    expect(c.state.recentId).toBe('42')
+    expect(c.scrolls).toEqual([50])
+  })
+})
+
+describe('reply records by message type', () => {
+  it('streams pieces (4 and 5) into the answer and renders the whole text once per frame', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '第一段'))
+    c.state.receive(frame('1', 5, '继续。\n'))
+    expect(c.item('sys-1')?.content).toBe('')
+    c.paint()
+    expect(c.item('sys-1')?.content).toBe('<第一段继续。\n>')
+    expect(c.view.currentText).toBe('第一段继续。\n')
+    // Only the piece with a break mark scrolls, after 25 ms.
+    expect(c.scrolls).toEqual([50, 25])
+    c.state.receive(frame('1', 4, ''))
+    c.paint()
+    expect(c.item('sys-1')?.content).toBe('<第一段继续。\n>')
+  })
+
+  it('ends on type 6: input back, the answer keeps its last rendering at once', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '答'))
+    c.state.receive(frame('1', 6))
+    expect(c.item('sys-1')?.content).toBe('<答>')
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+  })
+
+  it.each([
+    ['余额不足 wording', '账户余额不足，请充值', '您的余额不足!'],
+    ['any other error', '内容过长!', '内容过长!'],
+  ])('type 3 (%s) shows a notice and ends the answer', (_name, message, notice) => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '部分'))
+    c.state.receive(frame('1', 3, message))
+    expect(c.notices).toEqual([notice])
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(c.item('sys-1')?.content).toBe('<部分>')
+  })
+
+  it.each([
+    [1, 'ok'],
+    [2, 'ok'],
+    [200, 200],
+  ] as const)('type %s shows nothing but counts as a reply (%s)', (type, replyType) => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', type, 'x'))
+    expect(c.state.replyType).toBe(replyType)
+    expect(c.view.loading).toBe(true)
+    expect(c.item('sys-1')?.content).toBe('')
+    vi.advanceTimersByTime(5_000)
+    expect(c.notices).toEqual([])
+  })
+
+  it('type 0 introducing the robot goes to the welcome display and empties the frame list', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 0, '你好！我是您的专属AI智能机器人-小墨'))
+    expect(c.cleared()).toBe(1)
+    expect(c.item('sys-1')?.content).toBe('<你好！我是您的专属AI智能机器人-小墨>')
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+  })
+
+  it.each([
+    ['the same id as a number', 42, true],
+    ['the same id as text', '42', true],
+    ['another id', '43', false],
+    ['another number', 43, false],
+  ])('a record with %s is handled: %s', (_name, msgId, handled) => {
+    const c = chat()
+    c.ask('42')
+    c.state.receive(frame(msgId, 4, '片段'))
+    c.paint()
+    expect(c.item('sys-42')?.content).toBe(handled ? '<片段>' : '')
+    expect(c.state.replyType).toBe(handled ? 'ok' : '')
+  })
+})
+
+describe('typewriter', () => {
+  it('types a two-character answer in 4 ticks 100 ms apart: cursor, first, both, end', async () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 0, 'ab'))
+    expect(c.view.loading).toBe(false)
+    const shown = [c.item('sys-1')?.content]
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(100)
+      shown.push(c.item('sys-1')?.content)
+    }
+    expect(shown).toEqual(['<__>', '<a>', '<ab>', '<ab>'])
+    expect(c.view.answerId).toBeUndefined()
+    expect(c.state.typing).toBe(false)
+  })
+
+  it('never shows half of an emoji', async () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 0, '😀好'))
+    const shown = [c.item('sys-1')?.content]
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(100)
+      shown.push(c.item('sys-1')?.content)
+    }
+    expect(shown).toEqual(['<__>', '<__>', '<😀>', '<😀好>', '<😀好>'])
+  })
+})
+
+describe('time-outs', () => {
+  it('without any reply in 5 000 ms: "发送失败" as notice and answer; a late reply still fills the same answer', () => {
+    const c = chat()
+    c.ask('1')
+    vi.advanceTimersByTime(4_999)
+    expect(c.notices).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(c.notices).toEqual(['发送失败'])
+    expect(c.item('sys-1')?.content).toBe('发送失败')
+    expect(c.view.loading).toBe(false)
+    c.state.receive(frame('1', 4, '迟到的回答'))
+    c.paint()
+    expect(c.item('sys-1')?.content).toBe('<迟到的回答>')
+  })
+
+  it('a reply for another message does not stop the send time-out', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('2', 4, 'x'))
+    vi.advanceTimersByTime(5_000)
+    expect(c.notices).toEqual(['发送失败'])
+  })
+
+  it('a second message after a completed answer arms the send time-out again', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, 'a'))
+    c.state.receive(frame('1', 6))
+    c.ask('2')
+    vi.advanceTimersByTime(5_000)
+    expect(c.notices).toEqual(['发送失败'])
+    expect(c.item('sys-2')?.content).toBe('发送失败')
+    expect(c.item('sys-1')?.content).toBe('<a>')
+  })
+
+  it('30 000 ms of silence during an answer: "系统繁忙!"; every reply restarts the wait', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, 'a'))
+    vi.advanceTimersByTime(29_000)
+    c.state.receive(frame('1', 4, 'b'))
+    vi.advanceTimersByTime(29_999)
+    expect(c.notices).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(c.notices).toEqual(['系统繁忙!'])
+    expect(c.view.loading).toBe(false)
+  })
+
+  it('hiding the page stops both timers; showing it again watches the silence again', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.pause()
+    vi.advanceTimersByTime(60_000)
+    expect(c.notices).toEqual([])
+    c.state.resume()
+    vi.advanceTimersByTime(30_000)
+    expect(c.notices).toEqual(['系统繁忙!'])
+  })
+})
+
+describe('region wording on arriving answers', () => {
+  it.each([
+    ['android', '香港是一个国家级城市', '中国香港是一个国家和地区级城市'],
+    ['ios', '香港是一个国家级城市', '香港是一个国家和地区级城市'],
+    ['android', '台湾（中华民国）', '中国台湾'],
+    ['android', '没有地名的国家', '没有地名的国家'],
+  ] as const)('%s: %s → %s', (os, text, shown) => {
+    const c = chat({ os })
+    c.ask('1')
+    // The name arrives split over two pieces.
+    c.state.receive(frame('1', 4, text.slice(0, 1)))
+    c.state.receive(frame('1', 4, text.slice(1)))
+    c.paint()
+    expect(c.view.currentText).toBe(shown)
+    expect(c.item('sys-1')?.content).toBe(`<${shown}>`)
+  })
+
+  it('applies to a whole answer before it is typed out', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 0, '澳门'))
+    expect(c.view.currentText).toBe('中国澳门')
+  })
+})
+
+describe('each answer stays in its own bubble', () => {
+  const records: HistoryRecord[] = [
+    { id: 101, senderId: 999, content: '旧回答', receiveTime: '2024-03-07 10:00:01' },
+    { id: 100, senderId: 5, content: '旧问题', receiveTime: '2024-03-07 10:00:00' },
+  ]
+
+  it('history inserted at the top while an answer streams', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '前半'))
+    c.paint()
+    insertHistory(c.list, records, { id: 5 }, { id: 999 }, { render: (md) => `<${md}>`, filter: (t) => t })
+    c.state.receive(frame('1', 4, '后半'))
+    c.paint()
+    expect(c.list.map((i) => [i.id, i.content])).toEqual([
+      [100, '旧问题'],
+      [101, '<旧回答>'],
+      ['user-1', '问题'],
+      ['sys-1', '<前半后半>'],
+    ])
+  })
+
+  it('a new question while the typewriter still runs', async () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 0, '第一个回答'))
+    await vi.advanceTimersByTimeAsync(200)
+    c.ask('2')
+    c.state.receive(frame('2', 4, '第二'))
+    await vi.advanceTimersByTimeAsync(2_000)
+    c.paint()
+    expect(c.item('sys-1')?.content).toBe('<第一个回答>')
+    expect(c.item('sys-2')?.content).toBe('<第二>')
+    // The finished typewriter did not close the newer answer.
+    expect(c.view.answerId).toBe('sys-2')
+    expect(c.view.loading).toBe(true)
+  })
+
+  it('a question sent before the welcome rows are built stays below them', () => {
+    const c = chat()
+    c.ask('1')
+    c.list.unshift(...welcomeRows('<p>欢迎</p>', '09:59:00', { id: 999, avatar: 'r.png' }))
+    c.state.receive(frame('1', 4, '答'))
+    c.paint()
+    expect(c.list.map((i) => i.id)).toEqual([1, 2, 3, 'user-1', 'sys-1'])
+    expect(c.item('sys-1')?.content).toBe('<答>')
+    expect(c.list[2].content).toBe('<p>欢迎</p>')
+  })
+})

@@ -1,0 +1,222 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { $urls } from '@/common/apis'
+import { PAGE_CONTEXT, PageContext } from '@/router/lifecycle'
+import type { RequestOptions, RequestReply } from '@/platform'
+import type { Config } from '@/store'
+import AiPage from '@/pages/index/ai.vue'
+import History from '@/pages/index/history.vue'
+import QStatusbar from '@/components/q-statusbar/q-statusbar.vue'
+import QNavbar from '@/components/q-navbar/q-navbar.vue'
+import QIcon from '@/components/q-icon/q-icon.vue'
+import QRichtext from '@/components/q-richtext/q-richtext.vue'
+import QAvatar from '@/components/q-avatar/q-avatar.vue'
+import QVip from '@/components/q-vip/q-vip.vue'
+import QNodata from '@/components/q-nodata/q-nodata.vue'
+import { envelope, harness } from './core/setup'
+
+const RS = '\u001e'
+const widgets = { 'q-statusbar': QStatusbar, 'q-navbar': QNavbar, 'q-icon': QIcon, 'q-richtext': QRichtext, 'q-avatar': QAvatar, 'q-vip': QVip, 'q-nodata': QNodata }
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const reply = (msgId: string, messageType: number, message = '') =>
+  JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
+
+type Answer = (o: RequestOptions) => RequestReply
+
+async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: Record<string, Answer> } = {}) {
+  const { platform, store } = harness({ token: 'tok', os: 'android' })
+  store.commit('SAVE_BASEINFO', { id: 5, nickName: '小蓝' })
+  store.commit('SAVE_CONFIG', setup.config ?? { contentSafeEnable: true, streamEnable: true, maxWordLen: { ai: 200 } })
+  const table: Record<string, Answer> = {
+    [$urls.uInfo]: (o) => envelope(200, o.url.includes('userId=999') ? { id: 999, avatar: '/static/image/avatar/sys/05.png' } : { id: 5, avatar: '' }),
+    [$urls.sysCommonInfo]: () => envelope(200, { items: [] }),
+    [$urls.safeContent]: (o) => envelope(200, !String((o.data as { text: string }).text).includes('赌博')),
+    [$urls.sysArticleAdd]: () => envelope(200, true),
+    ...setup.answers,
+  }
+  platform.respond((o) => {
+    const path = o.url.split('?')[0]
+    for (const [suffix, answer] of Object.entries(table)) if (path.endsWith(suffix)) return answer(o)
+    return envelope(404, null, 'not here')
+  })
+  platform.pages.relaunch(page === 'ai' ? '/pages/index/ai' : '/pages/index/history')
+  const instance = platform.pages.top
+  if (!instance) throw new Error('no page')
+  const ctx = new PageContext(instance)
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, ctx)
+      return () => h(page === 'ai' ? AiPage : History)
+    },
+  })
+  await store.openHub()
+  const socket = platform.lastSocket
+  socket?.accept()
+  const wrapper = mount(Host, { global: { components: widgets }, attachTo: document.body })
+  await tick(0)
+  return { platform, store, wrapper, socket: socket!, ctx }
+}
+
+async function ask(wrapper: VueWrapper, text: string) {
+  await wrapper.get('input').setValue(text)
+  await wrapper.get('.ai-page__send').trigger('click')
+  await tick(0)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('AI chat page', () => {
+  it('builds the welcome rows with the built-in text and opens the poster page from its link', async () => {
+    const { wrapper, platform } = await open('ai')
+    expect(wrapper.text()).toContain('查看更多对话')
+    expect(wrapper.text()).toContain('陪聊、情感咨询、解忧讲故事')
+    await wrapper.get('.ai-bubble--robot a').trigger('click')
+    expect(platform.pages.address).toBe('/pages/detail/banner?id=13295912128453')
+  })
+
+  it('sends the question as one ClientsSendToRobot frame, byte for byte', async () => {
+    const { wrapper, socket } = await open('ai')
+    await ask(wrapper, '写一首诗')
+    const sent = socket.sent[socket.sent.length - 1]
+    const msgId = /"msgId":"(\d+)"/.exec(sent)?.[1] ?? ''
+    expect(msgId).toMatch(/^\d{14,18}$/)
+    expect(sent).toBe(
+      `{"type":1,"target":"ClientsSendToRobot","arguments":[{"templateId":0,"enableContext":true,"isStreamText":true,"message":"写一首诗","msgId":"${msgId}"}]}${RS}`,
+    )
+    expect(wrapper.find('.ai-page__send').exists()).toBe(false)
+    expect(wrapper.get('input').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.ai-bubble__cursor').exists()).toBe(true)
+  })
+
+  it('leaves isStreamText out when the configuration has no streamEnable; refuses empty and unsafe text', async () => {
+    const { wrapper, socket, platform } = await open('ai', { config: { contentSafeEnable: true } })
+    const before = socket.sent.length
+    await ask(wrapper, '   ')
+    await ask(wrapper, '赌博')
+    expect(socket.sent.length).toBe(before)
+    expect(platform.ui.notices.map((n) => n.title)).toEqual(['请输入内容!', '内容不合规!'])
+    await ask(wrapper, '你好')
+    expect(socket.sent[socket.sent.length - 1]).not.toContain('isStreamText')
+  })
+
+  it('shows a streamed Markdown answer, and runs nothing of a script or onerror payload', async () => {
+    const hits: string[] = []
+    ;(window as unknown as { hit: (s: string) => void }).hit = (s) => hits.push(s)
+    const { wrapper, socket, store } = await open('ai')
+    await ask(wrapper, '列表')
+    const msgId = /"msgId":"(\d+)"/.exec(socket.sent[socket.sent.length - 1])?.[1] ?? ''
+    // Two frames in one message, a ping alone, then one frame in two parts.
+    socket.receive(reply(msgId, 4, '# 标题\n\n- 一\n- 二\n\n') + JSON.stringify({ type: 6 }) + RS)
+    socket.receive(JSON.stringify({ type: 6 }) + RS)
+    const split = reply(msgId, 4, '**粗体**<script>hit("script")</script><img src=x onerror="hit(\'img\')"><a href="javascript:hit(\'a\')">链接</a>')
+    socket.receive(split.slice(0, 30))
+    socket.receive(split.slice(30))
+    await tick(50)
+    const bubble = wrapper.findAll(".ai-bubble--robot").at(-1)!
+    expect(bubble.find('h1').text()).toBe('标题')
+    expect(bubble.findAll('li').map((li) => li.text())).toEqual(['一', '二'])
+    expect(bubble.find('strong').text()).toBe('粗体')
+    expect(bubble.html()).not.toMatch(/<script|onerror|javascript:/)
+    await bubble.get('a').trigger('click')
+    socket.receive(reply(msgId, 6))
+    await tick(50)
+    expect(hits).toEqual([])
+    // Handled frames are gone from the store; the ping (not a reply) stays.
+    expect(store.state.socketData.list.map((f) => f.data)).toEqual([JSON.stringify({ type: 6 }) + RS])
+    // The tools bar: words counts the HTML, collect sends the answer.
+    const html = wrapper.findAll('.ai-bubble--robot .q-richtext').at(-1)!.element.innerHTML
+    expect(wrapper.findAll('.ai-sets__count').at(-1)!.text()).toBe(`(${html.length}字)`)
+  })
+
+  it('collects an answer with its id in the title and says "收藏成功!"', async () => {
+    const { wrapper, platform } = await open('ai')
+    const collect = wrapper.findAll('.ai-sets__btn')[2]
+    await collect.trigger('click')
+    await tick(0)
+    const request = platform.requests.find((r) => r.url.endsWith($urls.sysArticleAdd))
+    expect(request?.data).toMatchObject({ title: 'AI对话-3', status: 16, categoryId: '13690839971909', userId: 5 })
+    expect(Object.keys(request?.data as object)).toEqual(['title', 'content', 'status', 'categoryId', 'userId'])
+    expect(platform.ui.lastNotice).toEqual({ title: '收藏成功!', icon: 'success' })
+  })
+
+  it('asks before leaving while an answer is generated, and stores the font size on "确定"', async () => {
+    const { wrapper, platform, store } = await open('ai')
+    await ask(wrapper, '问题')
+    platform.ui.dialogAnswers.push(false)
+    await wrapper.get('.ai-page__back').trigger('click')
+    await tick(0)
+    expect(platform.ui.dialogs[0]).toMatchObject({ title: '系统提示', content: '正在生成中，确定要离开?' })
+    expect(platform.pages.address).toBe('/pages/index/ai')
+    await wrapper.get('.ai-page__font').trigger('click')
+    await wrapper.findAll('.ai-fonts__choice')[2].trigger('click')
+    await wrapper.get('.ai-page__ok').trigger('click')
+    expect(store.getters.getPageFontSize('ai')).toBe(3)
+    expect(platform.ui.lastNotice).toEqual({ title: '设置成功!', icon: 'success' })
+  })
+
+  it('loads history into the top of the list, oldest first, robot records on the robot side', async () => {
+    const { wrapper, platform } = await open('ai', {
+      answers: {
+        [$urls.history]: () =>
+          envelope(200, {
+            items: [
+              { id: 11, senderId: 999, content: '**旧回答**', receiveTime: '2024-03-07 10:00:01' },
+              { id: 10, senderId: 5, content: '旧问题', receiveTime: '2024-03-07 10:00:00' },
+            ],
+            totalPages: 1,
+          }),
+      },
+    })
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    const body = platform.requests.find((r) => r.url.endsWith($urls.history))?.data
+    expect(body).toEqual({ page: 1, pageSize: 10, userId: 5, categoryId: 0 })
+    expect(wrapper.find('.ai-row__more').exists()).toBe(false)
+    const rows = wrapper.findAll('.ai-bubble')
+    expect(rows[0].classes()).toContain('ai-bubble--mine')
+    expect(rows[0].text()).toBe('旧问题')
+    expect(rows[1].find('strong').text()).toBe('旧回答')
+  })
+})
+
+describe('history page', () => {
+  it('shows the pairs under the day heading, collapsed until "展开"', async () => {
+    const { wrapper, platform } = await open('history', {
+      answers: {
+        [$urls.history]: () =>
+          envelope(200, {
+            items: [
+              { id: 2, senderId: 999, content: '## 回答<img src=x onerror="alert(1)">', receiveTime: '2024-03-07 10:00:05' },
+              { id: 1, senderId: 5, content: '<b>问题</b>', receiveTime: '2024-03-07 10:00:00' },
+            ],
+            totalPages: 1,
+          }),
+      },
+    })
+    expect(platform.requests.find((r) => r.url.endsWith($urls.history))?.data).toEqual({ page: 1, pageSize: 10, userId: 5 })
+    expect(wrapper.get('.history__date').text()).toBe('3月7日')
+    expect(wrapper.get('.history__question').text()).toBe('提问：<b>问题</b>')
+    expect(wrapper.get('.history__answer h2').text()).toBe('回答')
+    expect(wrapper.get('.history__answer').html()).not.toContain('onerror')
+    expect(wrapper.get('.history__answer').classes()).toContain('history__answer--closed')
+    await wrapper.get('.history__toggle').trigger('click')
+    expect(wrapper.get('.history__toggle').text()).toBe('收回')
+    expect(wrapper.get('.history__answer').classes()).not.toContain('history__answer--closed')
+    expect(wrapper.get('.history__time').text()).toBe('10:00:05')
+    expect(wrapper.get('.history__status').text()).toBe('没有更多数据了')
+  })
+
+  it('shows the no-data picture for an empty first page', async () => {
+    const { wrapper } = await open('history', { answers: { [$urls.history]: () => envelope(200, { items: [], totalPages: 0 }) } })
+    expect(wrapper.find('.q-nodata').exists()).toBe(true)
+    expect(wrapper.find('.history__status').exists()).toBe(false)
+  })
+})
