@@ -112,19 +112,15 @@ async function run(browser, base, mode) {
   await page.waitForFunction(() => location.hash === '#/pages/index/ai', undefined, { timeout: 10_000 })
   const chat = page.locator('[data-page="pages/index/ai"]')
   await chat.getByText('查看更多对话').waitFor({ timeout: 10_000 })
-  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS })
   await chat.getByPlaceholder('请输入问题向我提问').fill('__bench__')
-  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'blink'] })
   const startedAt = await page.evaluate(() => performance.now())
   await chat.getByRole('button', { name: '发送' }).click()
   await page.waitForFunction((n) => (window.__molanBench?.costs.length ?? 0) > n, PIECES, { timeout: 180_000, polling: 250 })
   await chat.getByRole('button', { name: '发送' }).waitFor({ timeout: 30_000 })
   await page.waitForTimeout(300)
-  if (process.env.BENCH_TRACE) await browser.stopTracing()
   const result = await page.evaluate(
     ({ startedAt }) => ({
       costs: window.__molanBench.costs,
-      parts: window.__parts,
       redraws: window.__molanBench.redraws,
       longTasks: window.__longTasks.filter((t) => t.start >= startedAt && t.duration > 50).map((t) => t.duration),
       ended: performance.now(),
@@ -132,7 +128,6 @@ async function run(browser, base, mode) {
     }),
     { startedAt },
   )
-  if (result.parts) { const last = result.parts.slice(-150); const avg = (k) => (last.reduce((a, p) => a + p[k], 0) / last.length).toFixed(3); console.log('parts compute/patch/layout', avg(0), avg(1), avg(2)); const first = result.parts.slice(20, 170); const avgf = (k) => (first.reduce((a, p) => a + p[k], 0) / first.length).toFixed(3); console.log('early parts', avgf(0), avgf(1), avgf(2)); const big = result.parts.map((p, i) => [i, ...p.map((v) => +v.toFixed(1))]).filter((p) => p[1] + p[2] + p[3] > 8); console.log('big redraws', JSON.stringify(big)); console.log('big frames', JSON.stringify(result.costs.map((c, i) => [i, +c.toFixed(1)]).filter((c) => c[1] > 8))) }
   await context.close()
   // The last frame is the end of the answer; the pieces are the frames before it.
   const pieces = result.costs.slice(0, -1)
@@ -181,7 +176,7 @@ export async function main() {
   })
   try {
     const block = await run(browser, server.url, 'stream')
-    const plain = process.env.BENCH_ONLY ? block : await run(browser, server.url, 'plain')
+    const plain = await run(browser, server.url, 'plain')
     const { text } = report(block, plain)
     console.log(text)
     return 0

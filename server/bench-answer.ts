@@ -43,7 +43,9 @@ function section(i: number): string {
   ].join('\n')
 }
 
-/** Whole sections, then one closing paragraph that fills the answer to exactly BENCH_LENGTH characters. */
+const CLOSING = '总结一下：流式回答要让每个片段的处理时间只随片段增长，而不随整篇回答增长，这样长回答到了末尾也一样流畅。'
+
+/** Whole sections, then closing paragraphs of ordinary length that fill the answer to exactly BENCH_LENGTH characters. */
 function build(): string {
   let text = '# 基准测试回答\n\n'
   for (let i = 0; ; i++) {
@@ -51,9 +53,11 @@ function build(): string {
     if ([...text].length + [...next].length > BENCH_LENGTH - 40) break
     text += next
   }
-  const ending = '全文结束，感谢阅读。'
-  const room = BENCH_LENGTH - [...text].length - ending.length
-  return text + '补'.repeat(Math.max(0, room)) + ending
+  text += '## 结语\n\n'
+  const last = '全文结束，感谢阅读。'
+  while ([...text].length + CLOSING.length + 2 + last.length + 12 <= BENCH_LENGTH) text += `${CLOSING}\n\n`
+  const room = BENCH_LENGTH - [...text].length - last.length
+  return text + CLOSING.slice(0, room) + last
 }
 
 export const BENCH_ANSWER = build()

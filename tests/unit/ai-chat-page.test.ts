@@ -15,19 +15,20 @@ import QRichtext from '@/components/q-richtext/q-richtext.vue'
 import QAvatar from '@/components/q-avatar/q-avatar.vue'
 import QVip from '@/components/q-vip/q-vip.vue'
 import QNodata from '@/components/q-nodata/q-nodata.vue'
+import QShare from '@/components/q-share/q-share.vue'
 import { envelope, harness } from './core/setup'
 
 const RS = '\u001e'
-const widgets = { 'q-statusbar': QStatusbar, 'q-navbar': QNavbar, 'q-icon': QIcon, 'q-richtext': QRichtext, 'q-avatar': QAvatar, 'q-vip': QVip, 'q-nodata': QNodata }
+const widgets = { 'q-statusbar': QStatusbar, 'q-navbar': QNavbar, 'q-icon': QIcon, 'q-richtext': QRichtext, 'q-avatar': QAvatar, 'q-vip': QVip, 'q-nodata': QNodata, 'q-share': QShare }
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 const reply = (msgId: string, messageType: number, message = '') =>
   JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
 
 type Answer = (o: RequestOptions) => RequestReply
 
-async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: Record<string, Answer> } = {}) {
+async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: Record<string, Answer>; signedInLate?: boolean } = {}) {
   const { platform, store } = harness({ token: 'tok', os: 'android' })
-  store.commit('SAVE_BASEINFO', { id: 5, nickName: '小蓝' })
+  if (!setup.signedInLate) store.commit('SAVE_BASEINFO', { id: 5, nickName: '小蓝' })
   store.commit('SAVE_CONFIG', setup.config ?? { contentSafeEnable: true, streamEnable: true, maxWordLen: { ai: 200 } })
   const table: Record<string, Answer> = {
     [$urls.uInfo]: (o) => envelope(200, o.url.includes('userId=999') ? { id: 999, avatar: '/static/image/avatar/sys/05.png' } : { id: 5, avatar: '' }),
@@ -82,6 +83,15 @@ describe('AI chat page', () => {
     expect(platform.pages.address).toBe('/pages/detail/banner?id=13295912128453')
   })
 
+  it('builds the welcome once the base record arrives after the page opened', async () => {
+    const { wrapper, store } = await open('ai', { signedInLate: true })
+    expect(wrapper.find('.ai-bubble--robot').exists()).toBe(false)
+    store.commit('SAVE_BASEINFO', { id: 5 })
+    await tick(0)
+    expect(wrapper.findAll('.ai-bubble--robot')).toHaveLength(1)
+    expect(wrapper.text()).toContain('陪聊、情感咨询、解忧讲故事')
+  })
+
   it('sends the question as one ClientsSendToRobot frame, byte for byte', async () => {
     const { wrapper, socket } = await open('ai')
     await ask(wrapper, '写一首诗')
@@ -132,7 +142,8 @@ describe('AI chat page', () => {
     // Handled frames are gone from the store; the ping (not a reply) stays.
     expect(store.state.socketData.list.map((f) => f.data)).toEqual([JSON.stringify({ type: 6 }) + RS])
     // The tools bar: words counts the HTML, collect sends the answer.
-    const html = wrapper.findAll('.ai-bubble--robot .q-richtext').at(-1)!.element.innerHTML
+    const boxes = wrapper.findAll('.ai-bubble--robot').at(-1)!.findAll('.q-richtext__group, .q-richtext__open')
+    const html = boxes.map((box) => box.element.innerHTML).join('')
     expect(wrapper.findAll('.ai-sets__count').at(-1)!.text()).toBe(`(${html.length}字)`)
   })
 

@@ -155,16 +155,25 @@ describe('cut finding', () => {
 })
 
 describe('block DOM', () => {
-  it('keeps the element equal to the blocks and touches only the changed ones', () => {
+  /** The HTML the element shows, without its boxes. */
+  const shown = (root: Element) =>
+    [...root.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join('')
+
+  it('shows the blocks, draws a finished block once and only the open rest again', () => {
     const root = document.createElement('div')
     const dom = new BlockDom(root)
-    dom.apply(['<p>a</p>\n', '<p>b</p>'])
-    const first = root.firstChild
-    dom.apply(['<p>a</p>\n', '<h1>c</h1>', '<p>d</p>'])
-    expect(root.innerHTML).toBe('<p>a</p>\n<h1>c</h1><p>d</p>')
-    expect(root.firstChild).toBe(first)
-    dom.apply(['<p>z</p>'])
-    expect(root.innerHTML).toBe('<p>z</p>')
+    const blocks = Array.from({ length: 40 }, (_, i) => `<p>${i}</p>\n`)
+    dom.apply([...blocks.slice(0, 20), '<p>open</p>'])
+    expect(shown(root)).toBe(blocks.slice(0, 20).join('') + '<p>open</p>')
+    expect(root.querySelectorAll('.q-richtext__group')).toHaveLength(2)
+    const first = root.querySelector('p')
+    dom.apply([...blocks.slice(0, 21), '<h1>next</h1>'])
+    expect(shown(root)).toBe(blocks.slice(0, 21).join('') + '<h1>next</h1>')
+    expect(root.querySelector('p')).toBe(first)
+    // Earlier text changed: everything is drawn again.
+    dom.apply(['<p>z</p>', ''])
+    expect(shown(root)).toBe('<p>z</p>')
+    expect(root.querySelector('p')).not.toBe(first)
   })
 
   it('runs nothing from the HTML it is given', () => {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small host and page components for the hooks */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, provide, reactive } from 'vue'
 import { mount } from '@vue/test-utils'

@@ -5,9 +5,11 @@
 // The HTML after every update is the same as rendering the whole text at once. A cut is only
 // kept when both sides are sure to be independent:
 //  - backwards: nothing after a blank line may continue the block before it. That holds for a
-//    line that starts in its first column with anything but a list marker (a list marker or
-//    an indented line may continue a list or code). Reference definitions ("[x]: …") bind
-//    the whole text, so a text that may hold one is always rendered whole.
+//    line that starts in its first column, unless the block before is a list and the line a
+//    list marker (an indented line may continue a list or code). Reference definitions
+//    ("[x]: …") bind the whole text, so a text that may hold one is always rendered whole.
+//    A block further on is rendered behind a lead paragraph, as the very start of an HTML
+//    document is parsed apart.
 //  - forwards: the HTML of the block must leave no state behind (an unclosed raw tag, an open
 //    fence or HTML block would swallow, wrap or restyle what follows). This is checked by
 //    rendering the block with a fixed probe behind it: the result must end with the probe's
@@ -270,30 +272,61 @@ export class FrameBatch {
 }
 
 /**
- * Keeps an element's children equal to a list of HTML blocks, touching only the blocks that
- * changed since the last call (usually only the last one). The HTML must be sanitized.
+ * Shows a list of HTML blocks in an element: the finished blocks (all but the last) and the
+ * open rest (the last one). A finished block is drawn once and then left alone; only the
+ * open rest is drawn again. Finished blocks sit in groups of GROUP inside one box, and the
+ * open rest in a box of its own, because the browser lays out again every child of a box
+ * whose children change: with one flat list that cost grows with the answer. The boxes are
+ * plain blocks, so margins fall as without them. The HTML must be sanitized.
  */
 export class BlockDom {
-  private nodes: Node[][] = []
+  static readonly GROUP = 16
+  private kept: HTMLElement | undefined
+  private open: HTMLElement | undefined
+  private groups: HTMLElement[] = []
   private shown: string[] = []
+  private openHtml: string | undefined
 
   constructor(private readonly root: Element) {}
 
   apply(blocks: readonly string[]): void {
+    const finished = Math.max(0, blocks.length - 1)
     let same = 0
-    while (same < blocks.length && same < this.shown.length && blocks[same] === this.shown[same]) same++
-    for (let i = this.nodes.length - 1; i >= same; i--) for (const node of this.nodes[i]) node.parentNode?.removeChild(node)
-    this.nodes.length = same
-    this.shown.length = same
+    while (same < finished && same < this.shown.length && blocks[same] === this.shown[same]) same++
+    if (!this.kept || !this.open || same < this.shown.length) this.rebuild()
+    const kept = this.kept as HTMLElement
+    const open = this.open as HTMLElement
     const doc = this.root.ownerDocument
-    for (let i = same; i < blocks.length; i++) {
-      // A template parses without running anything; its nodes are then moved in.
-      const template = doc.createElement('template')
-      template.innerHTML = blocks[i]
-      const list = [...template.content.childNodes]
-      this.root.append(template.content)
-      this.nodes.push(list)
+    for (let i = this.shown.length; i < finished; i++) {
+      let group = this.groups[this.groups.length - 1]
+      if (!group || this.shown.length % BlockDom.GROUP === 0) {
+        group = doc.createElement('div')
+        group.className = 'q-richtext__group'
+        kept.append(group)
+        this.groups.push(group)
+      }
+      group.insertAdjacentHTML('beforeend', blocks[i])
       this.shown.push(blocks[i])
     }
+    const rest = blocks.length > 0 ? blocks[blocks.length - 1] : ''
+    if (rest !== this.openHtml) {
+      open.innerHTML = rest
+      this.openHtml = rest
+      // With nothing open, the last finished block is the last one shown.
+      kept.classList.toggle('q-richtext__kept--last', rest === '')
+    }
+  }
+
+  private rebuild(): void {
+    const doc = this.root.ownerDocument
+    this.root.replaceChildren()
+    this.kept = doc.createElement('div')
+    this.kept.className = 'q-richtext__kept'
+    this.open = doc.createElement('div')
+    this.open.className = 'q-richtext__open'
+    this.root.append(this.kept, this.open)
+    this.groups = []
+    this.shown = []
+    this.openHtml = undefined
   }
 }
