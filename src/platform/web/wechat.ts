@@ -4,7 +4,6 @@
 import { createApp } from 'vue'
 import { settings } from '@/common/apis/settings'
 import type { OsName, Wechat, WechatLoginResult, WechatShareOptions } from '../types'
-import WechatSheet from './wechat-sheet.vue'
 
 export interface SimAccount {
   openId: string
@@ -34,8 +33,9 @@ interface SheetProps {
   share?: SimShare
 }
 
-/** Mounts the sheet until it is answered. */
-function ask(props: SheetProps): Promise<SheetChoice | true | null> {
+/** Mounts the sheet (loaded on first use) until it is answered. */
+async function ask(props: SheetProps): Promise<SheetChoice | true | null> {
+  const { default: WechatSheet } = await import('./wechat-sheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
