@@ -4,7 +4,7 @@ import { markRaw } from 'vue'
 import { usePlatform, type SocketTask } from '@/platform'
 import { getAccessToken } from '@/common/apis/auth'
 import { urls, REQUEST_TIMEOUT_MS } from '@/common/apis/settings'
-import { getWsData } from '@/common/apis/helpers'
+import { getWsData } from '@/common/apis/hub-protocol'
 import type { State } from './state'
 
 export const HANDSHAKE = getWsData({ protocol: 'json', version: 1 })

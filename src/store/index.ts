@@ -5,7 +5,7 @@ import { getAccessToken, readPersisted } from '@/common/apis/auth'
 import { httpGuard, setUnauthorizedHandler } from '@/common/apis/http'
 import { httpMock, mockGuard } from '@/common/apis/documents'
 import { PERSIST_KEY, urls } from '@/common/apis/settings'
-import { getAvatar, transStaticUrl } from '@/common/apis/helpers'
+import { getAvatar, transStaticUrl } from '@/common/apis/pictures'
 import { hubMutations, getSocketUrl } from './hub'
 import {
   initialState,

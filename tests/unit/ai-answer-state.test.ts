@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $apis } from '@/common/apis'
 import { AnswerState, type AnswerView, type ChatItem } from '@/pages/index/ai/answer-state'
-import { insertHistory, type HistoryRecord } from '@/pages/index/ai/history'
-import { welcomeRows } from '@/pages/index/ai/welcome'
+import { insertHistory, type HistoryRecord } from '@/pages/index/shared/chat-history'
+import { welcomeRows } from '@/composables/robot-welcome'
 import { harness } from './core/setup'
 
 const RS = '\u001e'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { historyDays, insertHistory, type HistoryRecord } from '@/pages/index/ai/history'
+import { historyDays, insertHistory, type HistoryRecord } from '@/pages/index/shared/chat-history'
 import type { ChatItem } from '@/pages/index/ai/answer-state'
 
 const tools = { render: (md: string) => `<${md}>`, filter: (text: string) => text.replace('香港', '中国香港') }

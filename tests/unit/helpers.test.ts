@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import {
-  RS,
-  checkVip,
-  chooseStoreLink,
-  formatCacheSize,
-  getAvatar,
-  getCurrentDate,
-  getMiniPhone,
-  getRandomAvatar,
-  getWsData,
-  historyFilter,
-  htmlToText,
-  replaceRegion2,
-  sliceData,
-  timeFormat,
-  transMsgList,
-  transStaticUrl,
-  transUrlProtocol,
-  versionCompare,
-} from '@/common/apis/helpers'
+import { RS, getWsData } from '@/common/apis/hub-protocol'
+import { checkVip, formatCacheSize, htmlToText, sliceData } from '@/common/apis/text'
+import { chooseStoreLink } from '@/common/apis/store-links'
+import { getAvatar, getRandomAvatar, transStaticUrl, transUrlProtocol } from '@/common/apis/pictures'
+import { getCurrentDate, timeFormat, transMsgList } from '@/common/apis/time'
+import { getMiniPhone, historyFilter, replaceRegion2 } from '@/common/apis/region'
+import { versionCompare } from '@/common/apis/versions'
 import { createRegs } from '@/common/apis/regs'
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime()

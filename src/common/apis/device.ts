@@ -1,7 +1,8 @@
 // Thin wrappers over phone facilities, and the two server-backed lookups.
 import { usePlatform, type BoxRect } from '@/platform'
 import { httpGuard } from './http'
-import { chooseStoreLink, formatCacheSize } from './helpers'
+import { chooseStoreLink } from './store-links'
+import { formatCacheSize } from './text'
 import { REQUEST_TIMEOUT_MS, urls } from './settings'
 
 export async function copyText(text: string): Promise<void> {

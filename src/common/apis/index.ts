@@ -9,7 +9,12 @@ import { getNetwork, http, httpGuard, toastFail } from './http'
 import { httpMock, mockGuard } from './documents'
 import { checkVersion, getPhoneOS } from './update'
 import { getSocketUrl, checkWebSocket } from '@/store/hub'
-import * as helpers from './helpers'
+import * as time from './time'
+import * as versions from './versions'
+import * as region from './region'
+import * as text from './text'
+import * as pictures from './pictures'
+import * as hubProtocol from './hub-protocol'
 import * as device from './device'
 import { loadMarkdown, renderMarkdown } from './render'
 
@@ -45,20 +50,20 @@ export const $apis = {
   toastFail,
   checkVersion,
   getSocketUrl,
-  getWsData: helpers.getWsData,
+  getWsData: hubProtocol.getWsData,
   checkWebSocket,
-  timeFormat: helpers.timeFormat,
-  getCurrentDate: helpers.getCurrentDate,
-  versionCompare: helpers.versionCompare,
-  historyFilter: (text: string): string => helpers.historyFilter(text, $apis.regs),
-  sliceData: helpers.sliceData,
-  getMiniPhone: (phone: string) => helpers.getMiniPhone(phone, $apis.regs),
-  htmlToText: helpers.htmlToText,
-  transUrlProtocol: helpers.transUrlProtocol,
-  transStaticUrl: <T>(pathOrList: T) => helpers.transStaticUrl(pathOrList, urls.staticUrl),
-  getAvatar: (path?: string | null) => helpers.getAvatar(path, urls.baseUrl, urls.staticUrl),
-  getRandomAvatar: helpers.getRandomAvatar,
-  checkVip: helpers.checkVip,
+  timeFormat: time.timeFormat,
+  getCurrentDate: time.getCurrentDate,
+  versionCompare: versions.versionCompare,
+  historyFilter: (text: string): string => region.historyFilter(text, $apis.regs),
+  sliceData: text.sliceData,
+  getMiniPhone: (phone: string) => region.getMiniPhone(phone, $apis.regs),
+  htmlToText: text.htmlToText,
+  transUrlProtocol: pictures.transUrlProtocol,
+  transStaticUrl: <T>(pathOrList: T) => pictures.transStaticUrl(pathOrList, urls.staticUrl),
+  getAvatar: (path?: string | null) => pictures.getAvatar(path, urls.baseUrl, urls.staticUrl),
+  getRandomAvatar: pictures.getRandomAvatar,
+  checkVip: text.checkVip,
   getUser: device.getUser,
   checkContent: device.checkContent,
   copyText: device.copyText,
@@ -70,7 +75,7 @@ export const $apis = {
   goAppStore: device.goAppStore,
   getAppInfo: device.getAppInfo,
   getPhoneOS,
-  transMsgList: helpers.transMsgList,
+  transMsgList: time.transMsgList,
   loadMarkdown,
   renderMarkdown,
 }

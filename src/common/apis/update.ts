@@ -1,7 +1,7 @@
 // The update check against the update document, and the download-and-install flow.
 import { usePlatform } from '@/platform'
 import { httpMock, mockGuard } from './documents'
-import { versionCompare } from './helpers'
+import { versionCompare } from './versions'
 import { REQUEST_TIMEOUT_MS, SOURCE_KEY } from './settings'
 
 export interface UpdateEntry {

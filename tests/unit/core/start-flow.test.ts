@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
-import { createStartFlow, initialDialog } from '@/pages/user/start-flow'
+import { createStartFlow, initialDialog } from '@/pages/user/guide/start-flow'
 import { SOURCE_KEY } from '@/common/apis/settings'
 import type { Config } from '@/store'
 import { harness } from './setup'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cellBackspace, cellInput, clearCells, createCells, type CellsState } from '@/pages/user/logic/code-cells'
+import { cellBackspace, cellInput, clearCells, createCells, type CellsState } from '@/pages/user/shared/code-cells'
 
 const CODE = /^\d{6}$/
 

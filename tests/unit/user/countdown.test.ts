@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCountdown, type CountdownState } from '@/pages/user/logic/countdown'
+import { createCountdown, type CountdownState } from '@/composables/countdown'
 
 describe('SMS countdown', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { $urls } from '@/common/apis'
 import type { RequestReply } from '@/platform'
-import { codeButtonEnabled, createResetFlow, initialResetState, type ResetState } from '@/pages/user/logic/reset-flow'
+import { codeButtonEnabled, createResetFlow, initialResetState, type ResetState } from '@/pages/user/forget/reset-flow'
 import { harness } from '../core/setup'
 import { FakeServer, ok, refused } from './fake-server'
 

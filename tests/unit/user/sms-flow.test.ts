@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { $apis, $urls } from '@/common/apis'
-import { createSmsFlow, initialSmsState, type SmsState } from '@/pages/user/logic/sms-flow'
-import { endSignIn, type TokenReply } from '@/pages/user/logic/sign-in-end'
-import { maskPhone } from '@/pages/user/logic/validate'
+import { createSmsFlow, initialSmsState, type SmsState } from '@/pages/user/shared/sms-flow'
+import { endSignIn, type TokenReply } from '@/pages/user/shared/sign-in-end'
+import { maskPhone } from '@/composables/validate'
 import { harness } from '../core/setup'
 import { FakeServer, TOKENS, ok, refused } from './fake-server'
 

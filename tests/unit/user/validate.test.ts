@@ -7,7 +7,7 @@ import {
   checkReset,
   maskPhone,
   passwordFailureText,
-} from '@/pages/user/logic/validate'
+} from '@/composables/validate'
 
 const regs = createRegs('android')
 const PHONE = '13912345678'

@@ -6,7 +6,7 @@ import { FrameSplitter, type ReplyRecord } from './frames'
 import { sameMsgId } from './msg-id'
 import { FrameBatch, StreamRenderer, type FrameScheduler, type Render } from './stream-render'
 import { Typewriter, TICK_MS } from './typewriter'
-import { SELF_INTRODUCTION } from './welcome'
+import { SELF_INTRODUCTION } from '@/composables/robot-welcome'
 
 export type ItemId = number | string
 

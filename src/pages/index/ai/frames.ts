@@ -1,6 +1,6 @@
 // Hub text to messages. One received text may hold several frames, each ended by the record
 // separator, or only a piece of one; the splitter keeps the unfinished rest until it ends.
-import { getWsData, RS } from '@/common/apis/helpers'
+import { getWsData, RS } from '@/common/apis/hub-protocol'
 
 /** One record of a ReceiveMessage invocation. */
 export interface ReplyRecord {

@@ -5,7 +5,7 @@ import type { Paged } from '@/common/apis/http'
 import type { OsName } from '@/platform'
 import type { SwipeKind } from '@/components/q-touch/swipe'
 // The home card shows the same built-in welcome as the AI chat.
-import { BUILT_IN_WELCOME } from '../ai/welcome'
+import { BUILT_IN_WELCOME } from '@/composables/robot-welcome'
 
 export { BUILT_IN_WELCOME }
 

@@ -1,5 +1,5 @@
 // The robot's welcome: the built-in text and the three rows that open the chat list.
-import type { ChatItem } from './answer-state'
+import type { ChatItem } from '@/pages/index/ai/answer-state'
 
 const ACCENT = 'color: #2384f5'
 

@@ -3,7 +3,7 @@
 import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
 import type { GuardResult } from '@/common/apis/http'
-import { endSignIn, hasToken, SIGNING_IN_TEXT, type TokenReply } from './sign-in-end'
+import { endSignIn, hasToken, SIGNING_IN_TEXT, type TokenReply } from '@/pages/user/shared/sign-in-end'
 
 export type WxFailure = { kind: 'notice'; text: string } | { kind: 'bind'; openToken: string } | { kind: 'silent' }
 

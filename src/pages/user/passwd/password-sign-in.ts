@@ -1,8 +1,8 @@
 // Sign-in with an account number or phone number and a password.
 import { $apis, $urls } from '@/common/apis'
 import { usePlatform } from '@/platform'
-import { checkAccountPassword, isAccount, passwordFailureText, reportProblem } from './validate'
-import { endSignIn, hasToken, type TokenReply } from './sign-in-end'
+import { checkAccountPassword, isAccount, passwordFailureText, reportProblem } from '@/composables/validate'
+import { endSignIn, hasToken, type TokenReply } from '@/pages/user/shared/sign-in-end'
 
 export interface PasswordState {
   account: string

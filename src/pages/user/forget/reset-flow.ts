@@ -3,8 +3,8 @@
 // second tap can never start a second request or a second countdown.
 import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
-import { createCountdown, COUNTDOWN_FROM, type CountdownState } from './countdown'
-import { checkReset, checkResetPhone, reportProblem } from './validate'
+import { createCountdown, COUNTDOWN_FROM, type CountdownState } from '@/composables/countdown'
+import { checkReset, checkResetPhone, reportProblem } from '@/composables/validate'
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 

@@ -4,9 +4,9 @@
 import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
 import type { GuardResult } from '@/common/apis/http'
-import { createCountdown, COUNTDOWN_FROM, type CountdownState } from './countdown'
+import { createCountdown, COUNTDOWN_FROM, type CountdownState } from '@/composables/countdown'
 import { cellBackspace, cellFocused, cellInput, clearCells, createCells, type CellMode, type CellsState } from './code-cells'
-import { checkPhoneAndCode, checkPhoneForCode, reportProblem } from './validate'
+import { checkPhoneAndCode, checkPhoneForCode, reportProblem } from '@/composables/validate'
 import { hasToken, type TokenReply } from './sign-in-end'
 
 export interface SmsState extends CellsState, CountdownState {

@@ -1,7 +1,7 @@
 // Stored conversation messages: into the chat list (AI chat page) and into day groups of
 // question-and-answer pairs (history page).
-import { transMsgList, type LocalTimed } from '@/common/apis/helpers'
-import type { ChatItem, ItemId, Speaker } from './answer-state'
+import { transMsgList, type LocalTimed } from '@/common/apis/time'
+import type { ChatItem, ItemId, Speaker } from '@/pages/index/ai/answer-state'
 
 export const ROBOT_ID = 999
 
