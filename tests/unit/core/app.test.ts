@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@/app/lifecycle'
 import { $urls } from '@/common/apis'
-import { envelope, harness, routes } from './setup'
+import { envelope, harness, FakeServer } from '../support'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -12,15 +12,13 @@ afterEach(() => {
 
 function app(options: { token?: string } = {}) {
   const h = harness(options)
-  h.platform.respond(
-    routes({
+  new FakeServer(h.platform).routes({
       [$urls.baseInfo]: () => envelope(200, { id: 5, nickName: 'n' }),
       [$urls.userDetail]: () => envelope(200, { vipLevel: 1 }),
       [$urls.authStatus]: () => envelope(200, 0),
       '/static/mock/config-chat.json': () => ({ statusCode: 200, data: { data: { data: { aiEnable: true } } } }),
       '/static/mock/template.json': () => ({ statusCode: 200, data: { data: { data: { t: 1 } } } }),
-    }),
-  )
+    })
   const object = setupApp(h.store, () => undefined)
   return { ...h, object }
 }

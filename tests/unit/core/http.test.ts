@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { $apis, $urls } from '@/common/apis'
 import { failureText } from '@/common/apis/http'
 import { PERSIST_KEY } from '@/common/apis/settings'
-import { envelope, harness } from './setup'
+import { envelope, harness } from '../support'
 
 describe('failure text through the guard', () => {
   it.each([

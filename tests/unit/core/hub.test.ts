@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkWebSocket, getSocketUrl } from '@/store'
 import { $urls } from '@/common/apis'
-import { harness } from './setup'
+import { harness } from '../support'
 
 const RS = '\u001e'
 

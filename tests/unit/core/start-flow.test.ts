@@ -3,7 +3,7 @@ import { reactive, watch } from 'vue'
 import { createStartFlow, initialDialog } from '@/pages/user/guide/start-flow'
 import { SOURCE_KEY } from '@/common/apis/settings'
 import type { Config } from '@/store'
-import { harness } from './setup'
+import { harness } from '../support'
 
 beforeEach(() => {
   vi.useFakeTimers()

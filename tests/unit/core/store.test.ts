@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { $urls } from '@/common/apis'
 import { PERSIST_KEY } from '@/common/apis/settings'
 import { createStore } from '@/store'
-import { envelope, harness, routes } from './setup'
+import { envelope, harness, FakeServer } from '../support'
 
 describe('store getters', () => {
   it.each([
@@ -65,7 +65,7 @@ describe('store actions against the server', () => {
   ])('getAuthStatus with idCardEnable %s and server status %s records %s', async (idCard, server, recorded) => {
     const { platform, store } = harness({ token: 't' })
     store.commit('SAVE_CONFIG', { idCardEnable: idCard })
-    platform.respond(routes({ [$urls.authStatus]: () => envelope(200, server) }))
+    new FakeServer(platform).routes({ [$urls.authStatus]: () => envelope(200, server) })
     await store.dispatch('getAuthStatus')
     expect(store.state.status.auth).toBe(recorded)
   })

@@ -3,7 +3,7 @@ import { $urls } from '@/common/apis'
 import { settings } from '@/common/apis/settings'
 import type { RequestOptions } from '@/platform'
 import { checkGift, claimGift, giftCodes } from '@/pages/index/main/gift'
-import { envelope, harness, routes } from '../core/setup'
+import { envelope, harness, FakeServer } from '../support'
 
 describe('gift codes', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('gift check', () => {
   ])('%s', async (_name, answer, decision, isUse) => {
     const h = harness({ token: 't' })
     h.store.commit('SAVE_CONFIG', { newUserCode: 'NEW1234' })
-    h.platform.respond(routes({ [$urls.sysCoupon]: answer }))
+    new FakeServer(h.platform).routes({ [$urls.sysCoupon]: answer })
     expect(await checkGift(h.store, 42)).toBe(decision)
     expect(h.store.state.status.isUse).toBe(isUse)
     expect(h.platform.requests[0]).toMatchObject({
@@ -38,13 +38,11 @@ describe('claiming the gift', () => {
   function setup(answers: { newUser?: () => ReturnType<typeof envelope>; use?: () => ReturnType<typeof envelope> }) {
     const h = harness({ token: 't' })
     h.store.commit('SAVE_CONFIG', { newUserCode: 'NEW1234', newCouponCode: 'CPN123' })
-    h.platform.respond(
-      routes({
+    new FakeServer(h.platform).routes({
         [$urls.couponsCode]: (o: RequestOptions) =>
           (o.data as { code: string }).code === 'NEW1234' ? (answers.newUser ?? (() => envelope(200, { id: 77 })))() : envelope(400, null, '已兑换'),
         [$urls.couponsUse]: answers.use ?? (() => envelope(200, true)),
-      }),
-    )
+      })
     const sent = (path: string) => h.platform.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
     return { ...h, sent }
   }

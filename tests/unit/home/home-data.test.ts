@@ -14,7 +14,7 @@ import {
   type Banner,
 } from '@/pages/index/main/home'
 import type { SwipeKind } from '@/components/q-touch/swipe'
-import { envelope, harness, routes } from '../core/setup'
+import { envelope, harness, FakeServer } from '../support'
 
 const BANNER_CATEGORY = '13293406419141'
 const ROBOT_CATEGORY = '12558100698181'
@@ -104,12 +104,10 @@ describe('banner target, picture and height', () => {
 describe('loading the banners', () => {
   it('asks for five recommended banners of the banner category and returns them sorted', async () => {
     const h = harness({ token: 't', os: 'ios' })
-    h.platform.respond(
-      routes({
+    new FakeServer(h.platform).routes({
         [$urls.sysArticle]: () =>
           envelope(200, { items: [{ id: 2, title: 'b', orderNo: 2 }, { id: 1, title: '专享福利', orderNo: 1 }, { id: 3, title: 'a', orderNo: 1 }], totalPages: 1 }),
-      }),
-    )
+      })
     const list = await fetchBanners(BANNER_CATEGORY)
     expect(h.platform.requests[0]).toMatchObject({
       method: 'post',
@@ -124,7 +122,7 @@ describe('loading the banners', () => {
     ['no reply', () => ({ statusCode: 502, data: '' }), undefined],
   ])('%s', async (_name, answer, expected) => {
     const h = harness({ token: 't' })
-    h.platform.respond(routes({ [$urls.sysArticle]: answer }))
+    new FakeServer(h.platform).routes({ [$urls.sysArticle]: answer })
     expect(await fetchBanners(BANNER_CATEGORY)).toEqual(expected)
     expect(h.platform.ui.notices).toEqual([])
   })
@@ -141,12 +139,10 @@ describe('loading the welcome', () => {
 
   it('signed in: the first text of the robot category, then the robot user 999', async () => {
     const h = harness({ token: 't' })
-    h.platform.respond(
-      routes({
+    new FakeServer(h.platform).routes({
         [$urls.sysCommonInfo]: () => envelope(200, { items: [{ content: '<p>你好</p>' }, { content: '<p>second</p>' }] }),
         [$urls.uInfo]: () => envelope(200, { id: 999, avatar: '/static/image/avatar/sys/03.png' }),
-      }),
-    )
+      })
     expect(await fetchWelcome(before, ROBOT_CATEGORY)).toEqual({
       avatar: `${$urls.staticUrl}/static/image/avatar/sys/03.png`,
       content: '<p>你好</p>',
@@ -157,13 +153,13 @@ describe('loading the welcome', () => {
 
   it('an empty list gives the built-in text; a robot reply without a record keeps the picture', async () => {
     const h = harness({ token: 't' })
-    h.platform.respond(routes({ [$urls.sysCommonInfo]: () => envelope(200, { items: [] }), [$urls.uInfo]: () => envelope(200, null) }))
+    new FakeServer(h.platform).routes({ [$urls.sysCommonInfo]: () => envelope(200, { items: [] }), [$urls.uInfo]: () => envelope(200, null) })
     expect(await fetchWelcome(before, ROBOT_CATEGORY)).toEqual({ avatar: before.avatar, content: BUILT_IN_WELCOME })
   })
 
   it('failed requests keep the text and the picture, and show no notice', async () => {
     const h = harness({ token: 't' })
-    h.platform.respond(routes({ [$urls.sysCommonInfo]: () => envelope(403, null, 'no'), [$urls.uInfo]: () => envelope(400, null, '用户不存在') }))
+    new FakeServer(h.platform).routes({ [$urls.sysCommonInfo]: () => envelope(403, null, 'no'), [$urls.uInfo]: () => envelope(400, null, '用户不存在') })
     expect(await fetchWelcome(before, ROBOT_CATEGORY)).toEqual(before)
     expect(h.platform.ui.notices).toEqual([])
   })

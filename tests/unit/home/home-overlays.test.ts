@@ -4,8 +4,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import { settings } from '@/common/apis/settings'
 import type { RequestOptions } from '@/platform'
-import { envelope } from '../core/setup'
 import { mountHome, type HomeSetup } from './mount-home'
+import { envelope } from '../support'
 
 beforeEach(() => {
   vi.useFakeTimers()

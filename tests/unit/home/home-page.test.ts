@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $urls } from '@/common/apis'
 import type { RequestReply } from '@/platform'
 import type { VueWrapper } from '@vue/test-utils'
-import { envelope } from '../core/setup'
 import { mountHome } from './mount-home'
+import { envelope } from '../support'
 
 beforeEach(() => {
   vi.useFakeTimers()

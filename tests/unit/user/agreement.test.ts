@@ -4,9 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import Service from '@/pages/user/service.vue'
 import Privacy from '@/pages/user/privacy.vue'
-import { harness } from '../core/setup'
-import { FakeServer, ok } from './fake-server'
-import { mountPage } from './mount-page'
+import { harness, FakeServer, ok, mountPage } from '../support'
 
 let mounted: VueWrapper | undefined
 afterEach(() => {

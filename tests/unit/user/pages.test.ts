@@ -5,9 +5,7 @@ import LoginCentre from '@/pages/user/index.vue'
 import SmsLogin from '@/pages/user/login.vue'
 import Bind from '@/pages/user/bind.vue'
 import Forget from '@/pages/user/forget.vue'
-import { harness } from '../core/setup'
-import { FakeServer, TOKENS, ok } from './fake-server'
-import { mountPage } from './mount-page'
+import { harness, FakeServer, TOKENS, ok, mountPage } from '../support'
 
 let mounted: VueWrapper | undefined
 afterEach(() => {

@@ -3,8 +3,7 @@ import { reactive } from 'vue'
 import { $urls } from '@/common/apis'
 import type { RequestReply } from '@/platform'
 import { codeButtonEnabled, createResetFlow, initialResetState, type ResetState } from '@/pages/user/forget/reset-flow'
-import { harness } from '../core/setup'
-import { FakeServer, ok, refused } from './fake-server'
+import { harness, FakeServer, ok, refused } from '../support'
 
 const PHONE = '13912345678'
 

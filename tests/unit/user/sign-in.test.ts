@@ -5,8 +5,7 @@ import { setupApp } from '@/app/lifecycle'
 import { endSignIn } from '@/pages/user/shared/sign-in-end'
 import { accountInput, initialPasswordState, passwordSignIn } from '@/pages/user/passwd/password-sign-in'
 import { bindTarget, wechatSignIn, wxFailure } from '@/pages/user/main/wechat-sign-in'
-import { harness } from '../core/setup'
-import { FakeServer, TOKENS, ok, refused } from './fake-server'
+import { harness, FakeServer, TOKENS, ok, refused } from '../support'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

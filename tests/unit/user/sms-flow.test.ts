@@ -4,8 +4,7 @@ import { $apis, $urls } from '@/common/apis'
 import { createSmsFlow, initialSmsState, type SmsState } from '@/pages/user/shared/sms-flow'
 import { endSignIn, type TokenReply } from '@/pages/user/shared/sign-in-end'
 import { maskPhone } from '@/composables/validate'
-import { harness } from '../core/setup'
-import { FakeServer, TOKENS, ok, refused } from './fake-server'
+import { harness, FakeServer, TOKENS, ok, refused } from '../support'
 
 const PHONE = '13912345678'
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import QRichtext from '@/components/q-richtext/q-richtext.vue'
 import { linkAction } from '@/components/q-richtext/link-action'
 import { sanitizeHtml, sanitizerReady } from '@/common/apis/sanitize'
-import { harness } from './core/setup'
+import { harness } from '../support'
 
 describe('link action', () => {
   it.each([

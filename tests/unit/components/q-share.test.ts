@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import QShare from '@/components/q-share/q-share.vue'
 import { $urls } from '@/common/apis'
-import { envelope, harness } from './core/setup'
+import { envelope, harness } from '../support'
 
 const ARTICLE = { id: 42, url: 'pages/detail/article', title: '周报模板', nickName: '小蓝', pic: 'https://cdn.example.com/p.png', content: '正文' }
 

@@ -1,6 +1,6 @@
-// Builds a fresh fake platform and store for each test.
+// A fresh fake platform and store for each test.
 import { FakePlatform } from '@/platform/fake'
-import { setPlatform, type RequestOptions, type RequestReply } from '@/platform'
+import { setPlatform, type RequestReply } from '@/platform'
 import { createStore, setStore, type Store } from '@/store'
 import { PERSIST_KEY } from '@/common/apis/settings'
 
@@ -19,15 +19,17 @@ export function harness(options: { token?: string; os?: FakePlatform['os'] } = {
   return { platform, store }
 }
 
+/** An HTTP 200 reply carrying the server envelope. */
 export function envelope(code: number, result?: unknown, message?: string): RequestReply {
   return { statusCode: 200, data: { code, result, message } }
 }
 
-/** A tiny router for the fake server: the first route whose path ends the address answers. */
-export function routes(table: Record<string, (o: RequestOptions) => RequestReply>) {
-  return (o: RequestOptions): RequestReply => {
-    const path = o.url.split('?')[0]
-    for (const [suffix, answer] of Object.entries(table)) if (path.endsWith(suffix)) return answer(o)
-    return { statusCode: 404, data: undefined }
-  }
+export function ok(result: unknown = true): RequestReply {
+  return envelope(200, result)
 }
+
+export function refused(message: string, result?: unknown): RequestReply {
+  return envelope(400, result, message)
+}
+
+export const TOKENS = { accessToken: 'acc-token-1', refreshToken: 'ref-token-1' }

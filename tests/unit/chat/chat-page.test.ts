@@ -1,62 +1,32 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
-import { PAGE_CONTEXT, PageContext } from '@/router/lifecycle'
-import type { RequestOptions, RequestReply } from '@/platform'
 import type { Config } from '@/store'
 import AiPage from '@/pages/index/ai.vue'
 import History from '@/pages/index/history.vue'
-import QStatusbar from '@/components/q-statusbar/q-statusbar.vue'
-import QNavbar from '@/components/q-navbar/q-navbar.vue'
-import QIcon from '@/components/q-icon/q-icon.vue'
-import QRichtext from '@/components/q-richtext/q-richtext.vue'
-import QAvatar from '@/components/q-avatar/q-avatar.vue'
-import QVip from '@/components/q-vip/q-vip.vue'
-import QNodata from '@/components/q-nodata/q-nodata.vue'
-import QShare from '@/components/q-share/q-share.vue'
-import { envelope, harness } from './core/setup'
+import { FakeServer, envelope, harness, mountPage, type Answer } from '../support'
 
 const RS = '\u001e'
-const widgets = { 'q-statusbar': QStatusbar, 'q-navbar': QNavbar, 'q-icon': QIcon, 'q-richtext': QRichtext, 'q-avatar': QAvatar, 'q-vip': QVip, 'q-nodata': QNodata, 'q-share': QShare }
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 const reply = (msgId: string, messageType: number, message = '') =>
   JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
-
-type Answer = (o: RequestOptions) => RequestReply
 
 async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: Record<string, Answer>; signedInLate?: boolean } = {}) {
   const { platform, store } = harness({ token: 'tok', os: 'android' })
   if (!setup.signedInLate) store.commit('SAVE_BASEINFO', { id: 5, nickName: '小蓝' })
   store.commit('SAVE_CONFIG', setup.config ?? { contentSafeEnable: true, streamEnable: true, maxWordLen: { ai: 200 } })
-  const table: Record<string, Answer> = {
+  new FakeServer(platform).routes({
     [$urls.uInfo]: (o) => envelope(200, o.url.includes('userId=999') ? { id: 999, avatar: '/static/image/avatar/sys/05.png' } : { id: 5, avatar: '' }),
     [$urls.sysCommonInfo]: () => envelope(200, { items: [] }),
     [$urls.safeContent]: (o) => envelope(200, !String((o.data as { text: string }).text).includes('赌博')),
     [$urls.sysArticleAdd]: () => envelope(200, true),
     ...setup.answers,
-  }
-  platform.respond((o) => {
-    const path = o.url.split('?')[0]
-    for (const [suffix, answer] of Object.entries(table)) if (path.endsWith(suffix)) return answer(o)
-    return envelope(404, null, 'not here')
-  })
-  platform.pages.relaunch(page === 'ai' ? '/pages/index/ai' : '/pages/index/history')
-  const instance = platform.pages.top
-  if (!instance) throw new Error('no page')
-  const ctx = new PageContext(instance)
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, ctx)
-      return () => h(page === 'ai' ? AiPage : History)
-    },
   })
   await store.openHub()
   const socket = platform.lastSocket
   socket?.accept()
-  const wrapper = mount(Host, { global: { components: widgets }, attachTo: document.body })
-  await tick(0)
+  const { wrapper, ctx } = await mountPage(platform, page === 'ai' ? AiPage : History, page === 'ai' ? '/pages/index/ai' : '/pages/index/history', { move: 'relaunch' })
   return { platform, store, wrapper, socket: socket!, ctx }
 }
 

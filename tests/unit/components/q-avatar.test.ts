@@ -7,7 +7,7 @@ import QIcon from '@/components/q-icon/q-icon.vue'
 import QVip from '@/components/q-vip/q-vip.vue'
 import { $urls } from '@/common/apis'
 import { PlatformError, type ChosenFile, type UploadReply } from '@/platform'
-import { envelope, harness } from './core/setup'
+import { envelope, harness } from '../support'
 
 const photo = (size: number): ChosenFile => ({ path: 'blob:local/photo', size, name: 'me.png', type: 'image/png' })
 const DAY = 86_400_000

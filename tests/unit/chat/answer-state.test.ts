@@ -3,7 +3,7 @@ import { $apis } from '@/common/apis'
 import { AnswerState, type AnswerView, type ChatItem } from '@/pages/index/ai/answer-state'
 import { insertHistory, type HistoryRecord } from '@/pages/index/shared/chat-history'
 import { welcomeRows } from '@/composables/robot-welcome'
-import { harness } from './core/setup'
+import { harness } from '../support'
 
 const RS = '\u001e'
 const frame = (msgId: string | number, messageType: number, message = '') =>
