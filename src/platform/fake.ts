@@ -1,7 +1,6 @@
 // A platform for tests: small real classes with controls. Everything is synchronous or
 // resolves in microtasks, so it works with Vitest's fake timers.
 import { PageStack } from '@/router/stack'
-import { renderMarkdown } from '@/common/apis/markdown'
 import {
   PlatformError,
   type ActionSheetOptions,
@@ -14,7 +13,6 @@ import {
   type DownloadOptions,
   type DownloadReply,
   type KeyValueStorage,
-  type MarkdownRenderer,
   type NetworkType,
   type OsName,
   type Platform,
@@ -366,9 +364,6 @@ export class FakePlatform implements Platform {
   readonly opened: string[] = []
   openUrl(url: string): void {
     this.opened.push(url)
-  }
-  loadMarkdown(): Promise<MarkdownRenderer> {
-    return Promise.resolve(renderMarkdown)
   }
   readonly logs: unknown[][] = []
   log(...parts: unknown[]): void {

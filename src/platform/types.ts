@@ -195,8 +195,6 @@ export interface BoxRect {
   height: number
 }
 
-export type MarkdownRenderer = (markdown: string) => string
-
 export interface Platform {
   /** The page stack; the app moves on it only through its five moves. */
   readonly pages: PageStack
@@ -239,7 +237,5 @@ export interface Platform {
   wechat: Wechat
   systemShare(options: ShareSheetOptions): Promise<void>
   openUrl(url: string): void
-  /** The Markdown-to-safe-HTML renderer, loaded on first use (it is large). */
-  loadMarkdown(): Promise<MarkdownRenderer>
   log(...parts: unknown[]): void
 }

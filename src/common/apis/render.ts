@@ -1,14 +1,15 @@
 // The Markdown renderer is large, so it loads with the first page that needs it: such a
 // page awaits `loadMarkdown()` when it loads, and `renderMarkdown` is synchronous after.
-import { usePlatform, type MarkdownRenderer } from '@/platform'
+
+/** Markdown text to safe HTML. */
+export type MarkdownRenderer = (markdown: string) => string
 
 let renderer: MarkdownRenderer | undefined
 let loading: Promise<MarkdownRenderer> | undefined
 
 export function loadMarkdown(): Promise<MarkdownRenderer> {
-  loading ??= usePlatform()
-    .loadMarkdown()
-    .then((r) => (renderer = r))
+  loading ??= import('./markdown')
+    .then((m) => (renderer = m.renderMarkdown))
     .catch((error: unknown) => {
       loading = undefined
       throw error

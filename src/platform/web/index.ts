@@ -12,7 +12,6 @@ import {
   type DownloadOptions,
   type DownloadReply,
   type KeyValueStorage,
-  type MarkdownRenderer,
   type NetworkType,
   type OsName,
   type Platform,
@@ -317,10 +316,6 @@ export class WebPlatform implements Platform {
   openUrl(url: string): void {
     if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
     else location.href = url
-  }
-
-  loadMarkdown(): Promise<MarkdownRenderer> {
-    return import('@/common/apis/markdown').then((m) => m.renderMarkdown)
   }
 
   log(...parts: unknown[]): void {

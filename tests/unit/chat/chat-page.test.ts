@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
+import { loadMarkdown } from '@/common/apis/render'
 import type { Config } from '@/store'
 import AiPage from '@/pages/index/ai.vue'
 import History from '@/pages/index/history.vue'
@@ -35,6 +36,10 @@ async function ask(wrapper: VueWrapper, text: string) {
   await wrapper.get('.ai-page__send').trigger('click')
   await tick(0)
 }
+
+// The renderer is a lazy module; it is loaded once with real timers, as the app loads it
+// before the first answer.
+beforeAll(() => loadMarkdown())
 
 beforeEach(() => {
   vi.useFakeTimers()
