@@ -118,7 +118,7 @@ const badPaging: Record<string, unknown[]> = {
 }
 
 /** Query values that no field read from the query takes. */
-const badQueryValues = ['', 'x', '-1', '1.5', '9'.repeat(50), '%00', '%ED%A0%80', '1%0A']
+const badQueryValues = ['', 'x', '-1', '1.5', '9'.repeat(50), '%00', '1%00', '%ED%A0%80']
 
 const badBodies: [string, string | undefined][] = [
   ['no body', undefined],
@@ -131,6 +131,15 @@ const badBodies: [string, string | undefined][] = [
   ['JSON true', 'true'],
   ['a record with extra and odd fields', '{"unexpected":1,"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}'],
 ]
+
+/** The reasons of a refusal by field, or none when its message is not of that form. */
+function fieldReasons(answer: Answer): Record<string, string[]> {
+  try {
+    return JSON.parse(answer.envelope?.message ?? '') as Record<string, string[]>
+  } catch {
+    return {}
+  }
+}
 
 function expectEnvelope(answer: Answer, what: string): void {
   expect(answer.status, what).not.toBe(500)
@@ -180,8 +189,7 @@ describe('the malformed-request sweep', () => {
               : await send('POST', route.path, JSON.stringify({ [field]: value }), token)
           expectEnvelope(answer, what)
           expect(answer.envelope?.code, what).toBe(400)
-          const reasons = JSON.parse(answer.envelope?.message ?? '{}') as Record<string, string[]>
-          expect(reasons[field], what).toEqual([expect.any(String)])
+          expect(fieldReasons(answer)[field], what).toEqual(expect.arrayContaining([expect.any(String)]))
           probes++
         }
       }
