@@ -74,7 +74,7 @@ export const defaultSettings: Settings = {
   uploadBytesPerDay: 200 * 1024 * 1024,
   smsCodeTtlMs: 5 * 60_000,
   smsPerMinute: 2,
-  smsPerClientPerMinute: 30,
+  smsPerClientPerMinute: 60,
   smsMaxFailures: 5,
   passwordMaxFailures: 5,
   passwordLockMs: 5 * 60_000,
