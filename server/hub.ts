@@ -189,9 +189,7 @@ class HubConnection {
       return
     }
     const question = typeof request.message === 'string' ? request.message.trim() : ''
-    const problem = textProblem(question, { multiline: true })
-    const refusal =
-      question === '' ? '请输入内容!' : [...question].length > this.deps.settings.maxQuestionLength ? '内容过长!' : problem !== null ? `内容${problem}` : null
+    const refusal = this.formRefusal(question)
     if (refusal === null && this.running.size >= MAX_RUNNING_ANSWERS) {
       this.reply(msgId, ReplyType.Error, '请求过于频繁，请稍后再试')
       if (invocationId !== null) this.complete(invocationId, 'Too many answers in progress.')
@@ -209,6 +207,14 @@ class HubConnection {
     this.answer(question, msgId, stream, enableContext, templateId, invocationId).catch((err: unknown) => {
       this.deps.log(`hub: answer failed: ${err instanceof Error ? err.message : String(err)}`)
     })
+  }
+
+  /** A question that is not one: empty, too long, or not text (the text rules of every text field). */
+  private formRefusal(question: string): string | null {
+    if (question === '') return '请输入内容!'
+    if ([...question].length > this.deps.settings.maxQuestionLength) return '内容过长!'
+    const problem = textProblem(question, { multiline: true })
+    return problem === null ? null : `内容${problem}`
   }
 
   /** A question the robot does not take: banned words, or no words left in the allowance. */
@@ -274,7 +280,7 @@ class HubConnection {
     this.shut()
   }
 
-  /** Says why and closes with a code of its own; a client should not simply reconnect with the same token. */
+  /** Says why, in a close frame that asks the client not to reconnect by itself, and closes with the given code. */
   end(code: number, error: string): void {
     if (this.closed) return
     this.sendRaw(frame({ type: MessageType.Close, error, allowReconnect: false }))
