@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net'
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { FailureGuard, SmsCodes, Tokens, type Principal } from './auth'
+import { SmsCodes, Tokens, type Principal } from './auth'
 import { openDatabase } from './db'
-import { Router, sendText } from './http'
+import { Router, sendText, type RouteInfo } from './http'
 import { HUB_PATH, Hub } from './hub'
+import { RateLimit } from './limits'
 import { BuiltInWriter, type Robot } from './robot'
 import { registerArticleRoutes } from './routes/article'
 import { registerAuthRoutes } from './routes/auth'
@@ -16,6 +17,7 @@ import { registerHistoryRoutes } from './routes/history'
 import { registerUserRoutes } from './routes/user'
 import { registerWechatRoutes } from './routes/wechat'
 import type { Services } from './services'
+import { Sessions } from './sessions'
 import { defaultSettings, type Settings } from './settings'
 import { SIMULATOR_PREFIX, createSimulator } from './simulator'
 import { seedDocuments, serveApp, serveDocument, serveFile } from './static'
@@ -23,6 +25,7 @@ import { uploadsDir } from './upload'
 import { WechatAccounts } from './wechat'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const DAY_MS = 24 * 3600_000
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -48,23 +51,46 @@ export interface RunningServer {
   /** The server's address, without a trailing slash. */
   url: string
   port: number
+  /** Every route of the API and of the simulator. */
+  routes: RouteInfo[]
   close(): Promise<void>
 }
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]', '::1'])
-const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/
+const IPV4_OCTET = /^(?:0|[1-9]\d{0,2})$/
 
-function isLoopback(host: string): boolean {
-  return LOOPBACK_NAMES.has(host) || host.startsWith('127.')
+/** A literal loopback name: an address of 127.0.0.0/8 in dotted decimal, ::1 (bracketed or not) or localhost. */
+export function isLoopbackName(name: string): boolean {
+  const lower = name.toLowerCase()
+  if (lower === 'localhost' || lower === '[::1]' || lower === '::1') return true
+  const octets = lower.split('.')
+  return octets.length === 4 && octets[0] === '127' && octets.every((o) => IPV4_OCTET.test(o) && Number(o) <= 255)
 }
 
-function hostName(hostHeader: string): string {
-  return hostHeader.startsWith('[') ? hostHeader.slice(0, hostHeader.indexOf(']') + 1) : hostHeader.split(':')[0]
+/** Whether a Host header names this machine by a loopback literal, with our port (80 when it names none). */
+export function isLoopbackHost(hostHeader: string, port: number): boolean {
+  const match = HOST_HEADER.exec(hostHeader)
+  if (!match) return false
+  return isLoopbackName(match[1]) && Number(match[2] ?? 80) === port
 }
 
-function setCors(res: ServerResponse): void {
-  // Bearer tokens, no cookies: any origin may call, which lets the app run from Vite's dev server too.
-  res.setHeader('Access-Control-Allow-Origin', '*')
+const SIMULATOR_PATH = /^\/simulator(?:\/|$)/i
+
+/**
+ * Who may call from a page of another origin. The app is served from here, so its requests
+ * carry our own origin (or none); another origin is answered only when the setting names it,
+ * and never for the simulator, which hands out sign-in codes of its WeChat accounts.
+ */
+function crossOrigin(req: IncomingMessage, pathname: string, allowed: ReadonlySet<string>): 'none' | 'allowed' | 'refused' {
+  const origin = req.headers.origin
+  if (origin === undefined) return 'none'
+  const host = req.headers.host
+  if (host !== undefined && origin.toLowerCase() === `http://${host.toLowerCase()}`) return 'none'
+  return allowed.has(origin) && !SIMULATOR_PATH.test(pathname) ? 'allowed' : 'refused'
+}
+
+function setCors(res: ServerResponse, origin: string): void {
+  res.setHeader('Access-Control-Allow-Origin', origin)
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Requested-With')
   res.setHeader('Access-Control-Max-Age', '600')
@@ -79,11 +105,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir)
   const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'))
   const staticDir = resolve(opts.staticDir ?? join(repoRoot, 'public', 'static'))
-  const loopbackOnly = isLoopback(host)
+  const loopbackOnly = isLoopbackName(host)
+  const corsOrigins = new Set(settings.corsOrigins)
 
   const db = openDatabase(dataDir, now)
   seedDocuments(dataDir)
   const tokens = new Tokens(db, settings, now)
+  const sessions = new Sessions(tokens)
   let selfUrl = ''
   const origin = (req: IncomingMessage): string => {
     const h = req.headers.host
@@ -95,14 +123,25 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     now,
     log,
     tokens,
+    sessions,
     sms: new SmsCodes(db, settings, now, opts.smsCode),
-    passwords: new FailureGuard(settings.passwordMaxFailures, settings.passwordLockMs, now),
-    couponCodes: new FailureGuard(settings.couponCodeMaxFailures, settings.couponCodeLockMs, now),
+    limits: {
+      passwords: new RateLimit(settings.passwordMaxFailures, settings.passwordLockMs, now),
+      couponCodes: new RateLimit(settings.couponCodeMaxFailures, settings.couponCodeLockMs, now),
+      smsPerClient: new RateLimit(settings.smsPerClientPerMinute, 60_000, now),
+      uploads: new RateLimit(settings.uploadsPerDay, DAY_MS, now),
+      uploadBytes: new RateLimit(settings.uploadBytesPerDay, DAY_MS, now),
+    },
     wechat: new WechatAccounts(db, settings, now),
     dataDir,
     origin,
   }
-  const router = new Router<Principal>({ authenticate: (req) => tokens.fromRequest(req), jsonLimitBytes: settings.jsonLimitBytes, log })
+  const router = new Router<Principal>({
+    authenticate: (req) => tokens.fromRequest(req),
+    jsonLimitBytes: settings.jsonLimitBytes,
+    drainLimitBytes: settings.bodyDrainLimitBytes,
+    log,
+  })
   registerAuthRoutes(router, services)
   registerUserRoutes(router, services)
   registerCommonRoutes(router, services)
@@ -112,13 +151,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerHistoryRoutes(router, services)
   const simulator = createSimulator(services)
   const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs) })
+  sessions.onEnd((scope) => hub.closeSessions(scope))
+  let port = 0
 
   /** Bound to loopback, only loopback names are answered: a page elsewhere cannot reach us by rebinding its own name. */
   const hostAllowed = (req: IncomingMessage): boolean => {
     if (!loopbackOnly) return true
     const h = req.headers.host
-    if (h === undefined) return true
-    return HOST_HEADER.test(h) && isLoopback(hostName(h))
+    return h === undefined || isLoopbackHost(h, port)
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -137,13 +177,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const pathname = url.pathname
     const method = (req.method ?? 'GET').toUpperCase()
     let apiCode: number | null = null
-    res.on('finish', () => log(`${method} ${pathname} ${res.statusCode}${apiCode === null ? '' : ` code=${apiCode}`}`))
+    if (settings.requestLog) res.on('finish', () => log(`${method} ${pathname} ${res.statusCode}${apiCode === null ? '' : ` code=${apiCode}`}`))
 
     if (!hostAllowed(req)) {
       sendText(res, 403, 'Forbidden host')
       return
     }
-    setCors(res)
+    if (corsOrigins.size > 0) res.setHeader('Vary', 'Origin')
+    const cors = crossOrigin(req, pathname, corsOrigins)
+    if (cors === 'refused') {
+      sendText(res, 403, 'Forbidden origin')
+      return
+    }
+    if (cors === 'allowed') setCors(res, req.headers.origin ?? '')
     if (method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': 0 })
       res.end()
@@ -184,7 +230,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     })
   })
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    if (!hostAllowed(req)) {
+    // Browsers send their page's origin with a WebSocket too, and no CORS rule stops a page from opening one.
+    if (!hostAllowed(req) || crossOrigin(req, HUB_PATH, corsOrigins) === 'refused') {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       socket.destroy()
       return
@@ -203,7 +250,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       resolveListen()
     })
   })
-  const port = (server.address() as AddressInfo).port
+  port = (server.address() as AddressInfo).port
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : isIP(host) === 6 ? `[${host}]` : host
   selfUrl = `http://${shownHost}:${port}`
 
@@ -211,6 +258,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   return {
     url: selfUrl,
     port,
+    routes: [...router.routes(), ...simulator.routes()],
     close() {
       closing ??= new Promise<void>((resolveClose) => {
         hub.close()

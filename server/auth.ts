@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import type { Db } from './db'
+import { sql, type Db } from './db'
 import type { Settings } from './settings'
 
 /** Who a valid access token belongs to. */
@@ -39,9 +39,9 @@ export class Tokens {
     const sessionId = randomUUID()
     const accessToken = randomBytes(32).toString('base64url')
     const refreshToken = randomBytes(32).toString('base64url')
-    const insert = this.db.prepare<[string, string, number, string, number]>('INSERT INTO tokens (hash, sessionId, userId, kind, expiresAt) VALUES (?, ?, ?, ?, ?)')
+    const insert = sql<[string, string, number, string, number]>(this.db, 'INSERT INTO tokens (hash, sessionId, userId, kind, expiresAt) VALUES (?, ?, ?, ?, ?)')
     this.db.transaction(() => {
-      this.db.prepare<[number]>('DELETE FROM tokens WHERE expiresAt <= ?').run(now)
+      sql<[number]>(this.db, 'DELETE FROM tokens WHERE expiresAt <= ?').run(now)
       insert.run(hashToken(accessToken), sessionId, userId, 'access', now + this.settings.accessTokenTtlMs)
       insert.run(hashToken(refreshToken), sessionId, userId, 'refresh', now + this.settings.refreshTokenTtlMs)
     })()
@@ -51,12 +51,11 @@ export class Tokens {
   /** The principal of an unexpired access token; unknown and expired tokens give null. */
   verify(token: string | null): Principal | null {
     if (!token || token.length > 200) return null
-    const row = this.db
-      .prepare<[string], { userId: number; sessionId: string; expiresAt: number }>("SELECT userId, sessionId, expiresAt FROM tokens WHERE hash = ? AND kind = 'access'")
+    const row = sql<[string], { userId: number; sessionId: string; expiresAt: number }>(this.db, "SELECT userId, sessionId, expiresAt FROM tokens WHERE hash = ? AND kind = 'access'")
       .get(hashToken(token))
     if (!row) return null
     if (row.expiresAt <= this.now()) {
-      this.db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?').run(hashToken(token))
+      sql<[string]>(this.db, 'DELETE FROM tokens WHERE hash = ?').run(hashToken(token))
       return null
     }
     return { userId: row.userId, sessionId: row.sessionId }
@@ -67,14 +66,20 @@ export class Tokens {
     return this.verify(bearerToken(req.headers.authorization))
   }
 
-  /** Ends a session: both of its tokens stop working. */
-  revoke(sessionId: string): void {
-    this.db.prepare<[string]>('DELETE FROM tokens WHERE sessionId = ?').run(sessionId)
+  /** Whether a session still has an unexpired access token (a hub connection checks it before it answers). */
+  alive(sessionId: string): boolean {
+    return sql<[string, number]>(this.db, "SELECT 1 FROM tokens WHERE sessionId = ? AND kind = 'access' AND expiresAt > ?").get(sessionId, this.now()) !== undefined
   }
 
-  /** Ends every session of an account (after its password was reset). */
-  revokeUser(userId: number): void {
-    this.db.prepare<[number]>('DELETE FROM tokens WHERE userId = ?').run(userId)
+  /** Ends a session: both of its tokens stop working. Endpoints end sessions through `Sessions`, which also closes their hub connections. */
+  revoke(sessionId: string): void {
+    sql<[string]>(this.db, 'DELETE FROM tokens WHERE sessionId = ?').run(sessionId)
+  }
+
+  /** Ends every session of an account, but for `except` when given. */
+  revokeUser(userId: number, except?: string): void {
+    if (except === undefined) sql<[number]>(this.db, 'DELETE FROM tokens WHERE userId = ?').run(userId)
+    else sql<[number, string]>(this.db, 'DELETE FROM tokens WHERE userId = ? AND sessionId <> ?').run(userId, except)
   }
 }
 
@@ -119,13 +124,12 @@ export class SmsCodes {
 
   issue(phone: string): SmsIssue {
     const now = this.now()
-    const recent = this.db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sentAt > ?').get(phone, now - 60_000)
+    const recent = sql<[string, number], { n: number }>(this.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sentAt > ?').get(phone, now - 60_000)
     if ((recent?.n ?? 0) >= this.settings.smsPerMinute) return { ok: false, reason: '验证码发送过于频繁，请稍后再试' }
     const code = this.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
-      this.db.prepare<[number]>('DELETE FROM sms_codes WHERE sentAt <= ?').run(now - 3600_000)
-      this.db
-        .prepare<[string, string, number, number]>('INSERT INTO sms_codes (phone, codeHash, sentAt, expiresAt) VALUES (?, ?, ?, ?)')
+      sql<[number]>(this.db, 'DELETE FROM sms_codes WHERE sentAt <= ?').run(now - 3600_000)
+      sql<[string, string, number, number]>(this.db, 'INSERT INTO sms_codes (phone, codeHash, sentAt, expiresAt) VALUES (?, ?, ?, ?)')
         .run(phone, hashToken(`${phone}:${code}`), now, now + this.settings.smsCodeTtlMs)
     })()
     return { ok: true, code }
@@ -134,55 +138,17 @@ export class SmsCodes {
   /** Uses up a matching open code of the number; a wrong code counts against all its open codes. */
   consume(phone: string, code: string): boolean {
     const now = this.now()
-    const open = this.db.prepare<[string, number, number], { id: number; codeHash: string }>(
+    const open = sql<[string, number, number], { id: number; codeHash: string }>(this.db,
       'SELECT id, codeHash FROM sms_codes WHERE phone = ? AND usedAt IS NULL AND expiresAt > ? AND failures < ?',
     )
     const rows = open.all(phone, now, this.settings.smsMaxFailures)
     const hash = hashToken(`${phone}:${code}`)
     const match = rows.find((r) => timingSafeEqual(Buffer.from(r.codeHash), Buffer.from(hash)))
     if (match) {
-      this.db.prepare<[number, string]>('UPDATE sms_codes SET usedAt = ? WHERE phone = ? AND usedAt IS NULL').run(now, phone)
+      sql<[number, string]>(this.db, 'UPDATE sms_codes SET usedAt = ? WHERE phone = ? AND usedAt IS NULL').run(now, phone)
       return true
     }
-    this.db.prepare<[string]>('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ? AND usedAt IS NULL').run(phone)
+    sql<[string]>(this.db, 'UPDATE sms_codes SET failures = failures + 1 WHERE phone = ? AND usedAt IS NULL').run(phone)
     return false
-  }
-}
-
-/** Counts failures per key (an account, a user) and pauses a key after too many. */
-export class FailureGuard {
-  private readonly failures = new Map<string, { count: number; since: number }>()
-
-  constructor(
-    private readonly maxFailures: number,
-    private readonly lockMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  locked(key: string): boolean {
-    const entry = this.failures.get(key)
-    if (!entry) return false
-    if (this.now() - entry.since > this.lockMs) {
-      this.failures.delete(key)
-      return false
-    }
-    return entry.count >= this.maxFailures
-  }
-
-  failed(key: string): void {
-    if (this.failures.size > 10_000) this.forgetOld()
-    const entry = this.failures.get(key)
-    if (!entry || this.now() - entry.since > this.lockMs) this.failures.set(key, { count: 1, since: this.now() })
-    else entry.count += 1
-  }
-
-  succeeded(key: string): void {
-    this.failures.delete(key)
-  }
-
-  /** Keeps the table small when many different keys are tried. */
-  private forgetOld(): void {
-    const now = this.now()
-    for (const [key, entry] of this.failures) if (now - entry.since > this.lockMs) this.failures.delete(key)
   }
 }

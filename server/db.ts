@@ -8,6 +8,31 @@ import { BOUND_OPEN_ID, WECHAT_USER, wechatAccountSeeds } from './seed/wechat'
 import { localDateTime } from './settings'
 
 export type Db = Database.Database
+export type Statement<P extends unknown[] = unknown[], R = unknown> = Database.Statement<P, R>
+
+const statements = new WeakMap<Db, Map<string, Statement>>()
+/** The code has a few hundred SQL texts at most (lists put theirs together from fixed pieces). */
+const MAX_STATEMENTS = 1000
+
+/**
+ * The statement of this SQL text, prepared on first use and kept for the database's life:
+ * preparing is a good part of the cost of a small query. The text is code, never input:
+ * values go in as parameters, and the dynamic parts of a list's SQL come from fixed
+ * tables. Statements are run at once (`get`, `all`, `run`), never left iterating.
+ */
+export function sql<P extends unknown[] = unknown[], R = unknown>(db: Db, text: string): Statement<P, R> {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let statement = cache.get(text)
+  if (!statement) {
+    statement = db.prepare(text)
+    if (cache.size < MAX_STATEMENTS) cache.set(text, statement)
+  }
+  return statement as Statement<P, R>
+}
 
 export const ROBOT_USER_ID = 999
 export const SERVICE_USER_ID = 10086

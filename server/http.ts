@@ -27,6 +27,8 @@ export class ApiError extends Error {
 export const CODE_OK = 200
 export const CODE_EXPIRED = 401
 export const CODE_REFUSED = 400
+/** A body over the size limit. */
+export const CODE_TOO_LARGE = 413
 export const EXPIRED_MESSAGE = '登录已过期，请重新登录'
 
 export function refuse(message: string, code = CODE_REFUSED): never {
@@ -70,19 +72,19 @@ export interface BodyRead {
   body: Buffer
   /** More than `limit` bytes were sent; nothing of it is kept. */
   tooLarge: boolean
-  /** The sender kept going far past the limit: reading stopped and the connection must be closed. */
+  /** The sender kept going past the drain limit: reading stopped and the connection must be closed. */
   abandoned: boolean
 }
 
 /**
- * Reads a request body, keeping at most `limit` bytes. A body a little over the
- * limit is read to its end and dropped, so the client sees the refusal instead of
- * a reset connection; one far over it is abandoned.
+ * Reads a request body, keeping at most `limit` bytes. A body over the limit is still read
+ * to its end, up to `drainLimit` bytes in all, and dropped: a client that reads the answer
+ * only after sending all of its body then gets the refusal instead of a reset connection.
+ * A longer one is abandoned.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
-  const hardCap = limit * 2 + 1024 * 1024
+export function readBody(req: IncomingMessage, limit: number, drainLimit: number): Promise<BodyRead> {
   const declared = Number(req.headers['content-length'] ?? NaN)
-  if (Number.isFinite(declared) && declared > hardCap) {
+  if (Number.isFinite(declared) && declared > Math.max(limit, drainLimit)) {
     return Promise.resolve({ body: Buffer.alloc(0), tooLarge: true, abandoned: true })
   }
   return new Promise((resolve, reject) => {
@@ -96,7 +98,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead>
     }
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > hardCap) {
+      if (size > Math.max(limit, drainLimit)) {
         req.pause()
         finish({ body: Buffer.alloc(0), tooLarge: true, abandoned: true })
         return
@@ -119,11 +121,46 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead>
   })
 }
 
-interface TextRule {
+/** Refuses a body over the limit with code 413; one that was not read to its end also closes its connection. */
+export function refuseTooLarge(req: IncomingMessage, res: ServerResponse, read: BodyRead, message: string): never {
+  if (read.abandoned) closeAfterReply(req, res)
+  refuse(message, CODE_TOO_LARGE)
+}
+
+/** A lone surrogate (half of a pair): not text, and not storable as UTF-8. */
+const LONE_SURROGATE = /\p{Cs}/u
+/** Control characters of a one-line text: C0 (line breaks and tabs too), DEL and C1. */
+const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/
+/** Control characters of a multi-line text: the same, but for \t, \n and \r. */
+const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+/** Bidirectional embeddings, overrides and isolates, which can make a name read as another. */
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/
+/** What a name may not consist of alone: format characters (zero-width ones), spaces, fillers, selectors. */
+const INVISIBLE = /[\p{Cf}\p{Z}\s\u034f\u115f\u1160\u180e\u3164\uffa0\ufe00-\ufe0f]/gu
+
+export interface TextKind {
+  /** Line breaks and tabs are taken. */
+  multiline?: boolean
+  /** A name others see: not blank once invisible characters are removed, and no direction controls. */
+  name?: boolean
+}
+
+/** Why a text is not taken (the reason after the field's label), or null: the text rules of every text field. */
+export function textProblem(value: string, kind: TextKind = {}): string | null {
+  if (LONE_SURROGATE.test(value) || (kind.multiline ? CONTROL_IN_LINES : CONTROL_IN_LINE).test(value)) return '含有无效字符'
+  if (kind.name) {
+    if (DIRECTION_CONTROL.test(value)) return '不能含有文字方向控制符'
+    if (value !== '' && value.replace(INVISIBLE, '') === '') return '不能只含有不可见字符'
+  }
+  return null
+}
+
+interface TextRule extends TextKind {
   label: string
   required?: boolean
   min?: number
-  max?: number
+  /** Longest text taken, in characters: every text field has one. */
+  max: number
   pattern?: RegExp
   patternText?: string
   /** Trim spaces at both ends before the checks (default true). */
@@ -170,10 +207,13 @@ export class Fields {
     }
     const value = rule.trim === false ? raw : raw.trim()
     const length = [...value].length
+    const problem = length > rule.max ? null : textProblem(value, rule)
     if (length === 0) {
       if (rule.required) this.fail(field, `请输入${rule.label}`)
-    } else if (rule.max !== undefined && length > rule.max) {
+    } else if (length > rule.max) {
       this.fail(field, `${rule.label}不能超过${rule.max}个字符`)
+    } else if (problem !== null) {
+      this.fail(field, rule.label + problem)
     } else if (rule.min !== undefined && length < rule.min) {
       this.fail(field, `${rule.label}不能少于${rule.min}个字符`)
     } else if (rule.pattern && !rule.pattern.test(value)) {
@@ -224,8 +264,15 @@ export class Fields {
       this.fail(field, `${rule.label}不能超过${rule.maxItems}项`)
       return undefined
     }
-    const ok = raw.every((item): item is string => typeof item === 'string' && item.length <= rule.maxLength && rule.pattern.test(item))
-    if (!ok) {
+    if (!raw.every((item): item is string => typeof item === 'string' && item.length <= rule.maxLength)) {
+      this.fail(field, `${rule.label}格式不正确`)
+      return undefined
+    }
+    if (raw.some((item) => textProblem(item) !== null)) {
+      this.fail(field, `${rule.label}含有无效字符`)
+      return undefined
+    }
+    if (!raw.every((item) => rule.pattern.test(item))) {
       this.fail(field, `${rule.label}格式不正确`)
       return undefined
     }
@@ -279,8 +326,17 @@ export type AuthedContext<P> = RequestContext & { principal: P }
 
 type Handler<C> = (ctx: C) => unknown
 
+/** One entry of a router's table, as `routes()` lists it. */
+export interface RouteInfo {
+  method: 'GET' | 'POST'
+  path: string
+  /** A valid bearer token is needed. */
+  auth: boolean
+}
+
 interface Route<P> {
-  method: string
+  method: 'GET' | 'POST'
+  path: string
   auth: boolean
   rawBody: boolean
   handler: Handler<AuthedContext<P>> | Handler<RequestContext>
@@ -290,6 +346,8 @@ export interface RouterOptions<P> {
   /** Turns the request's bearer token into the signed-in principal, or null. */
   authenticate: (req: IncomingMessage) => P | null
   jsonLimitBytes: number
+  /** Bytes of a body over the limit still read so that the client sees the refusal. */
+  drainLimitBytes: number
   log: (line: string) => void
 }
 
@@ -298,25 +356,30 @@ export interface RouterOptions<P> {
  * the `result` or throw an ApiError for a refusal.
  */
 export class Router<P> {
-  private readonly routes = new Map<string, Route<P>[]>()
+  private readonly table = new Map<string, Route<P>[]>()
 
   constructor(private readonly options: RouterOptions<P>) {}
 
   /** A route open without a sign-in. */
   open(method: 'GET' | 'POST', path: string, handler: Handler<RequestContext>, opts: { rawBody?: boolean } = {}): void {
-    this.add(path, { method, auth: false, rawBody: opts.rawBody ?? false, handler })
+    this.add({ method, path, auth: false, rawBody: opts.rawBody ?? false, handler })
   }
 
   /** A route that needs a valid bearer token. */
   authed(method: 'GET' | 'POST', path: string, handler: Handler<AuthedContext<P>>, opts: { rawBody?: boolean } = {}): void {
-    this.add(path, { method, auth: true, rawBody: opts.rawBody ?? false, handler })
+    this.add({ method, path, auth: true, rawBody: opts.rawBody ?? false, handler })
   }
 
-  private add(path: string, route: Route<P>): void {
-    const key = path.toLowerCase()
-    const list = this.routes.get(key) ?? []
+  /** Every route, in the order they were added. */
+  routes(): RouteInfo[] {
+    return [...this.table.values()].flat().map(({ method, path, auth }) => ({ method, path, auth }))
+  }
+
+  private add(route: Route<P>): void {
+    const key = route.path.toLowerCase()
+    const list = this.table.get(key) ?? []
     list.push(route)
-    this.routes.set(key, list)
+    this.table.set(key, list)
   }
 
   /** Answers one /api request; yields the envelope code for the log. */
@@ -328,7 +391,7 @@ export class Router<P> {
 
   private async run(req: IncomingMessage, res: ServerResponse, url: URL): Promise<Envelope> {
     const method = (req.method ?? 'GET').toUpperCase()
-    const candidates = this.routes.get(url.pathname.toLowerCase())
+    const candidates = this.table.get(url.pathname.toLowerCase())
     if (!candidates) return { code: 404, message: '接口不存在', result: null }
     const route = candidates.find((r) => r.method === method || (method === 'HEAD' && r.method === 'GET'))
     if (!route) return { code: 405, message: '请求方法不支持', result: null }
@@ -349,11 +412,8 @@ export class Router<P> {
   }
 
   private async readJson(req: IncomingMessage, res: ServerResponse): Promise<JsonObject> {
-    const read = await readBody(req, this.options.jsonLimitBytes)
-    if (read.tooLarge) {
-      if (read.abandoned) closeAfterReply(req, res)
-      refuse('请求体过大')
-    }
+    const read = await readBody(req, this.options.jsonLimitBytes, this.options.drainLimitBytes)
+    if (read.tooLarge) refuseTooLarge(req, res, read, '请求体过大')
     const text = read.body.toString('utf8').trim()
     if (text === '') return {}
     let value: unknown

@@ -5,9 +5,10 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import { countWords, useWords, wordBalance } from './allowance'
 import { bearerToken, type Principal, type Tokens } from './auth'
 import { hasBannedWord } from './censor'
-import { ROBOT_USER_ID, type Db } from './db'
-import { isJsonObject, sendJson, type JsonObject } from './http'
+import { ROBOT_USER_ID, sql, type Db } from './db'
+import { isJsonObject, sendJson, textProblem, type JsonObject } from './http'
 import type { ChatTurn, Robot } from './robot'
+import { inScope, type SessionScope } from './sessions'
 import { localDateTime, type Settings } from './settings'
 
 export const HUB_PATH = '/hubs/onlineUser'
@@ -30,6 +31,11 @@ const AI_CHAT_CATEGORY = '0'
 /** The app shows its own "您的余额不足!" for any error text with "余额不足" in it. */
 export const NO_WORDS_LEFT = '您的余额不足，请充值'
 export const BANNED_TEXT = '内容不合规!'
+
+/** Close code of a connection whose session has ended (the code a refused token gets too). */
+export const CLOSE_UNAUTHORIZED = 4401
+/** Close code of the oldest connection of an account that opened one too many. */
+export const CLOSE_TOO_MANY = 4429
 
 export interface HubDeps {
   db: Db
@@ -78,7 +84,7 @@ class HubConnection {
 
   constructor(
     private readonly ws: WebSocket,
-    private readonly principal: Principal,
+    readonly principal: Principal,
     private readonly deps: HubDeps,
     private readonly onGone: () => void,
   ) {
@@ -131,7 +137,17 @@ class HubConnection {
     }
     this.handshaken = true
     this.sendRaw(frame({}))
-    this.pingTimer = setInterval(() => this.sendRaw(frame({ type: MessageType.Ping })), this.deps.settings.hubPingIntervalMs)
+    this.pingTimer = setInterval(() => {
+      if (this.sessionEnded()) return
+      this.sendRaw(frame({ type: MessageType.Ping }))
+    }, this.deps.settings.hubPingIntervalMs)
+  }
+
+  /** Closes the connection when its session has ended (signed out, expired, a new password) and says so. */
+  private sessionEnded(): boolean {
+    if (this.deps.tokens.alive(this.principal.sessionId)) return false
+    this.end(CLOSE_UNAUTHORIZED, 'Unauthorized')
+    return true
   }
 
   private rejectHandshake(error: string): void {
@@ -152,6 +168,8 @@ class HubConnection {
       return
     }
     if (message.type !== MessageType.Invocation) return
+    // A question is answered, stored and charged only within a live session.
+    if (this.sessionEnded()) return
     const invocationId = typeof message.invocationId === 'string' ? message.invocationId : null
     const args = Array.isArray(message.arguments) ? message.arguments : []
     if (message.target === 'ClientsSendToRobot') {
@@ -171,7 +189,7 @@ class HubConnection {
       return
     }
     const question = typeof request.message === 'string' ? request.message.trim() : ''
-    const refusal = question === '' ? '请输入内容!' : [...question].length > this.deps.settings.maxQuestionLength ? '内容过长!' : null
+    const refusal = this.formRefusal(question)
     if (refusal === null && this.running.size >= MAX_RUNNING_ANSWERS) {
       this.reply(msgId, ReplyType.Error, '请求过于频繁，请稍后再试')
       if (invocationId !== null) this.complete(invocationId, 'Too many answers in progress.')
@@ -189,6 +207,14 @@ class HubConnection {
     this.answer(question, msgId, stream, enableContext, templateId, invocationId).catch((err: unknown) => {
       this.deps.log(`hub: answer failed: ${err instanceof Error ? err.message : String(err)}`)
     })
+  }
+
+  /** A question that is not one: empty, too long, or not text (the text rules of every text field). */
+  private formRefusal(question: string): string | null {
+    if (question === '') return '请输入内容!'
+    if ([...question].length > this.deps.settings.maxQuestionLength) return '内容过长!'
+    const problem = textProblem(question, { multiline: true })
+    return problem === null ? null : `内容${problem}`
   }
 
   /** A question the robot does not take: banned words, or no words left in the allowance. */
@@ -254,6 +280,14 @@ class HubConnection {
     this.shut()
   }
 
+  /** Says why, in a close frame that asks the client not to reconnect by itself, and closes with the given code. */
+  end(code: number, error: string): void {
+    if (this.closed) return
+    this.sendRaw(frame({ type: MessageType.Close, error, allowReconnect: false }))
+    if (this.ws.readyState === this.ws.OPEN) this.ws.close(code, error)
+    this.dispose()
+  }
+
   /** Closes the socket; the close event then disposes of the connection. */
   shut(): void {
     if (this.closed) return
@@ -279,7 +313,7 @@ class HubConnection {
 }
 
 function storeMessage(db: Db, userId: number, senderId: number, content: string, now: number): void {
-  db.prepare<[number, number, string, string, string]>('INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, ?)').run(
+  sql<[number, number, string, string, string]>(db, 'INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     senderId,
     content,
@@ -289,8 +323,7 @@ function storeMessage(db: Db, userId: number, senderId: number, content: string,
 }
 
 function recentTurns(db: Db, userId: number, limit: number): ChatTurn[] {
-  const rows = db
-    .prepare<[number, string, number], { senderId: number; content: string }>('SELECT senderId, content FROM messages WHERE userId = ? AND categoryId = ? ORDER BY id DESC LIMIT ?')
+  const rows = sql<[number, string, number], { senderId: number; content: string }>(db, 'SELECT senderId, content FROM messages WHERE userId = ? AND categoryId = ? ORDER BY id DESC LIMIT ?')
     .all(userId, AI_CHAT_CATEGORY, limit)
   return rows.reverse().map((r) => ({ role: r.senderId === ROBOT_USER_ID ? 'robot' : 'user', content: r.content }))
 }
@@ -324,7 +357,7 @@ export class Hub {
       if (new URL(req.url ?? '/', 'http://hub').searchParams.get('access_token')) {
         // A browser prints the address of a refused upgrade to its console, and this
         // address carries the (expired) token: close with 4401 after the upgrade instead.
-        this.wss.handleUpgrade(req, socket, head, (ws) => ws.close(4401, 'Unauthorized'))
+        this.wss.handleUpgrade(req, socket, head, (ws) => ws.close(CLOSE_UNAUTHORIZED, 'Unauthorized'))
         return
       }
       refuseUpgrade(socket, '401 Unauthorized')
@@ -334,7 +367,15 @@ export class Hub {
       this.deps.log(`hub: user ${principal.userId} connected`)
       const connection: HubConnection = new HubConnection(ws, principal, this.deps, () => this.connections.delete(connection))
       this.connections.add(connection)
+      // The set keeps the order of arrival: the first of the account's is its oldest.
+      const mine = [...this.connections].filter((c) => c.principal.userId === principal.userId)
+      for (const old of mine.slice(0, Math.max(0, mine.length - this.deps.settings.hubConnectionsPerUser))) old.end(CLOSE_TOO_MANY, 'Too many connections.')
     })
+  }
+
+  /** Closes the connections of ended sessions (called by `Sessions.end`). */
+  closeSessions(scope: SessionScope): void {
+    for (const c of [...this.connections]) if (inScope(scope, c.principal.userId, c.principal.sessionId)) c.end(CLOSE_UNAUTHORIZED, 'Unauthorized')
   }
 
   /** POST /hubs/onlineUser/negotiate, for clients that negotiate before connecting: WebSockets only. */

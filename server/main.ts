@@ -18,15 +18,47 @@ const smsCode = process.env.SMS_CODE || undefined
 if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) fail('SMS_CODE must be six digits')
 
 const settings: Partial<Settings> = {}
+
+function yesNo(name: string): boolean | undefined {
+  const text = process.env[name]?.trim().toLowerCase()
+  if (text === undefined || text === '') return undefined
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true
+  if (['0', 'false', 'off', 'no'].includes(text)) return false
+  return fail(`${name} must be true or false`)
+}
+
+function wholeNumber(name: string, max = 999_999_999): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  return /^\d{1,12}$/.test(text) && Number(text) <= max ? Number(text) : fail(`${name} must be a whole number`)
+}
+
+/** Origins as a browser sends them ("http://localhost:5173"): scheme, host and port, no path, no "*". */
+function origins(name: string): string[] | undefined {
+  const text = process.env[name]
+  if (text === undefined) return undefined
+  const list = text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+  const bad = list.find((o) => !URL.canParse(o) || !/^https?:$/.test(new URL(o).protocol) || new URL(o).origin !== o)
+  return bad === undefined ? list : fail(`${name}: "${bad}" is not an origin such as http://localhost:5173`)
+}
+
 const delayText = process.env.ROBOT_DELAY_MS
 if (delayText !== undefined && /^\d{1,5}$/.test(delayText)) settings.robotPieceDelayMs = Number(delayText)
-const wxLogin = process.env.WX_LOGIN?.trim().toLowerCase()
-if (wxLogin !== undefined && wxLogin !== '') {
-  if (!['1', 'true', 'on', 'yes', '0', 'false', 'off', 'no'].includes(wxLogin)) fail('WX_LOGIN must be true or false')
-  settings.wechatLogin = ['1', 'true', 'on', 'yes'].includes(wxLogin)
+const uploadMbPerDay = wholeNumber('UPLOAD_MB_PER_DAY', 1_000_000)
+const fromEnv: Partial<Settings> = {
+  wechatLogin: yesNo('WX_LOGIN'),
+  freeWords: wholeNumber('FREE_WORDS'),
+  corsOrigins: origins('CORS_ORIGINS'),
+  requestLog: yesNo('REQUEST_LOG'),
+  smsPerClientPerMinute: wholeNumber('SMS_PER_CLIENT_PER_MINUTE'),
+  uploadsPerDay: wholeNumber('UPLOADS_PER_DAY'),
+  uploadBytesPerDay: uploadMbPerDay === undefined ? undefined : uploadMbPerDay * 1024 * 1024,
+  hubConnectionsPerUser: wholeNumber('HUB_CONNECTIONS_PER_USER'),
 }
-const freeWords = process.env.FREE_WORDS
-if (freeWords !== undefined && freeWords !== '') settings.freeWords = /^\d{1,9}$/.test(freeWords) ? Number(freeWords) : fail('FREE_WORDS must be a whole number')
+Object.assign(settings, Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined)))
 
 let robot: OpenAiRobot | undefined
 try {

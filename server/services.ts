@@ -1,7 +1,9 @@
 import type { IncomingMessage } from 'node:http'
-import type { FailureGuard, Principal, SmsCodes, Tokens } from './auth'
+import type { Principal, SmsCodes, Tokens } from './auth'
 import type { Db } from './db'
 import type { Router } from './http'
+import type { Limits } from './limits'
+import type { Sessions } from './sessions'
 import type { Settings } from './settings'
 import type { WechatAccounts } from './wechat'
 
@@ -12,11 +14,10 @@ export interface Services {
   now: () => number
   log: (line: string) => void
   tokens: Tokens
+  /** Ends sessions and closes their hub connections. */
+  sessions: Sessions
   sms: SmsCodes
-  /** Failed password sign-ins per account. */
-  passwords: FailureGuard
-  /** Wrong coupon codes per user. */
-  couponCodes: FailureGuard
+  limits: Limits
   wechat: WechatAccounts
   dataDir: string
   /** The address this server is reached at (scheme, host and port), for whole addresses in replies. */

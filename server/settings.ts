@@ -8,10 +8,21 @@ export interface Settings {
   jsonLimitBytes: number
   /** Largest uploaded file. */
   uploadLimitBytes: number
+  /**
+   * Bytes of a refused (too large) body that are still read, and dropped, so that the
+   * client gets to read the refusal; a body longer than this has its connection closed.
+   */
+  bodyDrainLimitBytes: number
+  /** Pictures one account may upload within a day. */
+  uploadsPerDay: number
+  /** Bytes one account may upload within a day. */
+  uploadBytesPerDay: number
   /** How long an SMS code can be used. */
   smsCodeTtlMs: number
   /** Codes one number may be sent within any 60 s. Two, so that the app's resend after 59 s and the bind page's automatic resend are not refused. */
   smsPerMinute: number
+  /** Codes one client (remote address) may ask for within any 60 s, whatever the numbers. */
+  smsPerClientPerMinute: number
   /** Wrong codes a number may try before its open codes are void. */
   smsMaxFailures: number
   /** Failed password sign-ins per account before a pause. */
@@ -30,6 +41,8 @@ export interface Settings {
   hubIdleTimeoutMs: number
   /** Longest unfinished hub frame kept while waiting for its end. */
   hubMaxFrameBytes: number
+  /** Hub connections one account may have open; a new one over this closes the oldest. */
+  hubConnectionsPerUser: number
   /** The login centre offers WeChat sign-in (`loginConfig`). */
   wechatLogin: boolean
   /** How long a WeChat authorisation code can be used (once). */
@@ -42,6 +55,13 @@ export interface Settings {
   couponCodeMaxFailures: number
   /** Length of that pause. */
   couponCodeLockMs: number
+  /**
+   * Origins (scheme, host and port, as "http://localhost:5173") whose pages may call the
+   * server across origins. The app is served from the server itself and needs none.
+   */
+  corsOrigins: string[]
+  /** One log line per request (errors are logged in any case). */
+  requestLog: boolean
 }
 
 export const defaultSettings: Settings = {
@@ -49,8 +69,12 @@ export const defaultSettings: Settings = {
   refreshTokenTtlMs: 30 * 24 * 3600_000,
   jsonLimitBytes: 1024 * 1024,
   uploadLimitBytes: 5 * 1024 * 1024,
+  bodyDrainLimitBytes: 32 * 1024 * 1024,
+  uploadsPerDay: 200,
+  uploadBytesPerDay: 200 * 1024 * 1024,
   smsCodeTtlMs: 5 * 60_000,
   smsPerMinute: 2,
+  smsPerClientPerMinute: 60,
   smsMaxFailures: 5,
   passwordMaxFailures: 5,
   passwordLockMs: 5 * 60_000,
@@ -60,12 +84,15 @@ export const defaultSettings: Settings = {
   hubPingIntervalMs: 15_000,
   hubIdleTimeoutMs: 60_000,
   hubMaxFrameBytes: 1024 * 1024,
+  hubConnectionsPerUser: 5,
   wechatLogin: true,
   wechatCodeTtlMs: 5 * 60_000,
   openTokenTtlMs: 10 * 60_000,
   freeWords: 20_000,
   couponCodeMaxFailures: 10,
   couponCodeLockMs: 10 * 60_000,
+  corsOrigins: [],
+  requestLog: false,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */

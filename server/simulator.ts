@@ -1,3 +1,4 @@
+import { sql } from './db'
 import { Fields, Router, refuse } from './http'
 import { localDateTime } from './settings'
 import type { Services } from './services'
@@ -14,7 +15,7 @@ const SCENES = /^(?:WXSceneSession|WXSceneTimeline)$/
 const WEB_ADDRESS = /^https?:\/\/\S+$/
 
 export function createSimulator(s: Services): Router<never> {
-  const router = new Router<never>({ authenticate: () => null, jsonLimitBytes: s.settings.jsonLimitBytes, log: s.log })
+  const router = new Router<never>({ authenticate: () => null, jsonLimitBytes: s.settings.jsonLimitBytes, drainLimitBytes: s.settings.bodyDrainLimitBytes, log: s.log })
 
   router.open('GET', '/simulator/wechat/accounts', () => s.wechat.list())
 
@@ -36,11 +37,10 @@ export function createSimulator(s: Services): Router<never> {
     const fields = new Fields(ctx.body)
     const scene = fields.text('scene', { label: '分享场景', required: true, max: 40, pattern: SCENES })
     const title = fields.text('title', { label: '标题', required: true, max: 200 })
-    const summary = fields.text('summary', { label: '摘要', max: 1000 }) ?? ''
+    const summary = fields.text('summary', { label: '摘要', max: 1000, multiline: true }) ?? ''
     const href = fields.text('href', { label: '链接', required: true, max: 2000, pattern: WEB_ADDRESS })
     fields.done()
-    s.db
-      .prepare<[string, string, string, string, string]>('INSERT INTO wechat_shares (scene, title, summary, href, createTime) VALUES (?, ?, ?, ?, ?)')
+    sql<[string, string, string, string, string]>(s.db, 'INSERT INTO wechat_shares (scene, title, summary, href, createTime) VALUES (?, ?, ?, ?, ?)')
       .run(scene, title, summary, href, localDateTime(s.now()))
     return null
   })

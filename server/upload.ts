@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Principal } from './auth'
-import type { Db } from './db'
-import { closeAfterReply, readBody, refuse, type AuthedContext } from './http'
+import { sql, type Db } from './db'
+import { CODE_TOO_LARGE, readBody, refuse, refuseTooLarge, type AuthedContext } from './http'
+import type { RateLimit } from './limits'
 import { localDateTime } from './settings'
 
 export interface MultipartPart {
@@ -88,6 +89,11 @@ export interface UploadDeps {
   db: Db
   dataDir: string
   limitBytes: number
+  /** Bytes of a body over the limit still read so that the client sees the refusal. */
+  drainLimitBytes: number
+  /** Pictures per account, and their bytes, within a day. */
+  uploads: RateLimit
+  uploadBytes: RateLimit
   now: () => number
   /** The address the server is reached at, for `url`. */
   origin: (ctx: AuthedContext<Principal>) => string
@@ -97,30 +103,35 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
+const DAY_LIMIT_REACHED = '今日上传的图片已达上限，请明天再试'
+
 /**
  * A picture-upload endpoint: the multipart field "file", at most `limitBytes`,
  * png/jpeg/gif/webp by its bytes, stored under DATA_DIR/uploads/YYYY/MM/ with a
- * random name. `onStored` lets an endpoint do more with the file (an avatar
- * endpoint saves it as the user's avatar).
+ * random name, within the account's pictures and bytes of the day. `onStored` lets
+ * an endpoint do more with the file (an avatar endpoint saves it as the user's avatar).
  */
 export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Principal>, file: StoredFile) => void) {
   return async (ctx: AuthedContext<Principal>): Promise<Record<string, string>> => {
     const boundary = multipartBoundary(ctx.req.headers['content-type'])
     if (!boundary) refuse('请使用multipart/form-data上传文件')
+    const account = String(ctx.principal.userId)
+    if (!deps.uploads.allows(account) || !deps.uploadBytes.allows(account)) refuse(DAY_LIMIT_REACHED)
     // Room for the part headers and boundaries around the file itself.
-    const read = await readBody(ctx.req, deps.limitBytes + 16 * 1024)
-    if (read.tooLarge) {
-      if (read.abandoned) closeAfterReply(ctx.req, ctx.res)
-      refuse(tooLargeText(deps.limitBytes))
-    }
+    const read = await readBody(ctx.req, deps.limitBytes + 16 * 1024, deps.drainLimitBytes)
+    if (read.tooLarge) refuseTooLarge(ctx.req, ctx.res, read, tooLargeText(deps.limitBytes))
     const parts = parseMultipart(read.body, boundary)
     if (!parts) refuse('上传内容格式不正确')
     const file = parts.find((p) => p.name === 'file' && p.filename !== null)
     if (!file) refuse('请选择要上传的文件')
     if (file.data.length === 0) refuse('文件不能为空')
-    if (file.data.length > deps.limitBytes) refuse(tooLargeText(deps.limitBytes))
+    if (file.data.length > deps.limitBytes) refuse(tooLargeText(deps.limitBytes), CODE_TOO_LARGE)
     const type = detectImageType(file.data)
     if (!type) refuse('只能上传png、jpg、gif或webp格式的图片')
+    // Checked again with the real size, and counted, in one go with the storing below.
+    if (!deps.uploads.allows(account) || !deps.uploadBytes.allows(account, file.data.length)) refuse(DAY_LIMIT_REACHED)
+    deps.uploads.take(account)
+    deps.uploadBytes.take(account, file.data.length)
 
     const d = new Date(deps.now())
     const folder = `uploads/${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`
@@ -128,8 +139,7 @@ export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Pri
     const dir = join(deps.dataDir, folder)
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, name), file.data, { flag: 'wx' })
-    deps.db
-      .prepare<[number, string, string, string, number, string]>('INSERT INTO uploads (userId, filePath, name, mimeType, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+    sql<[number, string, string, string, number, string]>(deps.db, 'INSERT INTO uploads (userId, filePath, name, mimeType, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
       .run(ctx.principal.userId, folder, name, type.mime, file.data.length, localDateTime(deps.now()))
     const stored: StoredFile = { url: `${deps.origin(ctx)}/${folder}/${name}`, filePath: folder, name, mimeType: type.mime, size: file.data.length }
     onStored?.(ctx, stored)

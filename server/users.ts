@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db, UserRow } from './db'
+import { sql, type Db, type UserRow } from './db'
 import type { WordBalance } from './allowance'
 import { localDateTime } from './settings'
 
@@ -14,15 +14,15 @@ export function normalisePhone(phone: string): string {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+  return sql<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone)
+  return sql<[string], UserRow>(db, 'SELECT * FROM users WHERE phone = ?').get(phone)
 }
 
 export function findUserByAccount(db: Db, account: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?').get(account)
+  return sql<[string], UserRow>(db, 'SELECT * FROM users WHERE account = ?').get(account)
 }
 
 /** A fresh 14-digit account number that no account holds yet. */
@@ -36,8 +36,7 @@ function newAccountNumber(db: Db): string {
 /** Creates the account of a number signing in for the first time (named after its WeChat account when it comes from one). */
 export function createPhoneUser(db: Db, phone: string, now: number, nickName = `用户${phone.slice(-4)}`): UserRow {
   const account = newAccountNumber(db)
-  const info = db
-    .prepare<[string, string, string, string]>('INSERT INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)')
+  const info = sql<[string, string, string, string]>(db, 'INSERT INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)')
     .run(account, phone, nickName, localDateTime(now))
   const row = findUserById(db, Number(info.lastInsertRowid))
   if (!row) throw new Error('account was not stored')

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { hashToken } from './auth'
-import type { Db } from './db'
+import { sql, type Db } from './db'
 import { BOUND_OPEN_ID, UNBOUND_OPEN_ID } from './seed/wechat'
 import { localDateTime, type Settings } from './settings'
 
@@ -28,34 +28,32 @@ export class WechatAccounts {
 
   /** The accounts the simulator's sign-in screen offers: the seeded ones, then the newest. */
   list(limit = 50): Pick<WechatAccount, 'openId' | 'nickName'>[] {
-    return this.db
-      .prepare<[string, string, number], Pick<WechatAccount, 'openId' | 'nickName'>>('SELECT openId, nickName FROM wechat_accounts ORDER BY CASE openId WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, rowid DESC LIMIT ?')
+    return sql<[string, string, number], Pick<WechatAccount, 'openId' | 'nickName'>>(this.db, 'SELECT openId, nickName FROM wechat_accounts ORDER BY CASE openId WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, rowid DESC LIMIT ?')
       .all(BOUND_OPEN_ID, UNBOUND_OPEN_ID, limit)
   }
 
   find(openId: string): WechatAccount | undefined {
-    return this.db.prepare<[string], WechatAccount>('SELECT openId, nickName, userId FROM wechat_accounts WHERE openId = ?').get(openId)
+    return sql<[string], WechatAccount>(this.db, 'SELECT openId, nickName, userId FROM wechat_accounts WHERE openId = ?').get(openId)
   }
 
   findByUser(userId: number): WechatAccount | undefined {
-    return this.db.prepare<[number], WechatAccount>('SELECT openId, nickName, userId FROM wechat_accounts WHERE userId = ?').get(userId)
+    return sql<[number], WechatAccount>(this.db, 'SELECT openId, nickName, userId FROM wechat_accounts WHERE userId = ?').get(userId)
   }
 
   /** A fresh WeChat account, bound to nothing, with a nickname no other account has (the screen tells them apart by it). */
   create(): WechatAccount {
-    const taken = this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM wechat_accounts WHERE nickName = ?')
+    const taken = sql<[string], { n: number }>(this.db, 'SELECT COUNT(*) AS n FROM wechat_accounts WHERE nickName = ?')
     let nickName: string
     do nickName = `微信用户${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     while ((taken.get(nickName)?.n ?? 0) > 0)
     const account: WechatAccount = { openId: `oSIM_${randomBytes(12).toString('base64url')}`, nickName, userId: null }
-    this.db
-      .prepare<[string, string, string]>('INSERT INTO wechat_accounts (openId, nickName, createTime) VALUES (?, ?, ?)')
+    sql<[string, string, string]>(this.db, 'INSERT INTO wechat_accounts (openId, nickName, createTime) VALUES (?, ?, ?)')
       .run(account.openId, account.nickName, localDateTime(this.now()))
     return account
   }
 
   bind(openId: string, userId: number): void {
-    this.db.prepare<[number, string]>('UPDATE wechat_accounts SET userId = ? WHERE openId = ?').run(userId, openId)
+    sql<[number, string]>(this.db, 'UPDATE wechat_accounts SET userId = ? WHERE openId = ?').run(userId, openId)
   }
 
   issueCode(openId: string): string {
@@ -74,8 +72,7 @@ export class WechatAccounts {
 
   /** The account of an unused, unexpired open token, leaving the token as it is. */
   peekOpenToken(token: string): WechatAccount | undefined {
-    const row = this.db
-      .prepare<[string, string, number], { openId: string }>('SELECT openId FROM wechat_grants WHERE hash = ? AND kind = ? AND usedAt IS NULL AND expiresAt > ?')
+    const row = sql<[string, string, number], { openId: string }>(this.db, 'SELECT openId FROM wechat_grants WHERE hash = ? AND kind = ? AND usedAt IS NULL AND expiresAt > ?')
       .get(hashToken(token), 'open', this.now())
     return row ? this.find(row.openId) : undefined
   }
@@ -89,8 +86,8 @@ export class WechatAccounts {
     const now = this.now()
     const secret = randomBytes(kind === 'code' ? 24 : 32).toString('base64url')
     this.db.transaction(() => {
-      this.db.prepare<[number]>('DELETE FROM wechat_grants WHERE expiresAt <= ?').run(now)
-      this.db.prepare<[string, string, string, number]>('INSERT INTO wechat_grants (hash, kind, openId, expiresAt) VALUES (?, ?, ?, ?)').run(hashToken(secret), kind, openId, now + ttlMs)
+      sql<[number]>(this.db, 'DELETE FROM wechat_grants WHERE expiresAt <= ?').run(now)
+      sql<[string, string, string, number]>(this.db, 'INSERT INTO wechat_grants (hash, kind, openId, expiresAt) VALUES (?, ?, ?, ?)').run(hashToken(secret), kind, openId, now + ttlMs)
     })()
     return secret
   }
@@ -99,8 +96,7 @@ export class WechatAccounts {
   private take(kind: GrantKind, secret: string): string | undefined {
     if (secret.length > 200) return undefined
     const now = this.now()
-    const row = this.db
-      .prepare<[number, string, string, number], { openId: string }>(
+    const row = sql<[number, string, string, number], { openId: string }>(this.db,
         'UPDATE wechat_grants SET usedAt = ? WHERE hash = ? AND kind = ? AND usedAt IS NULL AND expiresAt > ? RETURNING openId',
       )
       .get(now, hashToken(secret), kind, now)

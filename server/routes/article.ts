@@ -1,5 +1,5 @@
 import type { Principal } from '../auth'
-import type { Db } from '../db'
+import { sql, type Db } from '../db'
 import { Fields, pageResult, readPaging, refuse, type AuthedContext } from '../http'
 import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/articles'
 import type { ApiRouter, Services } from '../services'
@@ -73,7 +73,7 @@ function articleRecord(db: Db, row: ArticleRow): Record<string, unknown> {
 }
 
 function visibleArticle(s: Services, ctx: AuthedContext<Principal>, id: string): ArticleRow | undefined {
-  return s.db.prepare<[string, number], ArticleRow>(`SELECT * FROM articles WHERE id = ? AND ${VISIBLE}`).get(id, ctx.principal.userId)
+  return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE}`).get(id, ctx.principal.userId)
 }
 
 function readArticleId(source: Record<string, unknown>): string {
@@ -110,10 +110,9 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     filter('articleType = ?', articleType)
     filter('isRecommend = ?', isRecommend === undefined ? undefined : Number(isRecommend))
     const clause = `WHERE ${where.join(' AND ')}`
-    const total = s.db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM articles ${clause}`).get(...params)?.n ?? 0
+    const total = sql<(string | number)[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM articles ${clause}`).get(...params)?.n ?? 0
     // Banners by their display order; within one order (a user's saved answers) the newest first.
-    const rows = s.db
-      .prepare<(string | number)[], ArticleRow>(`SELECT * FROM articles ${clause} ORDER BY orderNo ASC, id DESC LIMIT ? OFFSET ?`)
+    const rows = sql<(string | number)[], ArticleRow>(s.db, `SELECT * FROM articles ${clause} ORDER BY orderNo ASC, id DESC LIMIT ? OFFSET ?`)
       .all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(
       rows.map((r) => articleRecord(s.db, r)),
@@ -132,7 +131,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
   router.authed('POST', '/api/sysArticle/add', (ctx) => {
     const fields = new Fields(ctx.body)
     const title = fields.text('title', { label: '标题', required: true, max: 100 })
-    const content = fields.text('content', { label: '内容', max: MAX_CONTENT, trim: false }) ?? ''
+    const content = fields.text('content', { label: '内容', max: MAX_CONTENT, trim: false, multiline: true }) ?? ''
     const categoryId = fields.id('categoryId', { label: '分类', required: true })
     const userId = fields.id('userId', { label: '用户编号' })
     const status = fields.int('status', { label: '状态', min: 0, max: 1000 }) ?? 0
@@ -141,19 +140,18 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     if (categoryId !== undefined && !USER_CATEGORIES.includes(categoryId)) fields.fail('categoryId', '分类不正确')
     fields.done()
     requireSelf(userId, ctx)
-    const info = s.db
-      .prepare<[string, number, string, string, string, number, number, string]>(
+    const info = sql<[string, number, string, string, string, number, number, string]>(s.db,
         'INSERT INTO articles (categoryId, userId, title, content, attachments, status, articleType, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(categoryId ?? '', ctx.principal.userId, title, content, JSON.stringify(attachments), status, articleType, localDateTime(s.now()))
-    const row = s.db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?').get(Number(info.lastInsertRowid))
+    const row = sql<[number], ArticleRow>(s.db, 'SELECT * FROM articles WHERE id = ?').get(Number(info.lastInsertRowid))
     if (!row) throw new Error('article was not stored')
     return articleRecord(s.db, row)
   })
 
   router.authed('POST', '/api/sysArticle/delete', (ctx) => {
     const id = readArticleId(ctx.body)
-    const gone = s.db.prepare<[string, number]>('DELETE FROM articles WHERE id = ? AND userId = ?').run(id, ctx.principal.userId)
+    const gone = sql<[string, number]>(s.db, 'DELETE FROM articles WHERE id = ? AND userId = ?').run(id, ctx.principal.userId)
     if (gone.changes === 0) refuse('文章不存在或无权删除')
     return true
   })
@@ -161,8 +159,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
   // Counts a share of an article the caller can see; answers the new count.
   router.authed('POST', '/api/sysArticle/share', (ctx) => {
     const id = readArticleId(ctx.body)
-    const row = s.db
-      .prepare<[string, number], { shareCount: number }>(`UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? AND ${VISIBLE} RETURNING shareCount`)
+    const row = sql<[string, number], { shareCount: number }>(s.db, `UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? AND ${VISIBLE} RETURNING shareCount`)
       .get(id, ctx.principal.userId)
     if (!row) refuse('文章不存在')
     return row.shareCount

@@ -1,4 +1,6 @@
+import { sql } from '../db'
 import { Fields, refuse } from '../http'
+import { clientKey } from '../limits'
 import type { ApiRouter, Services } from '../services'
 import { ACCOUNT_PATTERN, PHONE_PATTERN, createPhoneUser, findUserByAccount, findUserByPhone, normalisePhone } from '../users'
 import { hashPassword, verifyPassword } from '../auth'
@@ -8,6 +10,12 @@ const CODE_PATTERN = /^\d{6}$/
 const PASSWORD_RULE = { label: '密码', required: true, min: 6, max: 21, trim: false } as const
 /** One answer for an unknown account and a wrong password, so the reply does not tell which accounts exist. */
 const BAD_CREDENTIALS = '账号不存在或密码错误'
+const TOO_MANY_GUESSES = '密码错误次数过多，请稍后再试'
+
+/** The key the password limit counts under: the account, whichever name it was given by; an unknown name under itself. */
+function guessKey(userId: number | undefined, name: string): string {
+  return userId === undefined ? `name:${name}` : `user:${userId}`
+}
 
 export function readPhone(fields: Fields): string {
   const phone = fields.text('phone', { label: '手机号', required: true, max: 20, pattern: PHONE_PATTERN, patternText: '手机号格式不正确' })
@@ -24,6 +32,7 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const fields = new Fields(ctx.body)
     const phone = readPhone(fields)
     fields.done()
+    if (!s.limits.smsPerClient.take(clientKey(ctx.req))) refuse('验证码发送过于频繁，请稍后再试')
     const sent = s.sms.issue(phone)
     if (!sent.ok) refuse(sent.reason)
     // Stands in for the SMS itself: the one log line that shows a code.
@@ -47,20 +56,19 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const password = fields.text('password', PASSWORD_RULE)
     if (account !== '' && !PHONE_PATTERN.test(account) && !ACCOUNT_PATTERN.test(account)) fields.fail('account', '账号格式不正确')
     fields.done()
-    const key = ACCOUNT_PATTERN.test(account) ? account : normalisePhone(account)
-    if (s.passwords.locked(key)) refuse('密码错误次数过多，请稍后再试')
-    const user = ACCOUNT_PATTERN.test(account) ? findUserByAccount(s.db, account) : findUserByPhone(s.db, key)
+    const name = ACCOUNT_PATTERN.test(account) ? account : normalisePhone(account)
+    const user = ACCOUNT_PATTERN.test(account) ? findUserByAccount(s.db, name) : findUserByPhone(s.db, name)
+    // Counted before the slow hash: guesses sent at once cannot all be checked before the first is counted.
+    const key = guessKey(user?.id, name)
+    if (!s.limits.passwords.take(key)) refuse(TOO_MANY_GUESSES)
     const ok = await verifyPassword(password, user?.passwordHash ?? null)
-    if (!user || !ok) {
-      s.passwords.failed(key)
-      refuse(BAD_CREDENTIALS)
-    }
-    s.passwords.succeeded(key)
+    if (!user || !ok) refuse(BAD_CREDENTIALS)
+    s.limits.passwords.reset(key)
     return s.tokens.issue(user.id)
   })
 
   router.authed('POST', '/api/sysAuth/logout', (ctx) => {
-    s.tokens.revoke(ctx.principal.sessionId)
+    s.sessions.end({ sessionId: ctx.principal.sessionId })
     return true
   })
 
@@ -78,10 +86,9 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const user = findUserByPhone(s.db, phone)
     if (!user) refuse('该手机号尚未注册')
     const hash = await hashPassword(password)
-    s.db.prepare<[string, number]>('UPDATE users SET passwordHash = ? WHERE id = ?').run(hash, user.id)
-    s.tokens.revokeUser(user.id)
-    s.passwords.succeeded(phone)
-    s.passwords.succeeded(user.account)
+    sql<[string, number]>(s.db, 'UPDATE users SET passwordHash = ? WHERE id = ?').run(hash, user.id)
+    s.sessions.end({ userId: user.id })
+    s.limits.passwords.reset(guessKey(user.id, phone))
     return true
   })
 }

@@ -1,5 +1,5 @@
 import { hasBannedWord } from '../censor'
-import type { CommonInfoRow } from '../db'
+import { sql, type CommonInfoRow } from '../db'
 import { Fields, pageResult, readPaging } from '../http'
 import type { ApiRouter, Services } from '../services'
 import { imageUpload, type UploadDeps } from '../upload'
@@ -24,16 +24,15 @@ export function registerCommonRoutes(router: ApiRouter, s: Services): void {
       params.push(title)
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = s.db.prepare<string[], { n: number }>(`SELECT COUNT(*) AS n FROM common_info ${clause}`).get(...params)?.n ?? 0
-    const items = s.db
-      .prepare<(string | number)[], CommonInfoRow>(`SELECT id, categoryId, title, content, sort, createTime FROM common_info ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
+    const total = sql<string[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM common_info ${clause}`).get(...params)?.n ?? 0
+    const items = sql<(string | number)[], CommonInfoRow>(s.db, `SELECT id, categoryId, title, content, sort, createTime FROM common_info ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
       .all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(items, total, page, pageSize)
   })
 
   router.authed('POST', '/api/sysArticle/textCensor', (ctx) => {
     const fields = new Fields(ctx.body)
-    const text = fields.text('text', { label: '内容', required: true, max: 5000 })
+    const text = fields.text('text', { label: '内容', required: true, max: 5000, multiline: true })
     fields.done()
     return !hasBannedWord(text, s.settings.bannedWords)
   })
@@ -42,5 +41,14 @@ export function registerCommonRoutes(router: ApiRouter, s: Services): void {
 }
 
 export function uploadDeps(s: Services): UploadDeps {
-  return { db: s.db, dataDir: s.dataDir, limitBytes: s.settings.uploadLimitBytes, now: s.now, origin: (ctx) => s.origin(ctx.req) }
+  return {
+    db: s.db,
+    dataDir: s.dataDir,
+    limitBytes: s.settings.uploadLimitBytes,
+    drainLimitBytes: s.settings.bodyDrainLimitBytes,
+    uploads: s.limits.uploads,
+    uploadBytes: s.limits.uploadBytes,
+    now: s.now,
+    origin: (ctx) => s.origin(ctx.req),
+  }
 }

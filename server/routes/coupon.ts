@@ -1,3 +1,4 @@
+import { sql } from '../db'
 import { addWords } from '../allowance'
 import { Fields, pageResult, readPaging, refuse } from '../http'
 import { COUPON_WORDS } from '../seed/coupons'
@@ -73,8 +74,8 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
     const couponType = fields.int('couponType', { label: '优惠券类型', min: 0, max: 100 })
     const code = fields.text('code', { label: '优惠码', max: 100 })
     const status = fields.int('status', { label: '状态', oneOf: [COUPON_USABLE, COUPON_USED, COUPON_EXPIRED] })
-    const field = fields.text('field', { label: '排序字段', pattern: SORT_FIELD, patternText: '排序字段不正确' })
-    const order = fields.text('order', { label: '排序方式', pattern: SORT_ORDER, patternText: '排序方式不正确' })
+    const field = fields.text('field', { label: '排序字段', max: 100, pattern: SORT_FIELD, patternText: '排序字段不正确' })
+    const order = fields.text('order', { label: '排序方式', max: 100, pattern: SORT_ORDER, patternText: '排序方式不正确' })
     fields.done()
     requireSelf(userId, ctx)
 
@@ -99,9 +100,8 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
     const clause = `WHERE ${where.join(' AND ')}`
     // Column and direction come from the fixed tables above, never from the request's text.
     const sort = `${SORT_COLUMNS[field || 'id']} ${SORT_ORDERS[(order || 'desc').toLowerCase()]}`
-    const total = s.db.prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM coupons ${clause}`).get(...params)?.n ?? 0
-    const rows = s.db
-      .prepare<(string | number)[], CouponRow>(`SELECT * FROM coupons ${clause} ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`)
+    const total = sql<(string | number)[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM coupons ${clause}`).get(...params)?.n ?? 0
+    const rows = sql<(string | number)[], CouponRow>(s.db, `SELECT * FROM coupons ${clause} ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`)
       .all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(
       rows.map((r) => couponRecord(r, now)),
@@ -117,22 +117,22 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
     const code = normaliseCode(fields.text('code', { label: '优惠码', required: true, max: 100 }))
     fields.done()
     const key = String(ctx.principal.userId)
-    if (s.couponCodes.locked(key)) refuse('兑换失败次数过多，请稍后再试')
-    const template = s.db.prepare<[string], CouponCodeRow>('SELECT * FROM coupon_codes WHERE code = ?').get(code)
+    if (!s.limits.couponCodes.allows(key)) refuse('兑换失败次数过多，请稍后再试')
+    const template = sql<[string], CouponCodeRow>(s.db, 'SELECT * FROM coupon_codes WHERE code = ?').get(code)
     if (!template) {
-      s.couponCodes.failed(key)
+      // Only wrong codes count; the check above and this run in one go, so guesses cannot race past it.
+      s.limits.couponCodes.take(key)
       refuse('优惠码不存在或已失效')
     }
     const now = s.now()
     const endAt = now + template.validDays * 24 * 3600_000
-    const info = s.db
-      .prepare<[number, string, string, number, number, number, string, number, string, string]>(
+    const info = sql<[number, string, string, number, number, number, string, number, string, string]>(s.db,
         `INSERT OR IGNORE INTO coupons (userId, code, title, couponType, couponAmount, words, content, endAt, endTime, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(ctx.principal.userId, code, template.title, template.couponType, template.couponAmount, template.words, template.content, endAt, localDateTime(endAt), localDateTime(now))
     if (info.changes === 0) refuse('您已兑换过该优惠码')
-    s.couponCodes.succeeded(key)
-    const row = s.db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?').get(Number(info.lastInsertRowid))
+    s.limits.couponCodes.reset(key)
+    const row = sql<[number], CouponRow>(s.db, 'SELECT * FROM coupons WHERE id = ?').get(Number(info.lastInsertRowid))
     if (!row) throw new Error('coupon was not stored')
     return couponRecord(row, now)
   })
@@ -145,12 +145,12 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
     const now = s.now()
     const userId = ctx.principal.userId
     return s.db.transaction(() => {
-      const row = s.db.prepare<[string, number], CouponRow>('SELECT * FROM coupons WHERE id = ? AND userId = ?').get(id ?? '', userId)
+      const row = sql<[string, number], CouponRow>(s.db, 'SELECT * FROM coupons WHERE id = ? AND userId = ?').get(id ?? '', userId)
       if (!row) refuse('优惠券不存在')
       if (row.couponType !== COUPON_WORDS) refuse('该优惠券请在购买会员套餐时使用')
       if (row.status === COUPON_USED) refuse('该优惠券已使用')
       if (row.endAt <= now) refuse('该优惠券已过期')
-      s.db.prepare<[number, string, number]>('UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(COUPON_USED, localDateTime(now), row.id)
+      sql<[number, string, number]>(s.db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(COUPON_USED, localDateTime(now), row.id)
       addWords(s.db, userId, row.words)
       return couponRecord({ ...row, status: COUPON_USED, useTime: localDateTime(now) }, now)
     })()

@@ -1,5 +1,5 @@
 import type { Principal } from '../auth'
-import type { UserRow } from '../db'
+import { sql, type UserRow } from '../db'
 import { ApiError, CODE_EXPIRED, EXPIRED_MESSAGE, Fields, refuse, type AuthedContext, type JsonObject } from '../http'
 import { wordBalance } from '../allowance'
 import type { ApiRouter, Services } from '../services'
@@ -27,8 +27,8 @@ export function currentUser(s: Services, ctx: AuthedContext<Principal>): UserRow
 
 function readProfile(body: JsonObject): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
   const fields = new Fields(body)
-  const nickName = fields.has('nickName') ? fields.text('nickName', { label: '用户名', required: true, max: 20 }) : undefined
-  const introduction = fields.text('introduction', { label: '个人简介', max: 100 })
+  const nickName = fields.has('nickName') ? fields.text('nickName', { label: '用户名', required: true, max: 20, name: true }) : undefined
+  const introduction = fields.text('introduction', { label: '个人简介', max: 100, multiline: true })
   const avatar = fields.text('avatar', { label: '头像', max: 300, pattern: AVATAR_PATTERN, patternText: '头像地址不正确' })
   const sex = fields.int('sex', { label: '性别', oneOf: [0, 1, 2] })
   fields.done()
@@ -42,8 +42,7 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
   router.authed('POST', '/api/sysUser/baseInfo', (ctx) => {
     const user = currentUser(s, ctx)
     const p = readProfile(ctx.body)
-    s.db
-      .prepare<[string, string, string, number, number]>('UPDATE users SET nickName = ?, introduction = ?, avatar = ?, sex = ? WHERE id = ?')
+    sql<[string, string, string, number, number]>(s.db, 'UPDATE users SET nickName = ?, introduction = ?, avatar = ?, sex = ? WHERE id = ?')
       .run(p.nickName ?? user.nickName, p.introduction ?? user.introduction, p.avatar ?? user.avatar, p.sex ?? user.sex, user.id)
     return baseInfo(currentUser(s, ctx))
   })
@@ -57,7 +56,7 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
   router.authed(
     'POST',
     '/api/sysFile/uploadAvatar',
-    imageUpload(uploadDeps(s), (ctx, file) => s.db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?').run(`${file.filePath}/${file.name}`, ctx.principal.userId)),
+    imageUpload(uploadDeps(s), (ctx, file) => sql<[string, number]>(s.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(`${file.filePath}/${file.name}`, ctx.principal.userId)),
     { rawBody: true },
   )
 

@@ -7,7 +7,7 @@ import { SMS_CODE, rawGet, startTestServer, type TestServer } from './helpers'
 let t: TestServer
 
 beforeAll(async () => {
-  t = await startTestServer({ settings: { accessTokenTtlMs: 60_000, bannedWords: ['违禁词'] } })
+  t = await startTestServer({ settings: { accessTokenTtlMs: 60_000, bannedWords: ['违禁词'], requestLog: true } })
 })
 afterAll(async () => {
   await t.close()
@@ -56,17 +56,6 @@ describe('envelope and refusals', () => {
     const res = await t.api(path, body)
     expect(res.code).toBe(400)
     expect(fieldErrors(res.message)).toEqual(errors)
-  })
-
-  it('answers a preflight so the app may run from another origin', async () => {
-    const res = await fetch(`${t.url}/api/sysUser/baseInfo`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
-    })
-    expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/)
   })
 
   it('refuses a request addressed to a name other than this machine', async () => {

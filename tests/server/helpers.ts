@@ -25,6 +25,8 @@ export interface TestServer {
   get(path: string, token?: string): Promise<Envelope>
   /** Sign in a number by SMS code; yields the access token. */
   login(phone: string): Promise<string>
+  /** Gives the account of a number (created when new) a password, the way the reset page does. */
+  setPassword(phone: string, password: string): Promise<void>
   /** Stops the server and starts it again on the same data folder. */
   restart(): Promise<void>
   close(): Promise<void>
@@ -69,6 +71,16 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
       if (res.code !== 200) throw new Error(`phoneLogin refused: ${res.message}`)
       return (res.result as { accessToken: string }).accessToken
     },
+    async setPassword(phone, password) {
+      // A minute on, so that the number may be sent another code.
+      clock.now += 61_000
+      await t.login(phone)
+      clock.now += 61_000
+      const sent = await t.api('/api/sysAuth/smsCaptcha', { phone })
+      if (sent.code !== 200) throw new Error(`smsCaptcha refused: ${sent.message}`)
+      const res = await t.api('/api/sysUser/changePwdBySms', { phone, code: SMS_CODE, passwordNew: password })
+      if (res.code !== 200) throw new Error(`changePwdBySms refused: ${res.message}`)
+    },
     async restart() {
       await server.close()
       server = await startServer(options)
@@ -101,6 +113,8 @@ export class RawHub {
   readonly frames: Record<string, unknown>[] = []
   readonly messages: string[] = []
   closed = false
+  /** The close code the server sent, once closed. */
+  closeCode: number | null = null
   private pending = ''
   private waiters: (() => void)[] = []
 
@@ -113,8 +127,9 @@ export class RawHub {
       for (const p of parts) this.frames.push(JSON.parse(p) as Record<string, unknown>)
       this.wake()
     })
-    ws.on('close', () => {
+    ws.on('close', (code: number) => {
       this.closed = true
+      this.closeCode = code
       this.wake()
     })
   }

@@ -5,7 +5,7 @@ import { SMS_CODE, startTestServer, type Envelope, type TestServer } from './hel
 let t: TestServer
 
 beforeAll(async () => {
-  t = await startTestServer()
+  t = await startTestServer({ settings: { requestLog: true } })
 })
 afterAll(async () => {
   await t.close()

@@ -136,13 +136,16 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a file over the size limit', () => upload(Buffer.concat([PNG, Buffer.alloc(2048)])), '文件大小不能超过2KB'],
     ['a text file named .png', () => upload(Buffer.from('hello, not a picture'), { filename: 'x.png' }), '只能上传png、jpg、gif或webp格式的图片'],
     ['an svg picture', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'x.svg' }), '只能上传png、jpg、gif或webp格式的图片'],
     ['an empty file', () => upload(Buffer.alloc(0)), '文件不能为空'],
     ['a file under another field name', () => upload(PNG, { field: 'picture' }), '请选择要上传的文件'],
   ])('refuses %s', async (_name, send, message) => {
     expect(await send()).toEqual({ code: 400, message, result: null })
+  })
+
+  it('refuses a file over the size limit with code 413', async () => {
+    expect(await upload(Buffer.concat([PNG, Buffer.alloc(2048)]))).toEqual({ code: 413, message: '文件大小不能超过2KB', result: null })
   })
 
   it('refuses a body that is not multipart, and an upload without a sign-in', async () => {
