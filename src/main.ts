@@ -1,14 +1,21 @@
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
-import { WebPlatform, chooseDevice } from '@/platform/web'
+import { WebPlatform } from '@/platform/web'
 import { createStore, setStore } from '@/store'
 import { setupApp } from '@/app/lifecycle'
 import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
 import { ENTRY_PATH } from '@/router/registry'
+import { PageStack } from '@/router/stack'
+import { appPackage, openSchemes, settings } from '@/common/apis/settings'
 import './styles/base.css'
 
-const platform = new WebPlatform(chooseDevice(location.search, sessionStorage))
+const platform = new WebPlatform({
+  pages: new PageStack(),
+  app: { appName: appPackage.appName, appVersion: appPackage.versionName, appVersionCode: appPackage.versionCode },
+  openSchemes,
+  wechat: { appId: settings.wxAppId, universalLink: settings.wxUniversalLink, simulatorUrl: settings.baseUrl },
+})
 setPlatform(platform)
 setHookErrorReporter((error) => platform.log('page hook failed', error))
 

@@ -1,6 +1,6 @@
 // A platform for tests: small real classes with controls. Everything is synchronous or
 // resolves in microtasks, so it works with Vitest's fake timers.
-import { PageStack } from '@/router/stack'
+import { redact } from './redact'
 import {
   PlatformError,
   type ActionSheetOptions,
@@ -12,9 +12,11 @@ import {
   type DialogOptions,
   type DownloadOptions,
   type DownloadReply,
+  type InstallOptions,
   type KeyValueStorage,
   type NetworkType,
   type OsName,
+  type PageStack,
   type Platform,
   type RequestOptions,
   type RequestReply,
@@ -176,10 +178,19 @@ export class FakeSocket implements SocketTask {
 
 export type RequestHandler = (options: RequestOptions) => RequestReply | Promise<RequestReply>
 
+export interface FakePlatformOptions {
+  /** The page stack the test hands in (the app's own, from the router). */
+  pages: PageStack
+}
+
 export class FakePlatform implements Platform {
-  readonly pages = new PageStack()
+  readonly pages: PageStack
   readonly storage = new MemoryStorage()
   readonly ui = new FakeUi()
+
+  constructor(options: FakePlatformOptions) {
+    this.pages = options.pages
+  }
 
   // Requests: `respond` sets the server; `requests` records what was sent.
   readonly requests: RequestOptions[] = []
@@ -205,17 +216,21 @@ export class FakePlatform implements Platform {
   }
 
   readonly downloads: DownloadOptions[] = []
-  /** What the next download reports: progress steps then the reply (or an error). */
-  downloadScript: { progress: number[]; reply: DownloadReply | Error } = {
+  /**
+   * What the next download reports: progress steps then the reply (or an error). Steps are
+   * bytes of a 100-byte body, so they read as percentages; with `lengthKnown` false the
+   * server sends no length.
+   */
+  downloadScript: { progress: number[]; lengthKnown?: boolean; reply: DownloadReply | Error } = {
     progress: [50, 100],
     reply: { statusCode: 200, tempFilePath: '/tmp/download.bin' },
   }
   async download(options: DownloadOptions): Promise<DownloadReply> {
     this.downloads.push(options)
-    const { progress, reply } = this.downloadScript
-    for (const percent of progress) {
+    const { progress, reply, lengthKnown = true } = this.downloadScript
+    for (const receivedBytes of progress) {
       await Promise.resolve()
-      options.onProgress?.(percent)
+      options.onProgress?.({ receivedBytes, totalBytes: lengthKnown ? 100 : undefined })
     }
     if (reply instanceof Error) throw reply
     return reply
@@ -304,8 +319,9 @@ export class FakePlatform implements Platform {
       screenHeightPx: 812,
     }
   }
+  app: AppInfo = { appName: '墨澜Ai', appVersion: '1.0.2', appVersionCode: 5 }
   appInfo(): AppInfo {
-    return { appName: '墨澜Ai', appVersion: '1.0.2', appVersionCode: 5 }
+    return { ...this.app }
   }
 
   private readonly keyboard = new Handlers<[number]>()
@@ -322,10 +338,12 @@ export class FakePlatform implements Platform {
   }
 
   readonly installs: string[] = []
+  readonly installOptions: InstallOptions[] = []
   installFails = false
-  install(path: string): Promise<void> {
+  install(path: string, options: InstallOptions): Promise<void> {
     if (this.installFails) return Promise.reject(new Error('install failed'))
     this.installs.push(path)
+    this.installOptions.push(options)
     return Promise.resolve()
   }
   restarts = 0
@@ -333,8 +351,16 @@ export class FakePlatform implements Platform {
     this.restarts++
   }
   quits = 0
+  private readonly quitHandlers = new Handlers<[]>()
   quit(): void {
     this.quits++
+    this.quitHandlers.fire()
+  }
+  get hasQuit(): boolean {
+    return this.quits > 0
+  }
+  onQuit(handler: () => void): () => void {
+    return this.quitHandlers.add(handler)
   }
 
   readonly wechatShares: WechatShareOptions[] = []
@@ -365,9 +391,10 @@ export class FakePlatform implements Platform {
   openUrl(url: string): void {
     this.opened.push(url)
   }
+  /** Log lines as the console would get them: with the same redaction as the web platform. */
   readonly logs: unknown[][] = []
   log(...parts: unknown[]): void {
-    this.logs.push(parts)
+    this.logs.push(parts.map(redact))
   }
 
   private readonly backKey = new Handlers<[]>()

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export * from './types'
+export { redact, redactText } from './redact'
 
 let current: Platform | undefined
 
@@ -11,5 +12,10 @@ export function setPlatform(platform: Platform): void {
 
 export function usePlatform(): Platform {
   if (!current) throw new Error('platform not set up')
+  return current
+}
+
+/** The platform when one is set up; plain Node (a script, a test without one) has none. */
+export function findPlatform(): Platform | undefined {
   return current
 }

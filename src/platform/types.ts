@@ -1,8 +1,51 @@
-import type { PageStack } from '@/router/stack'
-
 // The phone facilities the app relies on. Pages and modules reach them only through
 // `usePlatform()` (see ./index.ts); the web build implements them over browser APIs and
 // Vant, tests use the fake in ./fake.ts.
+
+/** A page's query, decoded. */
+export type PageQuery = Record<string, string>
+
+/** One page on the stack. */
+export interface StackPage {
+  readonly id: number
+  readonly path: string
+  readonly query: PageQuery
+  readonly isTab: boolean
+  /** True while it is the top page. */
+  visible: boolean
+}
+
+export type PageMove = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+/** A move to a path that is not registered. */
+export interface PageNotFound {
+  move: PageMove
+  target: string
+}
+
+/**
+ * The page stack the platform keeps. The app moves on it only through the five moves;
+ * targets carry a leading slash and may carry a query ("/pages/me/index?x=1").
+ */
+export interface PageStack {
+  /** Pages from bottom to top. */
+  readonly pages: readonly StackPage[]
+  /** Tab pages opened since the last relaunch, by path; they stay alive while hidden. */
+  readonly tabs: ReadonlyMap<string, StackPage>
+  readonly top: StackPage | undefined
+  readonly length: number
+  /** The address of the top page ("/" when there is none). */
+  readonly address: string
+  push(target: string): boolean
+  replace(target: string): boolean
+  relaunch(target: string): boolean
+  switchTab(target: string): boolean
+  /** Closes the top `count` pages (1 when absent); the bottom page always stays. */
+  back(count?: number): boolean
+  /** Returns the function that unregisters the handler. */
+  onNotFound(handler: (info: PageNotFound) => void): () => void
+  onChange(handler: () => void): () => void
+}
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
 
@@ -61,10 +104,20 @@ export interface UploadReply {
   data: string
 }
 
+/** How far a download is; `totalBytes` is absent when the server sends no length. */
+export interface DownloadProgress {
+  receivedBytes: number
+  totalBytes?: number
+}
+
 export interface DownloadOptions {
   url: string
+  /**
+   * Idle time-out: the download fails once this long passes without a byte (waiting for
+   * the reply included); every chunk starts it again, so a slow link still finishes.
+   */
   timeoutMs?: number
-  onProgress?: (percent: number) => void
+  onProgress?: (progress: DownloadProgress) => void
 }
 
 export interface DownloadReply {
@@ -195,6 +248,15 @@ export interface BoxRect {
   height: number
 }
 
+/** What is installed: an installer (a new app version) or a resource package. */
+export interface InstallOptions {
+  /** Replace what is installed, whatever its version. */
+  force: boolean
+  kind: 'installer' | 'resource'
+  /** The version the package brings (the installer's version name, or the resource version). */
+  version: string
+}
+
 export interface Platform {
   /** The page stack; the app moves on it only through its five moves. */
   readonly pages: PageStack
@@ -230,12 +292,23 @@ export interface Platform {
   onKeyboardHeight(handler: (heightPx: number) => void): () => void
   /** Measures the elements of the current page that match the selector. */
   measure(selector: string): BoxRect[]
-  /** Installs a downloaded installer or resource package, replacing what is installed. */
-  install(path: string, options: { force: boolean }): Promise<void>
+  /**
+   * Installs a downloaded installer or resource package, replacing what is installed.
+   * After the restart `appInfo()` reports an installed installer's version.
+   */
+  install(path: string, options: InstallOptions): Promise<void>
   restart(): void
   quit(): void
+  /** The app has quit (the shell then shows its quit screen). Returns the unregister function. */
+  onQuit(handler: () => void): () => void
+  readonly hasQuit: boolean
   wechat: Wechat
   systemShare(options: ShareSheetOptions): Promise<void>
+  /**
+   * Opens an address in the browser or another app: http and https addresses, and those
+   * of the schemes the platform was set up with; anything else is refused (and logged).
+   */
   openUrl(url: string): void
+  /** A console line; tokens and secrets are taken out of every part, whatever its type. */
   log(...parts: unknown[]): void
 }

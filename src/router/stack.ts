@@ -1,6 +1,7 @@
 // The page stack: the five moves, alive tab pages and the page-not-found report.
 // Plain reactive state; the page host draws it and runs the page lifecycle from it.
 import { reactive, shallowReactive } from 'vue'
+import type { PageStack as PlatformPageStack } from '@/platform'
 import { findPage, parseTarget, formatTarget, type Query } from './registry'
 
 export interface PageInstance {
@@ -19,7 +20,7 @@ export interface NotFound {
   target: string
 }
 
-export class PageStack {
+export class PageStack implements PlatformPageStack {
   /** Pages from bottom to top; the bottom one may be a tab page. */
   readonly pages: PageInstance[] = shallowReactive([])
   /** Tab pages that have been opened since the last relaunch, by path. */

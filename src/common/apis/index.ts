@@ -1,6 +1,6 @@
 // `$apis`: the one object through which pages reach settings, the server, navigation
 // and helpers. `$urls` is its endpoint table.
-import { usePlatform, type OsName } from '@/platform'
+import { findPlatform, type OsName } from '@/platform'
 import { env_, payMethods, urls } from './settings'
 import { createRegs } from './regs'
 import { getAccessToken, hasPermission, isLogin } from './auth'
@@ -23,9 +23,12 @@ const regsByOs = new Map<OsName, ReturnType<typeof createRegs>>()
 export const $apis = {
   urls,
   env: env_,
-  /** The region pattern follows the phone's system, chosen once per system. */
+  /**
+   * The region pattern follows the phone's system, chosen once per system. Without a
+   * platform (plain Node: scripts, tests) the rules of a system off the phone apply.
+   */
   get regs(): ReturnType<typeof createRegs> {
-    const os = usePlatform().system().osName
+    const os: OsName = findPlatform()?.system().osName ?? 'web'
     let regs = regsByOs.get(os)
     if (!regs) {
       regs = createRegs(os)

@@ -107,6 +107,20 @@ export const schemeApps: ReadonlyArray<readonly [string, string]> = [
   ['molan', 'molan://'],
 ]
 
+/** The URL scheme the app package registers on Android and the URL type on iOS. */
+export const appSchemes = { android: 'dazuzid', ios: 'dazizarav' } as const
+
+/** WeChat's own scheme: the mini program's open link is "weixin://dl/business/?t=…". */
+export const wechatScheme = 'weixin'
+
+/**
+ * The schemes, besides http and https, of the addresses the app opens: the store links,
+ * the app's own links, WeChat. The platform refuses every other scheme.
+ */
+export const openSchemes: readonly string[] = [
+  ...new Set([...schemeApps.map(([, prefix]) => prefix.slice(0, prefix.indexOf(':'))), appSchemes.android, appSchemes.ios, wechatScheme]),
+]
+
 export const payMethods = {
   local: 0,
   offline: 1,

@@ -1,5 +1,5 @@
 // The update check against the update document, and the download-and-install flow.
-import { usePlatform } from '@/platform'
+import { usePlatform, type DownloadProgress } from '@/platform'
 import { httpMock, mockGuard } from './documents'
 import { versionCompare } from './versions'
 import { REQUEST_TIMEOUT_MS, SOURCE_KEY } from './settings'
@@ -15,6 +15,8 @@ export interface UpdateEntry {
 export interface UpdateInfo {
   apk: 1 | 0 | -1
   resource: 1 | -1
+  /** The document's installer version, which an installed installer brings. */
+  version: string
   resourceVersion: number
   apkUrl: string
   wgtUrl: string
@@ -42,7 +44,8 @@ export async function checkVersion(): Promise<UpdateInfo | undefined> {
   if (system !== 'android' && system !== 'ios') return undefined
   const entry = res.data[system]
   if (!entry || typeof entry !== 'object') return undefined
-  const apk = versionCompare(String(entry.version ?? ''), platform.appInfo().appVersion)
+  const version = String(entry.version ?? '')
+  const apk = versionCompare(version, platform.appInfo().appVersion)
   let stored = storedResourceVersion()
   if (stored === undefined) {
     stored = 1
@@ -52,6 +55,7 @@ export async function checkVersion(): Promise<UpdateInfo | undefined> {
   return {
     apk,
     resource: resourceVersion > stored ? 1 : -1,
+    version,
     resourceVersion,
     apkUrl: entry.url ?? '',
     wgtUrl: entry.wgt ?? '',
@@ -61,22 +65,35 @@ export async function checkVersion(): Promise<UpdateInfo | undefined> {
 
 export type InstallOutcome = 'installed' | 'install-failed' | 'download-failed'
 
+/** The progress reported while the server has sent no length: the bar cannot tell how far. */
+export const UNKNOWN_PERCENT = -1
+
+/** Download progress in whole percent, or `UNKNOWN_PERCENT` without a length. */
+export function percentOf(progress: DownloadProgress): number {
+  const { receivedBytes, totalBytes } = progress
+  if (totalBytes === undefined || totalBytes <= 0) return UNKNOWN_PERCENT
+  return Math.min(100, Math.round((receivedBytes / totalBytes) * 100))
+}
+
 /**
  * Downloads and installs an installer ("update") or a resource package ("source").
- * Reports progress in percent; on success stores the resource version, shows
- * "更新成功!" and restarts the app.
+ * Reports progress in percent (`UNKNOWN_PERCENT` while the length is unknown); a
+ * download fails after 60 000 ms without a byte, however long it takes in all. On success
+ * stores the resource version, shows "更新成功!" and restarts the app, which then reports
+ * the installed versions.
  */
 export async function downloadAndInstall(
   url: string,
   from: 'update' | 'source',
-  resourceVersion: number,
+  info: Pick<UpdateInfo, 'version' | 'resourceVersion'> | undefined,
   onProgress: (percent: number) => void,
   hideDialog: () => void,
 ): Promise<InstallOutcome> {
   const platform = usePlatform()
+  const resourceVersion = info?.resourceVersion ?? 1
   let reply
   try {
-    reply = await platform.download({ url, timeoutMs: REQUEST_TIMEOUT_MS, onProgress })
+    reply = await platform.download({ url, timeoutMs: REQUEST_TIMEOUT_MS, onProgress: (progress) => onProgress(percentOf(progress)) })
   } catch (error) {
     platform.log('download failed', error)
     reply = undefined
@@ -87,7 +104,12 @@ export async function downloadAndInstall(
     return 'download-failed'
   }
   try {
-    await platform.install(reply.tempFilePath, { force: true })
+    await platform.install(
+      reply.tempFilePath,
+      from === 'source'
+        ? { force: true, kind: 'resource', version: String(resourceVersion) }
+        : { force: true, kind: 'installer', version: info?.version ?? '' },
+    )
   } catch (error) {
     platform.log('install failed', error)
     await platform.ui.toast({ title: '更新失败!', icon: 'error' })

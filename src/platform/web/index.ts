@@ -1,8 +1,10 @@
 // The platform in a browser: browser APIs and Vant. A "simulated phone" (address
 // `?device=android` or `?device=ios`, remembered for the browser session) reports that
 // phone system, so phone-only behaviour runs in a browser.
-import { ref } from 'vue'
-import { PageStack } from '@/router/stack'
+//
+// Everything the app is set up with (its page stack, its package, the schemes it opens,
+// its WeChat settings) is handed in by the app at start; the browser objects are options
+// that default to the real ones (see ./browser.ts).
 import {
   PlatformError,
   type AppInfo,
@@ -11,9 +13,10 @@ import {
   type ConnectOptions,
   type DownloadOptions,
   type DownloadReply,
-  type KeyValueStorage,
+  type InstallOptions,
   type NetworkType,
   type OsName,
+  type PageStack,
   type Platform,
   type RequestOptions,
   type RequestReply,
@@ -24,14 +27,24 @@ import {
   type UploadReply,
   type Wechat,
 } from '../types'
+import { redact } from '../redact'
 import { WebUi } from './ui'
 import { WebSocketTask } from './socket'
-import { redact } from './redact'
-import { createWebWechat } from './wechat'
+import { WebStorage } from './storage'
+import { browserObjects, type BrowserObjects, type BrowserNavigator, type BrowserStorage } from './browser'
+import { download, request, upload, type TransferDeps } from './transfer'
+import { createWebWechat, type WechatSettings } from './wechat'
+import { openableAddress } from './addresses'
 
+export type { WechatSettings } from './wechat'
+export type { BrowserObjects } from './browser'
+
+/** Session-storage key of the simulated phone's system (stored key). */
 const DEVICE_KEY = 'molan-device'
+/** Local-storage key of the simulated phone's installed app version (stored key). */
+export const INSTALLED_KEY = 'molan-installed-app'
 
-export function chooseDevice(search: string, session: Storage | undefined): OsName {
+export function chooseDevice(search: string, session: BrowserStorage | undefined): OsName {
   const asked = new URLSearchParams(search).get('device')
   if (asked === 'android' || asked === 'ios' || asked === 'web') {
     session?.setItem(DEVICE_KEY, asked)
@@ -41,58 +54,9 @@ export function chooseDevice(search: string, session: Storage | undefined): OsNa
   return kept === 'android' || kept === 'ios' ? kept : 'web'
 }
 
-class LocalStorage implements KeyValueStorage {
-  get(key: string): unknown {
-    const raw = localStorage.getItem(key)
-    if (raw === null) return undefined
-    try {
-      return JSON.parse(raw) as unknown
-    } catch {
-      return raw
-    }
-  }
-  set(key: string, value: unknown): void {
-    localStorage.setItem(key, JSON.stringify(value))
-  }
-  remove(key: string): Promise<void> {
-    localStorage.removeItem(key)
-    return Promise.resolve()
-  }
-}
-
-function withQuery(url: string, data: unknown): string {
-  if (!data || typeof data !== 'object') return url
-  const entries = Object.entries(data as Record<string, unknown>).filter(([, v]) => v !== undefined && v !== null)
-  if (entries.length === 0) return url
-  const query = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
-  return url + (url.includes('?') ? '&' : '?') + query
-}
-
-async function withTimeout<T>(timeoutMs: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController()
-  const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : undefined
-  try {
-    return await run(controller.signal)
-  } catch (error) {
-    if (controller.signal.aborted) throw new PlatformError('timeout', 'timed out')
-    throw new PlatformError('network', error instanceof Error ? error.message : String(error))
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-function readBody(text: string): unknown {
-  if (text === '') return undefined
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
-
-function connectionType(): NetworkType {
+function connectionType(navigator: BrowserNavigator): NetworkType {
   if (!navigator.onLine) return 'none'
-  const connection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+  const connection = navigator.connection
   if (connection?.type === 'wifi' || connection?.type === 'ethernet') return connection.type
   const effective = connection?.effectiveType
   if (effective === '2g' || effective === '3g' || effective === '4g') return effective
@@ -100,72 +64,84 @@ function connectionType(): NetworkType {
   return 'wifi'
 }
 
-/** Set when the user quits; the shell then shows its quit screen. */
-export const quitted = ref(false)
+/** The installer version a simulated install left, while the package it replaced is still the one built. */
+interface InstalledApp {
+  version: string
+  over: string
+}
+
+function readInstalled(raw: unknown): InstalledApp | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined
+  const { version, over } = raw as Partial<Record<keyof InstalledApp, unknown>>
+  return typeof version === 'string' && version !== '' && typeof over === 'string' ? { version, over } : undefined
+}
+
+export interface WebPlatformSettings {
+  /** The page stack the app keeps; the platform reports the back key and the address over it. */
+  pages: PageStack
+  /** What the app package declares: its name, version name and code. */
+  app: AppInfo
+  /** Schemes besides http and https that `openUrl` opens (store links, WeChat, the app's own). */
+  openSchemes: readonly string[]
+  wechat: WechatSettings
+  /** The system to report; by default the simulated phone chosen in the address (`?device=`). */
+  os?: OsName
+}
+
+export type WebPlatformOptions = WebPlatformSettings & Partial<BrowserObjects>
 
 export class WebPlatform implements Platform {
-  readonly pages = new PageStack()
-  readonly storage = new LocalStorage()
+  readonly pages: PageStack
+  readonly storage: WebStorage
   readonly ui = new WebUi()
   readonly os: OsName
+  readonly wechat: Wechat
+  readonly clipboard: Platform['clipboard']
+  readonly cache: Platform['cache']
+  private readonly browser: BrowserObjects
+  private readonly packaged: AppInfo
+  private readonly openSchemes: ReadonlySet<string>
+  private readonly transfers: TransferDeps
+  private readonly quitHandlers: Array<() => void> = []
+  private quitted = false
 
-  constructor(os: OsName) {
-    this.os = os
+  constructor(options: WebPlatformOptions) {
+    this.browser = browserObjects(options)
+    this.pages = options.pages
+    this.packaged = { ...options.app }
+    this.openSchemes = new Set(options.openSchemes.map((scheme) => scheme.toLowerCase().replace(/:.*$/, '')))
+    this.os = options.os ?? chooseDevice(this.browser.location.search, this.browser.sessionStorage)
+    this.storage = new WebStorage(this.browser.localStorage)
+    this.transfers = { fetch: this.browser.fetch, timers: this.browser.timers, objectUrls: this.browser.objectUrls }
+    this.wechat = createWebWechat({
+      device: () => this.os,
+      settings: options.wechat,
+      fetch: this.browser.fetch,
+      document: this.browser.document,
+    })
+    this.clipboard = this.makeClipboard()
+    this.cache = this.makeCache()
   }
 
-  async request(options: RequestOptions): Promise<RequestReply> {
-    const method = (options.method ?? 'get').toUpperCase()
-    const url = method === 'GET' ? withQuery(options.url, options.data) : options.url
-    return withTimeout(options.timeoutMs, async (signal) => {
-      const response = await fetch(url, {
-        method,
-        headers: options.headers,
-        body: method === 'GET' ? undefined : JSON.stringify(options.data ?? {}),
-        signal,
-      })
-      return { statusCode: response.status, data: readBody(await response.text()) }
-    })
+  request(options: RequestOptions): Promise<RequestReply> {
+    return request(this.transfers, options)
   }
 
-  async upload(options: UploadOptions): Promise<UploadReply> {
-    const form = new FormData()
-    for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
-    const blob = options.file.file ?? (await (await fetch(options.file.path)).blob())
-    form.append(options.name, blob, options.file.name || 'file')
-    return withTimeout(options.timeoutMs, async (signal) => {
-      const response = await fetch(options.url, { method: 'POST', headers: options.headers, body: form, signal })
-      return { statusCode: response.status, data: await response.text() }
-    })
+  upload(options: UploadOptions): Promise<UploadReply> {
+    return upload(this.transfers, options)
   }
 
-  async download(options: DownloadOptions): Promise<DownloadReply> {
-    return withTimeout(options.timeoutMs, async (signal) => {
-      const response = await fetch(options.url, { signal })
-      const total = Number(response.headers.get('content-length') ?? 0)
-      const reader = response.body?.getReader()
-      const chunks: BlobPart[] = []
-      let received = 0
-      if (reader) {
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.byteLength
-          if (total > 0) options.onProgress?.(Math.min(100, Math.round((received / total) * 100)))
-        }
-      }
-      options.onProgress?.(100)
-      const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? 'application/octet-stream' })
-      return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
-    })
+  download(options: DownloadOptions): Promise<DownloadReply> {
+    return download(this.transfers, options)
   }
 
   networkType(): Promise<NetworkType> {
-    return Promise.resolve(connectionType())
+    return Promise.resolve(connectionType(this.browser.navigator))
   }
 
   onNetworkChange(handler: (state: { isConnected: boolean; networkType: NetworkType }) => void): () => void {
-    const fire = (): void => handler({ isConnected: navigator.onLine, networkType: connectionType() })
+    const { window, navigator } = this.browser
+    const fire = (): void => handler({ isConnected: navigator.onLine, networkType: connectionType(navigator) })
     window.addEventListener('online', fire)
     window.addEventListener('offline', fire)
     return () => {
@@ -177,34 +153,42 @@ export class WebPlatform implements Platform {
   connectSocket(options: ConnectOptions): SocketTask {
     if (!options.url) throw new PlatformError('other', 'no address')
     try {
-      return new WebSocketTask(options)
-    } catch (error) {
-      throw new PlatformError('other', error instanceof Error ? error.message : 'connect refused')
+      return new WebSocketTask(options, { WebSocket: this.browser.WebSocket, timers: this.browser.timers })
+    } catch {
+      // The browser's message may quote the address, and the address holds the token.
+      throw new PlatformError('other', 'connect refused')
     }
   }
 
-  clipboard = {
-    async setText(text: string): Promise<void> {
-      try {
-        await navigator.clipboard.writeText(text)
-      } catch {
-        const area = document.createElement('textarea')
-        area.value = text
-        area.style.position = 'fixed'
-        area.style.opacity = '0'
-        document.body.appendChild(area)
-        area.select()
-        const ok = document.execCommand('copy')
-        area.remove()
-        if (!ok) throw new Error('clipboard refused')
-      }
-    },
-    async getText(): Promise<string> {
-      return navigator.clipboard.readText()
-    },
+
+  private makeClipboard(): Platform['clipboard'] {
+    const { navigator, document } = this.browser
+    return {
+      async setText(text: string): Promise<void> {
+        try {
+          if (!navigator.clipboard) throw new Error('no clipboard')
+          await navigator.clipboard.writeText(text)
+        } catch {
+          const area = document.createElement('textarea')
+          area.value = text
+          area.style.position = 'fixed'
+          area.style.opacity = '0'
+          document.body.appendChild(area)
+          area.select()
+          const ok = document.execCommand('copy')
+          area.remove()
+          if (!ok) throw new Error('clipboard refused')
+        }
+      },
+      async getText(): Promise<string> {
+        if (!navigator.clipboard) throw new Error('no clipboard')
+        return navigator.clipboard.readText()
+      },
+    }
   }
 
   chooseImage(options: { count?: number } = {}): Promise<ChosenFile[]> {
+    const { document, objectUrls } = this.browser
     return new Promise((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
@@ -217,7 +201,7 @@ export class WebPlatform implements Platform {
         if (files.length === 0) reject(new Error('cancelled'))
         else
           resolve(
-            files.map((file) => ({ path: URL.createObjectURL(file), size: file.size, name: file.name, type: file.type, file })),
+            files.map((file) => ({ path: objectUrls.createObjectURL(file), size: file.size, name: file.name, type: file.type, file })),
           )
       })
       input.addEventListener('cancel', () => {
@@ -230,6 +214,7 @@ export class WebPlatform implements Platform {
   }
 
   saveImageToAlbum(path: string): Promise<void> {
+    const { document } = this.browser
     const link = document.createElement('a')
     link.href = path
     link.download = `molan-${Date.now()}.png`
@@ -239,21 +224,24 @@ export class WebPlatform implements Platform {
     return Promise.resolve()
   }
 
-  cache = {
-    async sizeBytes(): Promise<number> {
-      const estimate = await navigator.storage?.estimate?.()
-      return estimate?.usage ?? 0
-    },
-    async entries(): Promise<string[]> {
-      return typeof caches === 'undefined' ? [] : caches.keys()
-    },
-    async removeEntry(name: string): Promise<void> {
-      if (typeof caches !== 'undefined') await caches.delete(name)
-    },
-    async clear(): Promise<void> {
-      if (typeof caches === 'undefined') return
-      for (const key of await caches.keys()) await caches.delete(key)
-    },
+  private makeCache(): Platform['cache'] {
+    const { navigator, caches } = this.browser
+    return {
+      async sizeBytes(): Promise<number> {
+        const estimate = await navigator.storage?.estimate?.()
+        return estimate?.usage ?? 0
+      },
+      async entries(): Promise<string[]> {
+        return caches ? caches.keys() : []
+      },
+      async removeEntry(name: string): Promise<void> {
+        if (caches) await caches.delete(name)
+      },
+      async clear(): Promise<void> {
+        if (!caches) return
+        for (const key of await caches.keys()) await caches.delete(key)
+      },
+    }
   }
 
   system(): SystemInfo {
@@ -264,17 +252,21 @@ export class WebPlatform implements Platform {
       systemName: names[this.os],
       model: phone ? (this.os === 'ios' ? 'iPhone' : 'Pixel') : 'browser',
       statusBarHeightPx: phone ? 24 : 0,
-      userAgent: navigator.userAgent,
-      screenWidthPx: window.innerWidth,
-      screenHeightPx: window.innerHeight,
+      userAgent: this.browser.navigator.userAgent,
+      screenWidthPx: this.browser.window.innerWidth,
+      screenHeightPx: this.browser.window.innerHeight,
     }
   }
 
+  /** The package's own info; on a simulated phone, the version of an installer installed over it. */
   appInfo(): AppInfo {
-    return { appName: '墨澜Ai', appVersion: '1.0.2', appVersionCode: 5 }
+    const installed = this.os === 'web' ? undefined : readInstalled(this.storage.get(INSTALLED_KEY))
+    if (installed && installed.over === this.packaged.appVersion) return { ...this.packaged, appVersion: installed.version }
+    return { ...this.packaged }
   }
 
   onKeyboardHeight(handler: (heightPx: number) => void): () => void {
+    const { window } = this.browser
     const viewport = window.visualViewport
     if (!viewport) return () => {}
     const fire = (): void => handler(Math.max(0, Math.round(window.innerHeight - viewport.height)))
@@ -283,6 +275,7 @@ export class WebPlatform implements Platform {
   }
 
   measure(selector: string): BoxRect[] {
+    const { document } = this.browser
     const root = document.querySelector('.page:not(.page--hidden)') ?? document
     return [...root.querySelectorAll(selector)].map((el) => {
       const r = el.getBoundingClientRect()
@@ -290,42 +283,67 @@ export class WebPlatform implements Platform {
     })
   }
 
-  async install(path: string): Promise<void> {
-    // A browser cannot replace the app: the download itself stands for the install.
+  /**
+   * A browser cannot replace the app: the download itself stands for the install. On a
+   * simulated phone an installer's version is kept, so after the restart the app reports it
+   * (a resource package's version is the app's own stored value).
+   */
+  async install(path: string, options: InstallOptions): Promise<void> {
     if (!path) throw new Error('nothing to install')
-    const response = await fetch(path)
+    const response = await this.browser.fetch(path)
     if (!response.ok) throw new Error('package unreadable')
-    URL.revokeObjectURL(path)
+    this.browser.objectUrls.revokeObjectURL(path)
+    if (options.kind === 'installer' && this.os !== 'web' && options.version !== '') {
+      const record: InstalledApp = { version: options.version, over: this.packaged.appVersion }
+      this.storage.set(INSTALLED_KEY, record)
+    }
   }
 
   restart(): void {
+    const { location } = this.browser
     location.replace(location.pathname + location.search)
   }
 
   quit(): void {
-    quitted.value = true
+    if (this.quitted) return
+    this.quitted = true
+    for (const handler of [...this.quitHandlers]) handler()
   }
 
-  wechat: Wechat = createWebWechat(() => this.os)
+  get hasQuit(): boolean {
+    return this.quitted
+  }
+
+  onQuit(handler: () => void): () => void {
+    this.quitHandlers.push(handler)
+    return () => {
+      const at = this.quitHandlers.indexOf(handler)
+      if (at !== -1) this.quitHandlers.splice(at, 1)
+    }
+  }
 
   async systemShare(options: ShareSheetOptions): Promise<void> {
+    const { navigator } = this.browser
     if (typeof navigator.share !== 'function') throw new Error('unsupported')
     await navigator.share({ title: options.title, text: options.text, url: options.url })
   }
 
   openUrl(url: string): void {
-    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
-    else location.href = url
+    const opened = openableAddress(url, this.openSchemes)
+    if (opened.kind === 'web') this.browser.window.open(opened.address, '_blank', 'noopener,noreferrer')
+    else if (opened.kind === 'app') this.browser.location.href = opened.address
+    else this.log('refused to open an address', opened.shown)
   }
 
   log(...parts: unknown[]): void {
-    console.log(...parts.map(redact))
+    this.browser.console.log(...parts.map(redact))
   }
 
   onBackKey(handler: () => void): () => void {
+    const { window } = this.browser
     const onPop = (): void => {
       // Step forward again at once: browser history never goes behind the app's stack.
-      history.pushState({ molan: 'top' }, '', `#${this.pages.address}`)
+      window.history.pushState({ molan: 'top' }, '', `#${this.pages.address}`)
       handler()
     }
     window.addEventListener('popstate', onPop)
@@ -333,12 +351,14 @@ export class WebPlatform implements Platform {
   }
 
   onAppState(handler: (state: 'foreground' | 'background') => void): () => void {
+    const { document } = this.browser
     const fire = (): void => handler(document.visibilityState === 'visible' ? 'foreground' : 'background')
     document.addEventListener('visibilitychange', fire)
     return () => document.removeEventListener('visibilitychange', fire)
   }
 
   onError(handler: (error: unknown) => void): () => void {
+    const { window } = this.browser
     const onError = (event: ErrorEvent): void => handler(event.error ?? event.message)
     const onRejection = (event: PromiseRejectionEvent): void => handler(event.reason)
     window.addEventListener('error', onError)
@@ -351,6 +371,7 @@ export class WebPlatform implements Platform {
 
   /** Keeps the address bar on the top page: one guard entry below, the page on top. */
   syncAddress(): () => void {
+    const { history } = this.browser.window
     history.replaceState({ molan: 'base' }, '', `#${this.pages.address}`)
     history.pushState({ molan: 'top' }, '', `#${this.pages.address}`)
     return this.pages.onChange(() => history.replaceState({ molan: 'top' }, '', `#${this.pages.address}`))

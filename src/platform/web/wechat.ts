@@ -2,8 +2,18 @@
 // lists WeChat accounts, hands out authorisation codes and takes shares. A sheet in the
 // app stands for WeChat's own screens. In a plain browser there is no WeChat service.
 import { createApp } from 'vue'
-import { settings } from '@/common/apis/settings'
 import type { OsName, Wechat, WechatLoginResult, WechatShareOptions } from '../types'
+import type { BrowserFetch } from './browser'
+
+/** The app's WeChat settings, handed in by the app at start. */
+export interface WechatSettings {
+  /** The app's WeChat open-platform app id. */
+  appId: string
+  /** The app's universal-link address. */
+  universalLink: string
+  /** The server that plays WeChat on a simulated phone (the stand-in). */
+  simulatorUrl: string
+}
 
 export interface SimAccount {
   openId: string
@@ -34,11 +44,11 @@ interface SheetProps {
 }
 
 /** Mounts the sheet (loaded on first use) until it is answered. */
-async function ask(props: SheetProps): Promise<SheetChoice | true | null> {
+async function ask(dom: Document, props: SheetProps): Promise<SheetChoice | true | null> {
   const { default: WechatSheet } = await import('./wechat-sheet.vue')
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    const host = dom.createElement('div')
+    dom.body.appendChild(host)
     const app = createApp(WechatSheet, {
       ...props,
       appName: APP_NAME,
@@ -54,7 +64,7 @@ async function ask(props: SheetProps): Promise<SheetChoice | true | null> {
   })
 }
 
-async function call(base: string, path: string, body?: unknown): Promise<unknown> {
+async function call(fetch: BrowserFetch, base: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(base + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json;charset=utf-8' },
@@ -81,11 +91,16 @@ function readCode(result: unknown): string {
   return typeof code === 'string' ? code : ''
 }
 
-/**
- * `device` tells the system the app runs on (read on each use); WeChat is there only on
- * a simulated phone. `baseUrl` is the stand-in server that plays WeChat.
- */
-export function createWebWechat(device: () => OsName, baseUrl: () => string = () => settings.baseUrl): Wechat {
+export interface WebWechatDeps {
+  /** The system the app runs on (read on each use); WeChat is there only on a simulated phone. */
+  device: () => OsName
+  settings: WechatSettings
+  fetch: BrowserFetch
+  document: Document
+}
+
+export function createWebWechat({ device, settings, fetch, document }: WebWechatDeps): Wechat {
+  const simulator = (path: string, body?: unknown): Promise<unknown> => call(fetch, settings.simulatorUrl, path, body)
   const unavailable = (): Promise<never> => Promise.reject(new Error('WeChat is not available here'))
   return {
     get available(): boolean {
@@ -93,17 +108,17 @@ export function createWebWechat(device: () => OsName, baseUrl: () => string = ()
     },
     async login(): Promise<WechatLoginResult> {
       if (device() === 'web') return unavailable()
-      const accounts = readAccounts(await call(baseUrl(), SIMULATOR.accounts))
-      const choice = await ask({ mode: 'login', accounts })
+      const accounts = readAccounts(await simulator(SIMULATOR.accounts))
+      const choice = await ask(document, { mode: 'login', accounts })
       if (choice === null || choice === true) throw new Error('WeChat sign-in cancelled')
-      return { code: readCode(await call(baseUrl(), SIMULATOR.authorize, choice)) }
+      return { code: readCode(await simulator(SIMULATOR.authorize, choice)) }
     },
     async share(options: WechatShareOptions): Promise<void> {
       if (device() === 'web') return unavailable()
       const share: SimShare = { scene: options.scene, title: options.title, summary: options.summary, href: options.href }
-      const answer = await ask({ mode: 'share', share })
+      const answer = await ask(document, { mode: 'share', share })
       if (answer !== true) throw new Error('WeChat share cancelled')
-      await call(baseUrl(), SIMULATOR.share, { ...share, scene: SCENES[share.scene] })
+      await simulator(SIMULATOR.share, { ...share, scene: SCENES[share.scene] })
     },
     pay(): Promise<void> {
       return Promise.reject(new Error('WeChat Pay is not simulated here'))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QDownload from '@/components/q-download/q-download.vue'
+import { UNKNOWN_PERCENT } from '@/common/apis/update'
 
 function lines(wrapper: ReturnType<typeof mount>): (string | null)[] {
   return wrapper.findAll('.q-download__line').map((l) => l.element.textContent)
@@ -56,5 +57,26 @@ describe('q-download progress view', () => {
     if (fill.exists()) expect((fill.element as HTMLElement).style.width).toBe(`${current}%`)
     const robot = wrapper.find('.q-download__robot')
     expect(robot.exists() ? (robot.element as HTMLElement).style.left : null).toBe(robotLeft)
+  })
+})
+
+describe('q-download progress without a length', () => {
+  it('shows an indeterminate bar: no fill width, no percentage, no robot', () => {
+    const wrapper = mount(QDownload, { props: { show: true, type: 'update', tip: '安装包', current: UNKNOWN_PERCENT } })
+    const track = wrapper.get('.q-download__track')
+    expect(track.classes()).toContain('q-download__track--indeterminate')
+    expect(track.attributes('aria-valuenow')).toBeUndefined()
+    expect(wrapper.find('.q-download__fill--indeterminate').exists()).toBe(true)
+    expect(wrapper.find('.q-download__percent').exists()).toBe(false)
+    expect(wrapper.find('.q-download__robot').exists()).toBe(false)
+    expect(wrapper.get('.q-download__heading').text()).toBe('安装包更新中！')
+  })
+
+  it('turns into the measured bar once a percentage arrives', async () => {
+    const wrapper = mount(QDownload, { props: { show: true, type: 'update', current: UNKNOWN_PERCENT } })
+    await wrapper.setProps({ current: 40 })
+    expect(wrapper.get('.q-download__track').classes()).not.toContain('q-download__track--indeterminate')
+    expect(wrapper.get('.q-download__track').attributes('aria-valuenow')).toBe('40')
+    expect(wrapper.get('.q-download__percent').element.textContent).toBe('40% ')
   })
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { PageStack } from '@/router/stack'
 import { $urls } from '@/common/apis'
 import QIcon from '@/components/q-icon/q-icon.vue'
 import sprite from '@/components/q-icon/sprite.svg?raw'
@@ -15,7 +16,7 @@ const global = { components: { 'q-icon': QIcon } }
 let platform: FakePlatform
 
 beforeEach(() => {
-  platform = new FakePlatform()
+  platform = new FakePlatform({ pages: new PageStack() })
   setPlatform(platform)
 })
 

@@ -1,5 +1,6 @@
 // A fresh fake platform and store for each test.
 import { FakePlatform } from '@/platform/fake'
+import { PageStack } from '@/router/stack'
 import { setPlatform, type RequestReply } from '@/platform'
 import { createStore, setStore, type Store } from '@/store'
 import { PERSIST_KEY } from '@/common/apis/settings'
@@ -10,7 +11,7 @@ export interface Harness {
 }
 
 export function harness(options: { token?: string; os?: FakePlatform['os'] } = {}): Harness {
-  const platform = new FakePlatform()
+  const platform = new FakePlatform({ pages: new PageStack() })
   if (options.os) platform.os = options.os
   if (options.token) platform.storage.set(PERSIST_KEY, JSON.stringify({ authInfo: { token: options.token } }))
   setPlatform(platform)

@@ -51,7 +51,7 @@ export function createStartFlow(dialog: DownloadDialog, config: () => Config) {
     const outcome = await downloadAndInstall(
       url,
       dialog.from,
-      info?.resourceVersion ?? 1,
+      info,
       (percent) => {
         dialog.current = percent
       },

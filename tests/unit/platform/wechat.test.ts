@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createWebWechat, SIMULATOR } from '@/platform/web/wechat'
 import type { OsName } from '@/platform'
+import type { BrowserFetch } from '@/platform/web/browser'
 
 const BASE = 'http://stand-in.test'
+const SETTINGS = { appId: 'wx-test', universalLink: 'https://app.test/', simulatorUrl: BASE }
 
 interface Call {
   path: string
@@ -10,15 +12,20 @@ interface Call {
   body: unknown
 }
 
-function simulator(replies: Record<string, unknown>) {
+/** The simulator's replies by path, and what was sent to it. */
+function simulator(replies: Record<string, unknown>): { calls: Call[]; fetch: BrowserFetch } {
   const calls: Call[] = []
-  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+  const fetch: BrowserFetch = (url, init = {}) => {
     const path = url.slice(BASE.length)
     calls.push({ path, method: init.method ?? 'GET', body: init.body ? JSON.parse(String(init.body)) : undefined })
     const reply = replies[path] ?? { code: 404, message: 'no such route' }
     return Promise.resolve(new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } }))
-  })
-  return calls
+  }
+  return { calls, fetch }
+}
+
+function wechatOn(device: () => OsName, fetch: BrowserFetch = simulator({}).fetch) {
+  return createWebWechat({ device, settings: SETTINGS, fetch, document })
 }
 
 const sheet = (): HTMLElement | null => document.querySelector('.wx-sim')
@@ -37,7 +44,6 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 afterEach(() => {
-  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -46,7 +52,7 @@ describe('simulated WeChat on the web platform', () => {
 
   it('is there only on a simulated phone', async () => {
     let os: OsName = 'web'
-    const wechat = createWebWechat(() => os, () => BASE)
+    const wechat = wechatOn(() => os)
     expect(wechat.available).toBe(false)
     await expect(wechat.login()).rejects.toThrow()
     os = 'ios'
@@ -54,8 +60,8 @@ describe('simulated WeChat on the web platform', () => {
   })
 
   it('lists the accounts, and answers with the code for the one picked', async () => {
-    const calls = simulator({ [SIMULATOR.accounts]: accounts, [SIMULATOR.authorize]: { code: 200, result: { code: 'auth-9' } } })
-    const login = createWebWechat(() => 'android', () => BASE).login()
+    const { calls, fetch } = simulator({ [SIMULATOR.accounts]: accounts, [SIMULATOR.authorize]: { code: 200, result: { code: 'auth-9' } } })
+    const login = wechatOn(() => 'android', fetch).login()
     await until(() => sheet() !== null)
     expect(sheet()?.textContent).toContain('墨澜Ai 申请使用微信登录')
     tap('阿红')
@@ -68,8 +74,8 @@ describe('simulated WeChat on the web platform', () => {
   })
 
   it('can ask for a new WeChat account', async () => {
-    const calls = simulator({ [SIMULATOR.accounts]: { code: 200, result: [] }, [SIMULATOR.authorize]: { code: 200, result: { code: 'auth-new' } } })
-    const login = createWebWechat(() => 'android', () => BASE).login()
+    const { calls, fetch } = simulator({ [SIMULATOR.accounts]: { code: 200, result: [] }, [SIMULATOR.authorize]: { code: 200, result: { code: 'auth-new' } } })
+    const login = wechatOn(() => 'android', fetch).login()
     await until(() => sheet() !== null)
     tap('允许')
     await expect(login).resolves.toEqual({ code: 'auth-new' })
@@ -77,21 +83,19 @@ describe('simulated WeChat on the web platform', () => {
   })
 
   it('fails when the user refuses or the simulator is not reachable', async () => {
-    const calls = simulator({ [SIMULATOR.accounts]: accounts })
-    const wechat = createWebWechat(() => 'android', () => BASE)
-    const refused = wechat.login()
+    const { calls, fetch } = simulator({ [SIMULATOR.accounts]: accounts })
+    const refused = wechatOn(() => 'android', fetch).login()
     await until(() => sheet() !== null)
     tap('拒绝')
     await expect(refused).rejects.toThrow('cancelled')
     expect(calls.filter((c) => c.path === SIMULATOR.authorize)).toHaveLength(0)
 
-    simulator({})
-    await expect(wechat.login()).rejects.toThrow()
+    await expect(wechatOn(() => 'android').login()).rejects.toThrow()
   })
 
   it('shares after the confirmation, and not after a cancel', async () => {
-    const calls = simulator({ [SIMULATOR.share]: { code: 200 } })
-    const wechat = createWebWechat(() => 'android', () => BASE)
+    const { calls, fetch } = simulator({ [SIMULATOR.share]: { code: 200 } })
+    const wechat = wechatOn(() => 'android', fetch)
     const options = { scene: 'session' as const, title: '一篇回答', summary: '摘要', href: 'https://share.test/index.html#/a', imageUrl: 'x' }
     const shared = wechat.share(options)
     await until(() => sheet()?.textContent?.includes('分享到微信') === true)
