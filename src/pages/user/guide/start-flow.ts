@@ -23,7 +23,13 @@ export function initialDialog(): DownloadDialog {
   return { from: 'update', type: 'check', tip: '安装包', show: false, current: 0, content: '' }
 }
 
-export function createStartFlow(dialog: DownloadDialog, config: () => Config) {
+/**
+ * `onTop` tells whether the start page is still the top page. It goes on only then: when
+ * something has been opened over it meanwhile (the login centre after a 401 from a stored,
+ * expired token; the network error page), that page has taken over and the start page does
+ * not open a second one.
+ */
+export function createStartFlow(dialog: DownloadDialog, config: () => Config, onTop: () => boolean) {
   const platform = usePlatform()
   let info: UpdateInfo | undefined
   let apkUrl = ''
@@ -35,6 +41,7 @@ export function createStartFlow(dialog: DownloadDialog, config: () => Config) {
     wentOn = true
     timer = setTimeout(() => {
       timer = undefined
+      if (!onTop()) return
       if (isLogin()) {
         switchNav(HOME_URL)
         return
