@@ -127,7 +127,18 @@ test('an expired token lands on the login centre', async ({ page, openApp }) => 
   await toLoginCentre(page)
   expect(await storedToken(page)).toBe('')
   await expect(page.getByRole('button', { name: '手机号登录/注册' })).toBeVisible()
+  // One login centre: the start page, 2 000 ms on, does not open a second over the one the
+  // expired token opened, so the back key leaves it as it always does.
+  await page.waitForTimeout(2_500)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/user\/guide$/)
+  await page.waitForTimeout(500)
+  await expect(page).toHaveURL(/#\/pages\/user\/guide$/)
+  await page.goBack()
+  await expect(page.getByText('是否退出App?')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
   // The centre works as usual afterwards.
+  await page.reload()
   await signInBySms(page, freshPhone())
 })
 

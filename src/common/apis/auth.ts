@@ -17,6 +17,7 @@ export function readPersisted(): Record<string, unknown> | undefined {
   return record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : undefined
 }
 
+/** Wire contract: the entry keeps the sign-in token as `authInfo.token`. */
 export function getAccessToken(): string {
   const auth = readPersisted()?.authInfo
   if (!auth || typeof auth !== 'object') return ''

@@ -1,20 +1,26 @@
-// Remote JSON documents on the static server, fetched by name without a token.
+// Remote JSON documents on the static server (feature switches, update information, the
+// update log, the welfare texts), fetched by name without a token. The app's callers know
+// the two operations by their `$apis` names, `httpMock` and `mockGuard` (exported below).
 import { usePlatform } from '@/platform'
 import { JSON_HEADER, offlineGuard, type GuardFailure } from './http'
 import { REQUEST_TIMEOUT_MS, urls } from './settings'
 
+/** Wire contract: the names of the documents the static server holds. */
 export type DocumentName = 'config-chat' | 'config-chat-ios' | 'template' | 'update-chat' | 'logs' | 'welfare' | 'service'
 
-export type DocResult<T> =
+/** Wire contract: the static base address, "/static/mock/", the document name and ".json". */
+export function documentUrl(name: DocumentName): string {
+  return `${urls.staticUrl}/static/mock/${name}.json`
+}
+
+// Wire contract: "get_succ" and "get_fail" are the result texts callers test.
+export type DocumentResult<T> =
   | { code: 200; msg: 'get_succ'; data: T }
   | { code: 101; msg: 'get_fail'; data: { info: string } }
   | { code: 102; msg: 'get_fail'; data: unknown }
 
-export function documentUrl(name: string): string {
-  return `${urls.staticUrl}/static/mock/${name}.json`
-}
-
-export async function httpMock<T = unknown>(name: DocumentName): Promise<DocResult<T> | undefined> {
+/** The document's top-level `data` member; nothing (the error page is up) when offline. */
+export async function fetchDocument<T = unknown>(name: DocumentName): Promise<DocumentResult<T> | undefined> {
   if (await offlineGuard()) return undefined
   try {
     const reply = await usePlatform().request({
@@ -32,9 +38,10 @@ export async function httpMock<T = unknown>(name: DocumentName): Promise<DocResu
   }
 }
 
-export type MockGuardResult<T> = { code: 200; msg: 'get_succ'; data: T } | (GuardFailure & { data: { info: string; err?: unknown } })
+export type GuardedDocument<T> = { code: 200; msg: 'get_succ'; data: T } | (GuardFailure & { data: { info: string; err?: unknown } })
 
-export async function mockGuard<T>(pending: Promise<DocResult<T> | undefined>): Promise<MockGuardResult<T>> {
+/** Waits for a fetch already started: a failure becomes `code` 101 with "请求失败" (empty when offline: the error page says it). */
+export async function guardDocument<T>(pending: Promise<DocumentResult<T> | undefined>): Promise<GuardedDocument<T>> {
   try {
     const result = await pending
     if (result && result.code === 200) return result
@@ -43,3 +50,6 @@ export async function mockGuard<T>(pending: Promise<DocResult<T> | undefined>): 
     return { code: 101, msg: 'get_fail', data: { info: '请求失败', err: error } }
   }
 }
+
+// The `$apis` names of the two, which the app's callers use.
+export { fetchDocument as httpMock, guardDocument as mockGuard }

@@ -1,6 +1,13 @@
 // Deployment settings, the endpoint table and the app's fixed tables.
 // Everything here imports in plain Node (no DOM): the base addresses fall back to the
 // page's own origin in a browser, and to the stand-in server's address elsewhere.
+//
+// Wire contracts: values marked "Wire contract" below are fixed by the servers, by the
+// entry that other builds of the app have stored on the phone, or by other apps; they are
+// never renamed. They are the endpoint table with the hub path (`urls`), the payment-method
+// codes, the store-app link prefixes and the two stored keys ("vuex", "source"). Elsewhere:
+// the document names and their address (documents.ts) and the result texts "get_succ" and
+// "get_fail" (http.ts, documents.ts).
 
 const STAND_IN = 'http://127.0.0.1:5180'
 
@@ -44,6 +51,7 @@ export const appPackage = {
   description: '生活和工作的好帮手！',
 }
 
+/** Wire contract: the API server's paths (and the hub's, `onlineUser`), by the keys callers use. */
 export const urls = {
   baseUrl: settings.baseUrl,
   socketUrl: settings.socketUrl,
@@ -95,7 +103,7 @@ export const urls = {
 
 export type Urls = typeof urls
 
-/** Store brands and their link prefixes; the order matters to the store chooser. */
+/** Wire contract: store brands and their link prefixes; the order matters to the store chooser. */
 export const schemeApps: ReadonlyArray<readonly [string, string]> = [
   ['googleplay', 'market://details?id='],
   ['tmast', 'tmast://appdetails?pname='],
@@ -121,6 +129,7 @@ export const openSchemes: readonly string[] = [
   ...new Set([...schemeApps.map(([, prefix]) => prefix.slice(0, prefix.indexOf(':'))), appSchemes.android, appSchemes.ios, wechatScheme]),
 ]
 
+/** Wire contract: the payment-method codes the server understands as `paymentMethod`. */
 export const payMethods = {
   local: 0,
   offline: 1,
@@ -132,6 +141,7 @@ export const payMethods = {
   alipay: 200,
 } as const
 
+/** The page paths shown without a sign-in (compared whole, with the leading slash). */
 export const whiteList: readonly string[] = [
   '/pages/user/guide',
   '/pages/user/index',
@@ -144,9 +154,9 @@ export const whiteList: readonly string[] = [
   '/pages/error/error',
 ]
 
-/** Key of the one local-storage entry that keeps the store's state. */
+/** Wire contract: key of the one local-storage entry that keeps the store's state. */
 export const PERSIST_KEY = 'vuex'
-/** Key of the stored resource-package version. */
+/** Wire contract: key of the stored resource-package version. */
 export const SOURCE_KEY = 'source'
 
 export const HOME_URL = '/pages/index/index'

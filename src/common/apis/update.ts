@@ -1,6 +1,6 @@
 // The update check against the update document, and the download-and-install flow.
 import { usePlatform, type DownloadProgress } from '@/platform'
-import { httpMock, mockGuard } from './documents'
+import { fetchDocument, guardDocument } from './documents'
 import { versionCompare } from './versions'
 import { REQUEST_TIMEOUT_MS, SOURCE_KEY } from './settings'
 
@@ -38,7 +38,7 @@ export function storedResourceVersion(): number | undefined {
 export async function checkVersion(): Promise<UpdateInfo | undefined> {
   const platform = usePlatform()
   if (platform.system().osName === 'web') return undefined
-  const res = await mockGuard(httpMock<Partial<Record<string, UpdateEntry>>>('update-chat'))
+  const res = await guardDocument(fetchDocument<Partial<Record<string, UpdateEntry>>>('update-chat'))
   if (res.code !== 200 || !res.data || typeof res.data !== 'object') return undefined
   const system = platform.system().systemName.toLowerCase()
   if (system !== 'android' && system !== 'ios') return undefined

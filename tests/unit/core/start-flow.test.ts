@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
 import { createStartFlow, initialDialog } from '@/pages/user/guide/start-flow'
 import { SOURCE_KEY } from '@/common/apis/settings'
+import { getAccessToken } from '@/common/apis/auth'
+import { setupApp } from '@/app/lifecycle'
+import { $urls } from '@/common/apis'
+import Guide from '@/pages/user/guide.vue'
 import type { Config } from '@/store'
-import { harness } from '../support'
+import { FakeServer, envelope, harness, mountPage } from '../support'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -27,8 +31,9 @@ function start(setup: Setup) {
     setup.entry ? { statusCode: 200, data: { data: { android: setup.entry, ios: setup.entry } } } : { statusCode: 404, data: '' },
   )
   h.platform.pages.relaunch('/pages/user/guide')
+  const guide = h.platform.pages.top
   const dialog = reactive(initialDialog())
-  const flow = createStartFlow(dialog, () => setup.config ?? {})
+  const flow = createStartFlow(dialog, () => setup.config ?? {}, () => h.platform.pages.top === guide)
   return { ...h, dialog, flow }
 }
 
@@ -151,5 +156,26 @@ describe('update check on the start page', () => {
     await vi.advanceTimersByTimeAsync(2_000)
     expect(platform.ui.dialogs).toEqual([])
     expect(platform.pages.address).toBe('/pages/user/index')
+  })
+})
+
+describe('starting with an expired token', () => {
+  it('the 401 opens the one login centre; the start page does not open a second, and the back key leaves it', async () => {
+    const { platform, store } = harness({ token: 'expired', os: 'android' })
+    const expired = () => envelope(401, null, '登录已过期，请重新登录')
+    new FakeServer(platform).routes({ [$urls.authStatus]: expired, [$urls.baseInfo]: expired, [$urls.userDetail]: expired })
+    const object = setupApp(store, () => undefined)
+    const { wrapper } = await mountPage(platform, Guide, '/pages/user/guide', { move: 'relaunch' })
+    object.foreground('pages/user/guide')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getAccessToken()).toBe('')
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/user/guide', 'pages/user/index'])
+
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/user/guide', 'pages/user/index'])
+    platform.pressBack()
+    expect(platform.pages.address).toBe('/pages/user/guide')
+    wrapper.unmount()
+    object.dispose()
   })
 })

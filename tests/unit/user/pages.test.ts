@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
+import { PERSIST_KEY } from '@/common/apis/settings'
 import LoginCentre from '@/pages/user/index.vue'
 import SmsLogin from '@/pages/user/login.vue'
 import Bind from '@/pages/user/bind.vue'
@@ -145,8 +146,12 @@ describe('phone binding page', () => {
     for (const [i, d] of [...'246810'].entries()) await cells[i].setValue(d)
     expect(server.bodies($urls.wxxcxBindSms)).toEqual([{ phone: '13912345678', code: '246810', openToken: 'open-7' }])
     await vi.advanceTimersByTimeAsync(500)
-    expect(store.state.authInfo).toEqual({ token: TOKENS.accessToken, refresh: TOKENS.refreshToken })
-    expect(store.state.userInfo).toEqual({ phone: '13912345678', phoneMini: '139****5678' })
+    // The sign-in record holds the token alone; the refresh token is kept in the user record.
+    expect(store.state.authInfo).toEqual({ token: TOKENS.accessToken })
+    expect(store.state.userInfo).toEqual({ phone: '13912345678', phoneMini: '139****5678', refresh: TOKENS.refreshToken })
+    const entry = JSON.parse(String(platform.storage.get(PERSIST_KEY))) as Record<string, unknown>
+    expect(entry).toMatchObject({ authInfo: { token: TOKENS.accessToken }, userInfo: { refresh: TOKENS.refreshToken } })
+    expect(entry.authInfo).not.toHaveProperty('refresh')
     expect(platform.pages.address).toBe('/pages/index/index')
   })
 })

@@ -23,7 +23,13 @@ export function initialDialog(): DownloadDialog {
   return { from: 'update', type: 'check', tip: '安装包', show: false, current: 0, content: '' }
 }
 
-export function createStartFlow(dialog: DownloadDialog, config: () => Config) {
+/**
+ * `onTop` tells whether the start page is still the top page. It goes on only then: when
+ * something has been opened over it meanwhile (the login centre after a 401 from a stored,
+ * expired token; the network error page), that page has taken over and the start page does
+ * not open a second one.
+ */
+export function createStartFlow(dialog: DownloadDialog, config: () => Config, onTop: () => boolean) {
   const platform = usePlatform()
   let info: UpdateInfo | undefined
   let apkUrl = ''
@@ -35,6 +41,7 @@ export function createStartFlow(dialog: DownloadDialog, config: () => Config) {
     wentOn = true
     timer = setTimeout(() => {
       timer = undefined
+      if (!onTop()) return
       if (isLogin()) {
         switchNav(HOME_URL)
         return
@@ -62,29 +69,23 @@ export function createStartFlow(dialog: DownloadDialog, config: () => Config) {
     if (outcome !== 'installed') goOn()
   }
 
+  /** The question whether to update; true for "立即更新". */
+  async function offer(content: string): Promise<boolean> {
+    const { confirm } = await platform.ui.dialog({ title: '系统提示', content, confirmText: '立即更新', cancelText: '暂不更新' })
+    return confirm
+  }
+
   async function start(): Promise<void> {
     info = await checkVersion()
     if (!info) return goOn()
     if (info.apk === 1) {
-      const { confirm } = await platform.ui.dialog({
-        title: '系统提示',
-        content: '发现新的应用版本，是否更新?',
-        confirmText: '立即更新',
-        cancelText: '暂不更新',
-      })
-      if (!confirm) return goOn()
+      if (!(await offer('发现新的应用版本，是否更新?'))) return goOn()
       Object.assign(dialog, { from: 'update', type: 'check', tip: '安装包', content: info.content, show: true })
       apkUrl = info.apkUrl
       return
     }
     if (info.apk === 0 && info.resource === 1) {
-      const { confirm } = await platform.ui.dialog({
-        title: '系统提示',
-        content: '发现新的资源包，是否更新?',
-        confirmText: '立即更新',
-        cancelText: '暂不更新',
-      })
-      if (!confirm) return goOn()
+      if (!(await offer('发现新的资源包，是否更新?'))) return goOn()
       Object.assign(dialog, { from: 'source', type: 'update', tip: '资源包', show: true })
       return install(info.wgtUrl)
     }
