@@ -12,8 +12,10 @@
 const STAND_IN = 'http://127.0.0.1:5180'
 
 function env(name: keyof ImportMetaEnv): string | undefined {
-  const meta = import.meta as unknown as { env?: Partial<ImportMetaEnv> }
-  const value = meta.env?.[name]
+  // Vite replaces `import.meta.env` in the build and in the dev server; in plain Node it is
+  // absent. Written out whole so that the replacement happens.
+  const values = import.meta.env as Partial<ImportMetaEnv> | undefined
+  const value = values?.[name]
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
