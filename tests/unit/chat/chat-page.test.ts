@@ -173,6 +173,87 @@ describe('AI chat page', () => {
   })
 })
 
+describe('AI chat page faults', () => {
+  const page = (items: Array<{ id: number; senderId: number; content: string }>, totalPages = 1) =>
+    envelope(200, { items: items.map((r) => ({ ...r, receiveTime: '2024-03-07 10:00:00' })), totalPages })
+
+  it('shows history records whose ids are those of the welcome rows', async () => {
+    const { wrapper } = await open('ai', {
+      answers: {
+        [$urls.history]: () =>
+          page([
+            { id: 3, senderId: 999, content: '第二个回答' },
+            { id: 2, senderId: 5, content: '第二个问题' },
+            { id: 1, senderId: 999, content: '第一个回答' },
+          ]),
+      },
+    })
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    const texts = wrapper.findAll('.ai-bubble').map((b) => b.text())
+    expect(texts.slice(0, 3)).toEqual(['第一个回答', '第二个问题', '第二个回答'])
+    expect(texts[3]).toContain('陪聊、情感咨询、解忧讲故事')
+  })
+
+  it('asks for a failed history page again on the next reach of the top, and shows nothing for the failure', async () => {
+    const asked: number[] = []
+    const { wrapper, platform } = await open('ai', {
+      answers: {
+        [$urls.history]: (o) => {
+          const n = (o.data as { page: number }).page
+          asked.push(n)
+          if (n === 2 && asked.filter((p) => p === 2).length === 1) return envelope(400, null, '服务繁忙')
+          return page([{ id: 100 + n, senderId: 999, content: `第${n}页` }], 3)
+        },
+      },
+    })
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    const list = wrapper.get('.ai-page__list')
+    let top = 0
+    Object.defineProperty(list.element, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true })
+    const reachTop = async () => {
+      top = 300
+      await list.trigger('scroll')
+      top = 0
+      await list.trigger('scroll')
+      await tick(0)
+    }
+    await reachTop()
+    const shown = wrapper.findAll('.ai-bubble').length
+    await reachTop()
+    expect(asked).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.ai-bubble').length).toBe(shown + 1)
+    expect(wrapper.text()).toContain('第2页')
+    expect(platform.ui.notices).toEqual([])
+  })
+
+  it('lifts the input bar by the keyboard height while the field has focus; one subscription, dropped at hide', async () => {
+    const { wrapper, platform } = await open('ai')
+    const bar = () => (wrapper.get('.ai-page__bar').element as HTMLElement).style.transform
+    platform.setKeyboardHeight(300)
+    await tick(0)
+    expect(bar()).toBe('translateY(-300px)')
+    await wrapper.get('input').trigger('blur')
+    expect(bar()).toBe('')
+    platform.pages.switchTab('/pages/index/index')
+    await tick(0)
+    platform.pages.switchTab('/pages/index/ai')
+    await tick(0)
+    platform.setKeyboardHeight(280)
+    await tick(0)
+    expect(bar()).toBe('')
+    await wrapper.get('input').trigger('focus')
+    platform.setKeyboardHeight(260)
+    await tick(0)
+    expect(bar()).toBe('translateY(-260px)')
+    await wrapper.get('input').trigger('blur')
+    platform.setKeyboardHeight(240)
+    await tick(0)
+    expect(bar()).toBe('')
+  })
+})
+
 describe('history page', () => {
   it('shows the pairs under the day heading, collapsed until "展开"', async () => {
     const { wrapper, platform } = await open('history', {

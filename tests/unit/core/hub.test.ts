@@ -139,6 +139,63 @@ describe('hub connection', () => {
   })
 })
 
+describe('faults', () => {
+  it('frames that no reader takes never wait: the handshake reply and hours of pings leave nothing behind', async () => {
+    const { socket, store } = await openHub()
+    socket.receive(`{}${RS}`)
+    for (let i = 0; i < 100; i++) socket.receive(`{"type":6}${RS}`)
+    socket.receive(`{"type":3,"invocationId":"1"}${RS}`)
+    expect(store.state.socketData.list).toEqual([])
+  })
+
+  it('a failed ping ends in a reconnect 1 500 ms later', async () => {
+    const { socket, platform, store } = await openHub()
+    socket.failSend = true
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(store.state.socketInfo.alive).toBe(false)
+    await vi.advanceTimersByTimeAsync(1_499)
+    expect(platform.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.sockets).toHaveLength(2)
+  })
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('closing and clearing stop the ping and the reconnect at once, the close event coming %s the clear', async (_when, eventFirst) => {
+    const { socket, platform, store } = await openHub()
+    // The browser delivers the close event later, in its own time.
+    socket.close = () => {
+      socket.closeCalls++
+      return Promise.resolve()
+    }
+    await store.dispatch('closeWs')
+    if (eventFirst) socket.serverClose(1000)
+    await store.dispatch('clearWs')
+    if (!eventFirst) socket.serverClose(1000)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(socket.closeCalls).toBe(1)
+    expect(socket.sent).toHaveLength(1)
+    expect(platform.sockets).toHaveLength(1)
+    expect(store.state.socketInfo.alive).toBe(false)
+  })
+
+  it('logs only codes and short words: never the socket, its events or its address', async () => {
+    const token = 'secret-token-77'
+    const { socket, platform, store } = await openHub(token)
+    const address = socket.url
+    socket.fail({ type: 'error', target: { url: address } })
+    socket.serverClose(4401, `refused ${address}`)
+    platform.refuseSockets = true
+    await vi.advanceTimersByTimeAsync(60_000)
+    await store.dispatch('sendMsg', { from: 'ai', data: 'x' })
+    const parts = platform.logs.flat()
+    expect(parts.length).toBeGreaterThan(0)
+    expect(parts.every((part) => typeof part === 'string' || typeof part === 'number')).toBe(true)
+    expect(parts.join(' ')).not.toContain(token)
+  })
+})
+
 describe('connection tests', () => {
   it('getSocketUrl is empty without a token', () => {
     harness()
