@@ -114,8 +114,8 @@ describe('AI chat page', () => {
     socket.receive(reply(msgId, 6))
     await tick(50)
     expect(hits).toEqual([])
-    // Handled frames are gone from the store; the ping (not a reply) stays.
-    expect(store.state.socketData.list.map((f) => f.data)).toEqual([JSON.stringify({ type: 6 }) + RS])
+    // The replies went straight to the page, and the pings never waited in the store.
+    expect(store.state.socketData.list).toEqual([])
     // The tools bar: words counts the HTML, collect sends the answer.
     const boxes = wrapper.findAll('.ai-bubble--robot').at(-1)!.findAll('.q-richtext__group, .q-richtext__open')
     const html = boxes.map((box) => box.element.innerHTML).join('')
@@ -190,7 +190,7 @@ describe('AI chat page faults', () => {
     })
     await wrapper.get('.ai-row__more').trigger('click')
     await tick(0)
-    const texts = wrapper.findAll('.ai-bubble').map((b) => b.text())
+    const texts = wrapper.findAll('.ai-bubble__rich, .ai-bubble__text').map((b) => b.text())
     expect(texts.slice(0, 3)).toEqual(['第一个回答', '第二个问题', '第二个回答'])
     expect(texts[3]).toContain('陪聊、情感咨询、解忧讲故事')
   })
