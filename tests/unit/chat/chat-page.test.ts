@@ -228,6 +228,25 @@ describe('AI chat page faults', () => {
     expect(platform.ui.notices).toEqual([])
   })
 
+  it('a failed first history page brings the "查看更多对话" button back, and a tap asks again', async () => {
+    const asked: number[] = []
+    const { wrapper } = await open('ai', {
+      answers: {
+        [$urls.history]: (o) => {
+          asked.push((o.data as { page: number }).page)
+          return asked.length === 1 ? envelope(400, null, '服务繁忙') : page([{ id: 1, senderId: 5, content: '旧问题' }])
+        },
+      },
+    })
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    expect(asked).toEqual([1, 1])
+    expect(wrapper.find('.ai-row__more').exists()).toBe(false)
+    expect(wrapper.text()).toContain('旧问题')
+  })
+
   it('lifts the input bar by the keyboard height while the field has focus; one subscription, dropped at hide', async () => {
     const { wrapper, platform } = await open('ai')
     const bar = () => (wrapper.get('.ai-page__bar').element as HTMLElement).style.transform

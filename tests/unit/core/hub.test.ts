@@ -30,6 +30,15 @@ async function openHub(token = 'tok') {
   return { ...h, socket }
 }
 
+/** The next socket opens exactly `delayMs` from now, not a millisecond earlier. */
+async function expectOpenAfter(platform: { sockets: readonly unknown[] }, delayMs: number): Promise<void> {
+  const before = platform.sockets.length
+  await vi.advanceTimersByTimeAsync(delayMs - 1)
+  expect(platform.sockets).toHaveLength(before)
+  await vi.advanceTimersByTimeAsync(1)
+  expect(platform.sockets).toHaveLength(before + 1)
+}
+
 describe('hub connection', () => {
   it('opens with the token in the address and sends the handshake, then a ping every 30 s', async () => {
     const { socket, store } = await openHub('a b')
@@ -83,10 +92,7 @@ describe('hub connection', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     socket.fail()
     expect(store.state.socketInfo.alive).toBe(false)
-    await vi.advanceTimersByTimeAsync(1_499)
-    expect(platform.sockets).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(platform.sockets).toHaveLength(2)
+    await expectOpenAfter(platform, 1_500)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(platform.sockets).toHaveLength(2)
   })
@@ -177,10 +183,7 @@ describe('faults', () => {
     socket.failSend = true
     await vi.advanceTimersByTimeAsync(30_000)
     expect(store.state.socketInfo.alive).toBe(false)
-    await vi.advanceTimersByTimeAsync(1_499)
-    expect(platform.sockets).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(platform.sockets).toHaveLength(2)
+    await expectOpenAfter(platform, 1_500)
   })
 
   it.each([
@@ -287,10 +290,7 @@ describe('reconnecting', () => {
     platform.network = 'wifi'
     await store.dispatch('statusWs', false)
     await store.dispatch('reconnectWs')
-    await vi.advanceTimersByTimeAsync(1_499)
-    expect(platform.sockets).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(platform.sockets).toHaveLength(2)
+    await expectOpenAfter(platform, 1_500)
   })
 
   it('tells of each completed handshake once: not at open, not for a refusal or a later empty record', async () => {
