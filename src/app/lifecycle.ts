@@ -2,11 +2,12 @@
 // errors, the back key and network changes, and watches the sign-in and the connection.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { getNetwork } from '@/common/apis/http'
+import { getNetwork, showNetworkError } from '@/common/apis/http'
 import { getAccessToken, hasPermission } from '@/common/apis/auth'
+import { checkWebSocket, getSocketUrl } from '@/common/apis/hub-address'
 import { ERROR_URL, LOGIN_URL } from '@/common/apis/settings'
 import { findPage } from '@/router/registry'
-import { checkWebSocket, getSocketUrl, type Store } from '@/store'
+import type { Store } from '@/store'
 import type { PageContext } from '@/router/lifecycle'
 
 export interface AppObject {
@@ -86,22 +87,33 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
   cleanups.push(
     platform.onNetworkChange(({ isConnected }) => {
       if (isConnected) void store.dispatch('statusWs', false).then(() => store.dispatch('reconnectWs'))
-      else platform.pages.push(`${ERROR_URL}?type=network`)
+      else showNetworkError()
       void store.dispatch('saveNetwork', { status: isConnected ? '有网' : '无网' })
     }),
   )
 
+  function refreshRecords(): void {
+    void store.dispatch('getBaseInfo')
+    void store.dispatch('getAuthStatus')
+    void store.dispatch('getUserDetail')
+  }
+
+  // A sign-in refreshes the user records; so does every connection that completed its
+  // handshake (not every attempt: a refused or failed attempt asks the API server nothing).
   cleanups.push(
     watch(
       () => [store.state.authInfo, store.state.socket] as const,
-      ([auth]) => {
+      ([auth, socket], [authBefore]) => {
         if (!auth.token) return
-        if (!store.state.socket) hubOpenRule()
-        void store.dispatch('getBaseInfo')
-        void store.dispatch('getAuthStatus')
-        void store.dispatch('getUserDetail')
+        if (!socket) hubOpenRule()
+        if (auth !== authBefore) refreshRecords()
       },
     ),
+  )
+  cleanups.push(
+    store.onHubConnected(() => {
+      if (store.state.authInfo.token) refreshRecords()
+    }),
   )
 
   return {

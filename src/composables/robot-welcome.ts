@@ -1,4 +1,7 @@
-// The robot's welcome: the built-in text and the three rows that open the chat list.
+// The robot's welcome: the built-in text, its one fetch (home page and AI chat alike) and the
+// three rows that open the chat list.
+import { $apis, $urls } from '@/common/apis'
+import type { Paged } from '@/common/apis/http'
 import type { ChatItem } from '@/pages/index/ai/answer-state'
 
 const ACCENT = 'color: #2384f5'
@@ -11,6 +14,25 @@ export const BUILT_IN_WELCOME = [
   `<p style="${ACCENT}">提供建议、生活和社会百科解答</p>`,
   `<p><a href="/pages/detail/banner?id=13295912128453" style="${ACCENT}; font-weight: bold">点击查看提问技巧👈</a></p>`,
 ].join('')
+
+/** The title of the robot's welcome record. Wire contract. */
+export const WELCOME_TITLE = '机器人欢迎语'
+
+/**
+ * The welcome text: the `content` of the first record of the robot category titled
+ * "机器人欢迎语", the built-in text when there is none, undefined when the request failed.
+ */
+export async function fetchRobotWelcome(robotCategoryId: string): Promise<string | undefined> {
+  const res = await $apis.httpGuard<Paged<{ content?: unknown }>>(
+    { url: $urls.sysCommonInfo, method: 'post' },
+    { page: 1, pageSize: 10, categoryId: robotCategoryId, title: WELCOME_TITLE },
+  )
+  if (res.code !== 200) return undefined
+  const items = res.data.result?.items
+  const first = Array.isArray(items) ? items[0] : undefined
+  if (first === undefined) return BUILT_IN_WELCOME
+  return typeof first.content === 'string' ? first.content : ''
+}
 
 /** The text by which the robot introduces itself. */
 export const SELF_INTRODUCTION = '我是您的专属AI智能机器人'

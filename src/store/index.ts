@@ -6,7 +6,10 @@ import { httpGuard, setUnauthorizedHandler } from '@/common/apis/http'
 import { httpMock, mockGuard } from '@/common/apis/documents'
 import { PERSIST_KEY, urls } from '@/common/apis/settings'
 import { getAvatar, transStaticUrl } from '@/common/apis/pictures'
-import { hubMutations, getSocketUrl } from './hub'
+import { getSocketUrl } from '@/common/apis/hub-address'
+import type { ReplyRecord } from '@/common/apis/hub-protocol'
+import { createHub, hubMutations } from './hub'
+import type { HubDeps } from './hub-connection'
 import {
   initialState,
   restorable,
@@ -23,7 +26,6 @@ import {
 } from './state'
 
 export * from './state'
-export { getSocketUrl, checkWebSocket } from './hub'
 
 export interface SimpleInfo {
   id: number | string | undefined
@@ -45,9 +47,15 @@ function filled<T>(value: T | undefined | null | '', fallback: T): T {
   return value === undefined || value === null || value === '' ? fallback : value
 }
 
-export function createStore() {
+export interface StoreOptions {
+  /** Replaces parts of the hub connection's dependencies (tests: clock, random source). */
+  hub?: Partial<HubDeps>
+}
+
+export function createStore(options: StoreOptions = {}) {
   const state = reactive<State>({ ...initialState(), ...restorable(readPersisted()) }) as State
-  const hub = hubMutations(state)
+  const connection = createHub(state, options.hub)
+  const hub = hubMutations(connection)
 
   function persist(): void {
     const entry: Dict = {}
@@ -246,7 +254,17 @@ export function createStore() {
   // A 401 empties the sign-in records in memory too, so they are not written back.
   setUnauthorizedHandler(() => commit('REMOVE_USER'))
 
-  return { state: readonly(state) as Readonly<State>, getters, commit, dispatch, openHub }
+  /** Registers the reader of a tag's replies (see HubConnection.read). */
+  function readHub(tag: string, onRecord: (record: ReplyRecord) => void): () => void {
+    return connection.read(tag, onRecord)
+  }
+
+  /** Called each time a hub connection completes its handshake. */
+  function onHubConnected(handler: () => void): () => void {
+    return connection.onConnected(handler)
+  }
+
+  return { state: readonly(state) as Readonly<State>, getters, commit, dispatch, openHub, readHub, onHubConnected }
 }
 
 export type Store = ReturnType<typeof createStore>

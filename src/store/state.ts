@@ -33,7 +33,9 @@ export interface UserDetail {
   [key: string]: unknown
 }
 
+/** A reply frame waiting for the reader of its tag. */
 export interface ReceivedFrame {
+  /** The frame's text with its separator. */
   data: string
   id: string
   from: string
@@ -76,11 +78,12 @@ export const categoryId = {
 
 export type CategoryRole = keyof typeof categoryId
 
+/** The connection's readable state; its timers belong to the connection object, not here. */
 export interface SocketInfo {
   alive: boolean
-  ping: ReturnType<typeof setInterval> | undefined
+  /** Ping period. */
   pingTimeout: number
-  heartBeat: ReturnType<typeof setTimeout> | undefined
+  /** Delay of the first reconnect after a failure. */
   timeout: number
 }
 
@@ -113,7 +116,7 @@ export function initialState(): State {
     socket: undefined,
     socketData: { list: [] },
     socketFrom: '',
-    socketInfo: { alive: false, ping: undefined, pingTimeout: 30_000, heartBeat: undefined, timeout: 1_500 },
+    socketInfo: { alive: false, pingTimeout: 30_000, timeout: 1_500 },
     network: { types: ['wifi', '2g', '3g', '4g', '5g', 'ethernet', 'unknown', 'none'], type: '', status: '' },
     config: {},
     status: { isPwd: true, auth: 0, isUse: false },

@@ -58,11 +58,25 @@ export async function getNetwork(): Promise<NetworkResult> {
   }
 }
 
+/** The network error page's address. */
+export const NETWORK_ERROR_URL = `${ERROR_URL}?type=network`
+
+/**
+ * Pushes the network error page unless one is on the stack already: however many requests
+ * meet the lost network, and however often it is reported lost, there is one page to leave.
+ */
+export function showNetworkError(): void {
+  const pages = usePlatform().pages
+  const path = ERROR_URL.slice(1)
+  if (pages.pages.some((page) => page.path === path && page.query.type === 'network')) return
+  pages.push(NETWORK_ERROR_URL)
+}
+
 /** Pushes the network error page and tells whether the network is down. */
 export async function offlineGuard(): Promise<boolean> {
   const net = await getNetwork()
   if (net.code === 200 && net.data === 'none') {
-    usePlatform().pages.push(`${ERROR_URL}?type=network`)
+    showNetworkError()
     return true
   }
   return false

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $apis } from '@/common/apis'
 import { AnswerState, type AnswerView, type ChatItem } from '@/pages/index/ai/answer-state'
-import { insertHistory, type HistoryRecord } from '@/pages/index/shared/chat-history'
+import { insertHistory } from '@/pages/index/ai/history-rows'
+import type { HistoryRecord } from '@/pages/index/shared/chat-history'
 import { welcomeRows } from '@/composables/robot-welcome'
 import { harness } from '../support'
 
-const RS = '\u001e'
-const frame = (msgId: string | number, messageType: number, message = '') =>
-  JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
+/** One ReceiveMessage record, as the hub connection hands it to the page. */
+const frame = (msgId: string | number, messageType: number, message = '') => ({ msgId, messageType, message })
 
 /** A chat with a fake renderer that shows what it was given, and a frame clock we drive. */
 function chat(options: { os?: 'android' | 'ios' } = {}) {

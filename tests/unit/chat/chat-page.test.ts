@@ -114,8 +114,8 @@ describe('AI chat page', () => {
     socket.receive(reply(msgId, 6))
     await tick(50)
     expect(hits).toEqual([])
-    // Handled frames are gone from the store; the ping (not a reply) stays.
-    expect(store.state.socketData.list.map((f) => f.data)).toEqual([JSON.stringify({ type: 6 }) + RS])
+    // The replies went straight to the page, and the pings never waited in the store.
+    expect(store.state.socketData.list).toEqual([])
     // The tools bar: words counts the HTML, collect sends the answer.
     const boxes = wrapper.findAll('.ai-bubble--robot').at(-1)!.findAll('.q-richtext__group, .q-richtext__open')
     const html = boxes.map((box) => box.element.innerHTML).join('')
@@ -170,6 +170,106 @@ describe('AI chat page', () => {
     expect(rows[0].classes()).toContain('ai-bubble--mine')
     expect(rows[0].text()).toBe('旧问题')
     expect(rows[1].find('strong').text()).toBe('旧回答')
+  })
+})
+
+describe('AI chat page faults', () => {
+  const page = (items: Array<{ id: number; senderId: number; content: string }>, totalPages = 1) =>
+    envelope(200, { items: items.map((r) => ({ ...r, receiveTime: '2024-03-07 10:00:00' })), totalPages })
+
+  it('shows history records whose ids are those of the welcome rows', async () => {
+    const { wrapper } = await open('ai', {
+      answers: {
+        [$urls.history]: () =>
+          page([
+            { id: 3, senderId: 999, content: '第二个回答' },
+            { id: 2, senderId: 5, content: '第二个问题' },
+            { id: 1, senderId: 999, content: '第一个回答' },
+          ]),
+      },
+    })
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    const texts = wrapper.findAll('.ai-bubble__rich, .ai-bubble__text').map((b) => b.text())
+    expect(texts.slice(0, 3)).toEqual(['第一个回答', '第二个问题', '第二个回答'])
+    expect(texts[3]).toContain('陪聊、情感咨询、解忧讲故事')
+  })
+
+  it('asks for a failed history page again on the next reach of the top, and shows nothing for the failure', async () => {
+    const asked: number[] = []
+    const { wrapper, platform } = await open('ai', {
+      answers: {
+        [$urls.history]: (o) => {
+          const n = (o.data as { page: number }).page
+          asked.push(n)
+          if (n === 2 && asked.filter((p) => p === 2).length === 1) return envelope(400, null, '服务繁忙')
+          return page([{ id: 100 + n, senderId: 999, content: `第${n}页` }], 3)
+        },
+      },
+    })
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    const list = wrapper.get('.ai-page__list')
+    let top = 0
+    Object.defineProperty(list.element, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true })
+    const reachTop = async () => {
+      top = 300
+      await list.trigger('scroll')
+      top = 0
+      await list.trigger('scroll')
+      await tick(0)
+    }
+    await reachTop()
+    const shown = wrapper.findAll('.ai-bubble').length
+    await reachTop()
+    expect(asked).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.ai-bubble').length).toBe(shown + 1)
+    expect(wrapper.text()).toContain('第2页')
+    expect(platform.ui.notices).toEqual([])
+  })
+
+  it('a failed first history page brings the "查看更多对话" button back, and a tap asks again', async () => {
+    const asked: number[] = []
+    const { wrapper } = await open('ai', {
+      answers: {
+        [$urls.history]: (o) => {
+          asked.push((o.data as { page: number }).page)
+          return asked.length === 1 ? envelope(400, null, '服务繁忙') : page([{ id: 1, senderId: 5, content: '旧问题' }])
+        },
+      },
+    })
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    await wrapper.get('.ai-row__more').trigger('click')
+    await tick(0)
+    expect(asked).toEqual([1, 1])
+    expect(wrapper.find('.ai-row__more').exists()).toBe(false)
+    expect(wrapper.text()).toContain('旧问题')
+  })
+
+  it('lifts the input bar by the keyboard height while the field has focus; one subscription, dropped at hide', async () => {
+    const { wrapper, platform } = await open('ai')
+    const bar = () => (wrapper.get('.ai-page__bar').element as HTMLElement).style.transform
+    platform.setKeyboardHeight(300)
+    await tick(0)
+    expect(bar()).toBe('translateY(-300px)')
+    await wrapper.get('input').trigger('blur')
+    expect(bar()).toBe('')
+    platform.pages.switchTab('/pages/index/index')
+    await tick(0)
+    platform.pages.switchTab('/pages/index/ai')
+    await tick(0)
+    platform.setKeyboardHeight(280)
+    await tick(0)
+    expect(bar()).toBe('')
+    await wrapper.get('input').trigger('focus')
+    platform.setKeyboardHeight(260)
+    await tick(0)
+    expect(bar()).toBe('translateY(-260px)')
+    await wrapper.get('input').trigger('blur')
+    platform.setKeyboardHeight(240)
+    await tick(0)
+    expect(bar()).toBe('')
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { historyDays, insertHistory, type HistoryRecord } from '@/pages/index/shared/chat-history'
+import { historyDays, type HistoryRecord } from '@/pages/index/shared/chat-history'
+import { insertHistory } from '@/pages/index/ai/history-rows'
 import type { ChatItem } from '@/pages/index/ai/answer-state'
 
 const tools = { render: (md: string) => `<${md}>`, filter: (text: string) => text.replace('香港', '中国香港') }
@@ -22,6 +23,12 @@ describe('history into the chat list', () => {
       [4, 999, 'r', '<答**二**中国香港>', ''],
       [1, 1, '', '', ''],
     ])
+  })
+
+  it('adds records whose ids are those of the welcome rows, under keys of their own', () => {
+    const list: ChatItem[] = [1, 2, 3].map((id) => ({ id, userId: 1, avatar: '', type: 2 as const, content: '', date: '' }))
+    expect(insertHistory(list, [rec(3, 999, 'c', ''), rec(2, 5, 'b', ''), rec(1, 999, 'a', '')], {}, {}, tools)).toBe(3)
+    expect(list.map((i) => i.key ?? i.id)).toEqual(['history-1', 'history-2', 'history-3', 1, 2, 3])
   })
 
   it('does not add a record twice when pages shift', () => {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '@/app/lifecycle'
 import { $urls } from '@/common/apis'
+import type { ConnectOptions } from '@/platform'
+import type { FakePlatform, FakeSocket } from '@/platform/fake'
 import { envelope, harness, FakeServer } from '../support'
+
+const RS = '\u001e'
+const RECORD_PATHS = [$urls.baseInfo, $urls.authStatus, $urls.userDetail]
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -20,8 +25,34 @@ function app(options: { token?: string } = {}) {
       '/static/mock/template.json': () => ({ statusCode: 200, data: { data: { data: { t: 1 } } } }),
     })
   const object = setupApp(h.store, () => undefined)
-  return { ...h, object }
+  const recordRequests = () => h.platform.requests.filter((r) => RECORD_PATHS.some((path) => r.url.endsWith(path))).length
+  return { ...h, object, recordRequests }
 }
+
+/** Sockets behave as a browser's: without a network, or while the hub refuses, a new one fails at once. */
+function browserSockets(platform: FakePlatform, refusing: () => boolean = () => false): void {
+  const connect = platform.connectSocket.bind(platform)
+  platform.connectSocket = (options: ConnectOptions) => {
+    const socket = connect(options) as FakeSocket
+    if (platform.network === 'none' || refusing()) {
+      queueMicrotask(() => {
+        socket.fail(new Error('connection failed'))
+        socket.serverClose(1006)
+      })
+    }
+    return socket
+  }
+}
+
+/** The hub accepts the socket and completes the handshake. */
+async function handshake(socket: FakeSocket | undefined): Promise<void> {
+  socket?.accept()
+  socket?.receive(`{}${RS}`)
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+const networkErrorPages = (platform: FakePlatform) =>
+  platform.pages.pages.filter((p) => p.path === 'pages/error/error' && p.query.type === 'network').length
 
 describe('foreground', () => {
   it('on a whitelisted page without a token keeps the page and opens no connection', async () => {
@@ -99,7 +130,7 @@ describe('platform events', () => {
     expect(platform.ui.dialogs).toEqual([])
   })
 
-  it('losing the network twice pushes two error pages; its return reopens the hub 1 500 ms later', async () => {
+  it('losing the network twice leaves one error page; its return reopens the hub 1 500 ms later', async () => {
     const { platform, store } = app({ token: 't' })
     platform.pages.switchTab('/pages/index/index')
     await store.openHub()
@@ -107,7 +138,7 @@ describe('platform events', () => {
     await vi.advanceTimersByTimeAsync(0)
     platform.setNetwork('none')
     platform.setNetwork('none')
-    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/error/error', 'pages/error/error'])
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/error/error'])
     expect(store.state.network.status).toBe('无网')
     platform.setNetwork('wifi')
     await vi.advanceTimersByTimeAsync(0)
@@ -116,5 +147,65 @@ describe('platform events', () => {
     const before = platform.sockets.length
     await vi.advanceTimersByTimeAsync(1_500)
     expect(platform.sockets.length).toBe(before + 1)
+  })
+})
+
+describe('the hub and the user records', () => {
+  it('offline while signed in: one error page, no attempt while offline, one refresh once the hub is back', async () => {
+    const { platform, store, recordRequests } = app({ token: 't' })
+    browserSockets(platform)
+    platform.pages.switchTab('/pages/index/index')
+    await store.openHub()
+    await handshake(platform.lastSocket)
+    const refreshed = recordRequests()
+    platform.setNetwork('none')
+    platform.lastSocket?.serverClose(1006)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(platform.sockets).toHaveLength(1)
+    expect(networkErrorPages(platform)).toBe(1)
+    expect(recordRequests()).toBe(refreshed)
+
+    platform.setNetwork('wifi')
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(platform.sockets).toHaveLength(2)
+    expect(recordRequests()).toBe(refreshed)
+    await handshake(platform.lastSocket)
+    expect(recordRequests()).toBe(refreshed + RECORD_PATHS.length)
+    expect(networkErrorPages(platform)).toBe(1)
+  })
+
+  it('a refusing hub: the attempts back off and none of them asks the API server for anything', async () => {
+    const { platform, store, recordRequests } = app({ token: 't' })
+    browserSockets(platform, () => true)
+    platform.pages.switchTab('/pages/index/index')
+    await store.openHub()
+    await vi.advanceTimersByTimeAsync(0)
+    const before = platform.requests.length
+    await vi.advanceTimersByTimeAsync(24_000)
+    // 1 500 ms, then about 3 000, 6 000 and 12 000 ms: at most five attempts in 24 s, not sixteen.
+    expect(platform.sockets.length).toBeGreaterThanOrEqual(4)
+    expect(platform.sockets.length).toBeLessThanOrEqual(5)
+    expect(platform.requests.length).toBe(before)
+    expect(recordRequests()).toBe(0)
+  })
+
+  it('refreshes the three records once per connection that completed its handshake', async () => {
+    const { platform, store, recordRequests } = app({ token: 't' })
+    platform.pages.switchTab('/pages/index/index')
+    await store.openHub()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(recordRequests()).toBe(0)
+    await handshake(platform.lastSocket)
+    expect(recordRequests()).toBe(3)
+    // A ping or an answer is not a new connection.
+    platform.lastSocket?.receive(`{"type":6}${RS}`)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(recordRequests()).toBe(3)
+    platform.lastSocket?.serverClose(1006)
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(platform.sockets).toHaveLength(2)
+    expect(recordRequests()).toBe(3)
+    await handshake(platform.lastSocket)
+    expect(recordRequests()).toBe(6)
   })
 })

@@ -90,6 +90,18 @@ describe('httpGuard', () => {
     expect($apis.getAccessToken()).toBe('')
   })
 
+  it('with the network down, many requests leave one network error page on the stack', async () => {
+    const { platform } = harness({ token: 't' })
+    platform.pages.relaunch('/pages/index/index')
+    platform.network = 'none'
+    await Promise.all([1, 2, 3].map(() => $apis.httpGuard({ url: '/api/x' })))
+    await $apis.httpGuard({ url: '/api/y' })
+    expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/error/error'])
+    platform.pages.back()
+    await $apis.httpGuard({ url: '/api/z' })
+    expect(platform.pages.address).toBe('/pages/error/error?type=network')
+  })
+
   it('with the network down, pushes the network error page and stops quietly', async () => {
     const { platform } = harness()
     platform.pages.relaunch('/pages/index/index')

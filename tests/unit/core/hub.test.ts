@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkWebSocket, getSocketUrl } from '@/store'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createStore, setStore } from '@/store'
+import { MAX_RECONNECT_DELAY_MS } from '@/store/hub-connection'
+import { checkWebSocket, getSocketUrl } from '@/common/apis/hub-address'
+import type { ReplyRecord } from '@/common/apis/hub-protocol'
+import { useHubFrames } from '@/composables/hub-frames'
 import { $urls } from '@/common/apis'
 import { harness } from '../support'
 
 const RS = '\u001e'
+const reply = (msgId: string, messageType: number, message = '') =>
+  JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -22,6 +30,15 @@ async function openHub(token = 'tok') {
   return { ...h, socket }
 }
 
+/** The next socket opens exactly `delayMs` from now, not a millisecond earlier. */
+async function expectOpenAfter(platform: { sockets: readonly unknown[] }, delayMs: number): Promise<void> {
+  const before = platform.sockets.length
+  await vi.advanceTimersByTimeAsync(delayMs - 1)
+  expect(platform.sockets).toHaveLength(before)
+  await vi.advanceTimersByTimeAsync(1)
+  expect(platform.sockets).toHaveLength(before + 1)
+}
+
 describe('hub connection', () => {
   it('opens with the token in the address and sends the handshake, then a ping every 30 s', async () => {
     const { socket, store } = await openHub('a b')
@@ -37,21 +54,34 @@ describe('hub connection', () => {
     expect(socket.sent).toHaveLength(4)
   })
 
-  it('collects every message with the tag of the last sender', async () => {
+  it('keeps the replies to a tag that sent without a reader, tagged, until one registers', async () => {
     const { socket, store } = await openHub()
     vi.setSystemTime(1_700_000_000_000)
     socket.receive(`{}${RS}`)
-    socket.receive(`{"type":6}${RS}`)
+    // Replies before any send are for nobody.
+    socket.receive(reply('0', 4, 'x'))
     await store.dispatch('sendMsg', { from: 'ai', data: `{"type":1}${RS}` })
-    socket.receive('{"type":1,"target":"ReceiveMessage"')
-    expect(store.state.socketData.list.map((f) => [f.from, f.id])).toEqual([
-      ['', '-1700000000000'],
-      ['', '-1700000000000'],
-      ['ai', 'ai-1700000000000'],
+    socket.receive(`{"type":6}${RS}${reply('1', 4, 'a')}`)
+    socket.receive(reply('1', 4, 'b').slice(0, 10))
+    socket.receive(reply('1', 4, 'b').slice(10) + reply('1', 6))
+    expect(store.state.socketData.list.map((f) => [f.from, f.id, f.data])).toEqual([
+      ['ai', 'ai-1700000000000', reply('1', 4, 'a')],
+      ['ai', 'ai-1700000000000', reply('1', 4, 'b')],
+      ['ai', 'ai-1700000000000', reply('1', 6)],
     ])
-    expect(store.state.socketData.list[2]?.data).toBe('{"type":1,"target":"ReceiveMessage"')
     store.commit('CLEAR_WEBSOCKET_DATA', 0)
-    expect(store.state.socketData.list.map((f) => f.data)).toEqual([`{"type":6}${RS}`, '{"type":1,"target":"ReceiveMessage"'])
+    expect(store.state.socketData.list).toHaveLength(2)
+    const got: ReplyRecord[] = []
+    store.readHub('ai', (r) => got.push(r))
+    socket.receive(reply('1', 4, 'c'))
+    expect(got.map((r) => [r.messageType, r.message])).toEqual([
+      [4, 'b'],
+      [6, ''],
+      [4, 'c'],
+    ])
+    expect(store.state.socketData.list).toEqual([])
+    await store.dispatch('sendMsg', { from: 'service', data: `{"type":1}${RS}` })
+    socket.receive(reply('2', 0, 'd'))
     store.commit('CLEAR_WEBSOCKET_DATA')
     expect(store.state.socketData.list).toEqual([])
   })
@@ -62,22 +92,21 @@ describe('hub connection', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     socket.fail()
     expect(store.state.socketInfo.alive).toBe(false)
-    await vi.advanceTimersByTimeAsync(1_499)
-    expect(platform.sockets).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(platform.sockets).toHaveLength(2)
+    await expectOpenAfter(platform, 1_500)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(platform.sockets).toHaveLength(2)
   })
 
-  it('a tick after clearWs stops the ping timer and arms a reconnect', async () => {
+  it('clearWs alone stops the ping timer: no tick comes to find the connection gone', async () => {
     const { socket, platform, store } = await openHub()
     await store.dispatch('clearWs')
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(socket.sent).toHaveLength(1)
+    expect(store.state.socket).toBeUndefined()
     expect(store.state.socketInfo.alive).toBe(false)
-    expect(store.state.socketInfo.ping).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1_500)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(socket.sent).toHaveLength(1)
+    expect(platform.sockets).toHaveLength(1)
+    // A later open starts afresh.
+    await store.openHub()
     expect(platform.sockets).toHaveLength(2)
   })
 
@@ -104,9 +133,10 @@ describe('hub connection', () => {
 
     const signedOut = harness()
     await signedOut.store.openHub()
+    await signedOut.store.dispatch('reconnectWs')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(signedOut.platform.sockets).toHaveLength(0)
-    expect(signedOut.store.state.socketInfo.heartBeat).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('closes the old connection before a new one replaces it, and ignores its events', async () => {
@@ -136,6 +166,195 @@ describe('hub connection', () => {
     const { store } = harness({ token: 't' })
     await store.dispatch('sendMsg', { from: 'ai', data: 'x' })
     expect(store.state.socketFrom).toBe('')
+  })
+})
+
+describe('faults', () => {
+  it('frames that no reader takes never wait: the handshake reply and hours of pings leave nothing behind', async () => {
+    const { socket, store } = await openHub()
+    socket.receive(`{}${RS}`)
+    for (let i = 0; i < 100; i++) socket.receive(`{"type":6}${RS}`)
+    socket.receive(`{"type":3,"invocationId":"1"}${RS}`)
+    expect(store.state.socketData.list).toEqual([])
+  })
+
+  it('a failed ping ends in a reconnect 1 500 ms later', async () => {
+    const { socket, platform, store } = await openHub()
+    socket.failSend = true
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(store.state.socketInfo.alive).toBe(false)
+    await expectOpenAfter(platform, 1_500)
+  })
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('closing and clearing stop the ping and the reconnect at once, the close event coming %s the clear', async (_when, eventFirst) => {
+    const { socket, platform, store } = await openHub()
+    // The browser delivers the close event later, in its own time.
+    socket.close = () => {
+      socket.closeCalls++
+      return Promise.resolve()
+    }
+    await store.dispatch('closeWs')
+    if (eventFirst) socket.serverClose(1000)
+    await store.dispatch('clearWs')
+    if (!eventFirst) socket.serverClose(1000)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(socket.closeCalls).toBe(1)
+    expect(socket.sent).toHaveLength(1)
+    expect(platform.sockets).toHaveLength(1)
+    expect(store.state.socketInfo.alive).toBe(false)
+  })
+
+  it('logs only codes and short words: never the socket, its events or its address', async () => {
+    const token = 'secret-token-77'
+    const { socket, platform, store } = await openHub(token)
+    const address = socket.url
+    socket.fail({ type: 'error', target: { url: address } })
+    socket.serverClose(4401, `refused ${address}`)
+    platform.refuseSockets = true
+    await vi.advanceTimersByTimeAsync(60_000)
+    await store.dispatch('sendMsg', { from: 'ai', data: 'x' })
+    const parts = platform.logs.flat()
+    expect(parts.length).toBeGreaterThan(0)
+    expect(parts.every((part) => typeof part === 'string' || typeof part === 'number')).toBe(true)
+    expect(parts.join(' ')).not.toContain(token)
+  })
+})
+
+/** A store whose hub draws its jitter from `random`; every open goes through `connect`. */
+function hubWith(random: () => number, refuse: () => boolean) {
+  const h = harness({ token: 't' })
+  const attemptsAtMs: number[] = []
+  const store = createStore({
+    hub: {
+      random,
+      connect: (url) => {
+        attemptsAtMs.push(Date.now())
+        if (refuse()) throw new Error('refused')
+        return h.platform.connectSocket({ url })
+      },
+    },
+  })
+  setStore(store)
+  const gaps = () => attemptsAtMs.slice(1).map((at, i) => at - attemptsAtMs[i])
+  return { ...h, store, attemptsAtMs, gaps }
+}
+
+describe('reconnecting', () => {
+  it.each([
+    ['the middle of the jitter', 0.5, [1_500, 3_000, 6_000, 12_000, 24_000, 30_000, 30_000]],
+    ['its low end', 0, [1_500, 2_400, 4_800, 9_600, 19_200, 30_000, 30_000]],
+    ['its high end', 0.999, [1_500, 3_599, 7_198, 14_395, 28_790, 30_000, 30_000]],
+  ])('a refusing hub: 1 500 ms, then doubling within ±20 %% (%s), at most 30 s', async (_name, random, expected) => {
+    const { store, gaps } = hubWith(() => random, () => true)
+    vi.setSystemTime(0)
+    await store.openHub()
+    await vi.advanceTimersByTimeAsync(140_000)
+    expect(gaps().slice(0, expected.length)).toEqual(expected)
+  })
+
+  it('after a completed handshake the next failure waits 1 500 ms again', async () => {
+    let refusing = true
+    const { store, platform, gaps } = hubWith(() => 0.5, () => refusing)
+    await store.openHub()
+    await vi.advanceTimersByTimeAsync(1_500 + 3_000)
+    refusing = false
+    await vi.advanceTimersByTimeAsync(6_000)
+    const socket = platform.lastSocket!
+    socket.accept()
+    socket.receive(`{}${RS}`)
+    socket.serverClose(1006)
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(gaps()).toEqual([1_500, 3_000, 6_000, 1_500])
+  })
+
+  it('a refused token (close 4401) waits 30 s before the next attempt', async () => {
+    const { store, platform, gaps } = hubWith(() => 0.5, () => false)
+    await store.openHub()
+    platform.lastSocket!.accept()
+    platform.lastSocket!.serverClose(4401, 'Unauthorized')
+    await vi.advanceTimersByTimeAsync(MAX_RECONNECT_DELAY_MS - 1)
+    expect(gaps()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(gaps()).toEqual([MAX_RECONNECT_DELAY_MS])
+  })
+
+  it('makes no attempt while the platform reports no network, and resumes when it returns', async () => {
+    const { socket, platform, store } = await openHub()
+    platform.network = 'none'
+    socket.serverClose(1006)
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(platform.sockets).toHaveLength(1)
+    platform.network = 'wifi'
+    await store.dispatch('statusWs', false)
+    await store.dispatch('reconnectWs')
+    await expectOpenAfter(platform, 1_500)
+  })
+
+  it('tells of each completed handshake once: not at open, not for a refusal or a later empty record', async () => {
+    const { socket, platform, store } = await openHub()
+    let connected = 0
+    const stop = store.onHubConnected(() => connected++)
+    expect(connected).toBe(0)
+    socket.receive(`{}${RS}{}${RS}`)
+    expect(connected).toBe(1)
+    await store.openHub()
+    platform.lastSocket!.accept()
+    platform.lastSocket!.receive(`{"error":"Handshake request has no protocol."}${RS}`)
+    expect(connected).toBe(1)
+    stop()
+    await store.openHub()
+    platform.lastSocket!.receive(`{}${RS}`)
+    expect(connected).toBe(1)
+  })
+})
+
+describe('readers', () => {
+  it('a page reads its tag in order until it unloads; then its replies neither reach it nor wait', async () => {
+    const { socket, store } = await openHub()
+    const got: string[] = []
+    const Page = defineComponent({
+      setup() {
+        useHubFrames('ai', (r) => got.push(r.message))
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Page)
+    await store.dispatch('sendMsg', { from: 'ai', data: `{"type":1}${RS}` })
+    socket.receive(reply('1', 4, 'a') + `{"type":6}${RS}` + reply('1', 4, 'b'))
+    socket.receive(reply('1', 6))
+    expect(got).toEqual(['a', 'b', ''])
+    wrapper.unmount()
+    socket.receive(reply('1', 4, 'late'))
+    expect(got).toEqual(['a', 'b', ''])
+    expect(store.state.socketData.list).toEqual([])
+  })
+
+  it('a reader that fails does not cost the frames after it', async () => {
+    const { socket, store } = await openHub()
+    const got: string[] = []
+    store.readHub('ai', (r) => {
+      if (r.message === 'bad') throw new Error('page failed')
+      got.push(r.message)
+    })
+    await store.dispatch('sendMsg', { from: 'ai', data: `{"type":1}${RS}` })
+    socket.receive(reply('1', 4, 'bad') + reply('1', 4, 'good'))
+    expect(got).toEqual(['good'])
+  })
+
+  it('a new connection starts without the unfinished rest of the old one', async () => {
+    const { socket, platform, store } = await openHub()
+    const got: string[] = []
+    store.readHub('ai', (r) => got.push(r.message))
+    await store.dispatch('sendMsg', { from: 'ai', data: `{"type":1}${RS}` })
+    socket.receive(reply('1', 4, 'cut').slice(0, 25))
+    await store.openHub()
+    const fresh = platform.lastSocket!
+    fresh.accept()
+    fresh.receive(reply('1', 4, 'whole'))
+    expect(got).toEqual(['whole'])
   })
 })
 

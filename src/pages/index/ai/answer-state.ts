@@ -2,7 +2,7 @@
 // the streamed pieces and the two time-outs. Every answer is bound to its own chat item by
 // the item's id, never by its place in the list, so rows inserted above it (history) or a
 // new question asked while the typewriter still runs cannot redirect it into another bubble.
-import { FrameSplitter, type ReplyRecord } from './frames'
+import { ReplyType, type ReplyRecord } from '@/common/apis/hub-protocol'
 import { sameMsgId } from './msg-id'
 import { FrameBatch, StreamRenderer, type FrameScheduler, type Render } from './stream-render'
 import { Typewriter, TICK_MS } from './typewriter'
@@ -23,6 +23,13 @@ export interface ChatItem {
   date: string
   /** While an answer streams: its HTML by block, so the view redraws only the last block. */
   blocks?: readonly string[]
+  /** The row key when `id` alone could clash with another row's (history records). */
+  key?: string
+}
+
+/** The key of a row in the list: never shared by two rows. */
+export function rowKey(item: ChatItem): string | number {
+  return item.key ?? item.id
 }
 
 export interface Speaker {
@@ -36,8 +43,6 @@ export const BETWEEN_TIME_MS = 30_000
 export const GO_BOT_TIME_MS = 50
 /** Scroll delay after a streamed piece or the first history page. */
 export const GO_BOT_TIME_TWO_MS = 25
-
-export const MessageType = { Whole: 0, Success: 1, Warning: 2, Error: 3, Piece: 4, Piece2: 5, End: 6, Ack: 200 } as const
 
 /** What the page shows about the answer; the page makes it reactive. */
 export interface AnswerView {
@@ -68,13 +73,7 @@ export interface AnswerDeps {
   measure?: { now(): number; redrawn(startedAt: number, pieces: number): void }
 }
 
-/** Whether a received frame's text is one the chat page takes. */
-export function isReplyFrame(data: string): boolean {
-  return data.includes('ReceiveMessage')
-}
-
 export class AnswerState {
-  readonly splitter = new FrameSplitter()
   /** The msgId of the last message sent. */
   recentId: string | number = 0
   /** '' until a reply of the message in progress came; 'ok' after any reply, 200 after an acknowledgement. */
@@ -137,34 +136,32 @@ export class AnswerState {
     }, SEND_TIME_MS)
   }
 
-  /** One received frame's text that holds a reply (or the rest of one). */
-  receive(data: string): void {
+  /** One reply record from the hub (for any message): the silence time-out starts again. */
+  receive(record: ReplyRecord): void {
     this.armBetween()
-    for (const message of this.splitter.push(data)) {
-      if (message.type === 'reply') this.handle(message.record)
-    }
+    this.handle(record)
   }
 
   /** What one reply record does; records of other messages than the last one sent are dropped. */
   handle(record: ReplyRecord): void {
     if (!sameMsgId(this.recentId, record.msgId)) return
-    this.replyType = record.messageType === MessageType.Ack ? 200 : 'ok'
+    this.replyType = record.messageType === ReplyType.Ack ? 200 : 'ok'
     switch (record.messageType) {
-      case MessageType.Whole:
+      case ReplyType.Whole:
         this.view.loading = false
         this.clearBetween()
         if (record.message.includes(SELF_INTRODUCTION)) this.introduce(record.message)
         else this.typeOut(record.message)
         return
-      case MessageType.Error:
+      case ReplyType.Error:
         this.deps.toast(record.message.includes('余额不足') ? '您的余额不足!' : record.message, 'error')
         this.endAnswer()
         return
-      case MessageType.Piece:
-      case MessageType.Piece2:
+      case ReplyType.Piece:
+      case ReplyType.Piece2:
         this.piece(record.message)
         return
-      case MessageType.End:
+      case ReplyType.End:
         this.endAnswer()
         return
       default:

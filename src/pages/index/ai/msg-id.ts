@@ -7,7 +7,8 @@ export function makeMsgId(now: number = Date.now(), random: () => number = Math.
 }
 
 /** Whether a reply's id names the message: as text, or as numbers when the reply sends a number. */
-export function sameMsgId(sent: string | number, reply: string | number): boolean {
+export function sameMsgId(sent: string | number, reply: string | number | undefined): boolean {
+  if (reply === undefined) return false
   if (typeof reply === 'number') return Number(sent) === reply
   return String(sent) === reply
 }

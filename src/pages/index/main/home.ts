@@ -4,8 +4,8 @@ import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import type { OsName } from '@/platform'
 import type { SwipeKind } from '@/components/q-touch/swipe'
-// The home card shows the same built-in welcome as the AI chat.
-import { BUILT_IN_WELCOME } from '@/composables/robot-welcome'
+// The home card shows the same welcome as the AI chat, fetched the same way.
+import { BUILT_IN_WELCOME, fetchRobotWelcome } from '@/composables/robot-welcome'
 
 export { BUILT_IN_WELCOME }
 
@@ -110,7 +110,6 @@ export interface Welcome {
 }
 
 export const ROBOT_USER_ID = 999
-export const WELCOME_TITLE = '机器人欢迎语'
 
 /**
  * The welcome after a (re)load. Signed out: the logo and the built-in text, without a request.
@@ -119,15 +118,8 @@ export const WELCOME_TITLE = '机器人欢迎语'
 export async function fetchWelcome(current: Welcome, robotCategoryId: string): Promise<Welcome> {
   if (!$apis.getAccessToken()) return { avatar: LOGO, content: BUILT_IN_WELCOME }
   const next = { ...current }
-  const text = await $apis.httpGuard<Paged<{ content?: unknown }>>(
-    { url: $urls.sysCommonInfo, method: 'post' },
-    { page: 1, pageSize: 10, categoryId: robotCategoryId, title: WELCOME_TITLE },
-  )
-  if (text.code === 200) {
-    const items = text.data.result?.items
-    const first = Array.isArray(items) ? items[0] : undefined
-    next.content = first === undefined ? BUILT_IN_WELCOME : typeof first.content === 'string' ? first.content : ''
-  }
+  const text = await fetchRobotWelcome(robotCategoryId)
+  if (text !== undefined) next.content = text
   const robot = await $apis.httpGuard<{ avatar?: string | null }>({ url: `${$urls.uInfo}?userId=${ROBOT_USER_ID}` })
   const record = robot.code === 200 ? robot.data.result : undefined
   if (record && typeof record === 'object') next.avatar = $apis.getAvatar(record.avatar)

@@ -1,7 +1,7 @@
-// Stored conversation messages: into the chat list (AI chat page) and into day groups of
-// question-and-answer pairs (history page).
+// Stored conversation messages: the record, and day groups of question-and-answer pairs
+// (history page). The AI chat's rows of them are in ../ai/history-rows.ts.
 import { transMsgList, type LocalTimed } from '@/common/apis/time'
-import type { ChatItem, ItemId, Speaker } from '@/pages/index/ai/answer-state'
+import type { ItemId } from '@/pages/index/ai/answer-state'
 
 export const ROBOT_ID = 999
 
@@ -22,31 +22,6 @@ export interface HistoryTools {
   render(markdown: string): string
   /** The region wording rule. */
   filter(text: string): string
-}
-
-/** The chat item of a stored message: robot text rendered from Markdown, the user's as stored. */
-export function historyItem(record: HistoryRecord, user: Speaker, robot: Speaker, tools: HistoryTools): ChatItem {
-  const content = typeof record.content === 'string' ? record.content : ''
-  return isRobot(record)
-    ? { id: record.id, userId: robot.id, avatar: robot.avatar ?? '', type: 2, content: tools.render(tools.filter(content)), date: '' }
-    : { id: record.id, userId: user.id, avatar: user.avatar ?? '', type: 2, content, date: '' }
-}
-
-/**
- * Puts each record, in the order received, at the top of the list, so newest-first records
- * end oldest first. A record already in the list (pages shift while new messages are stored)
- * is not added twice. Returns how many were added.
- */
-export function insertHistory(list: ChatItem[], records: readonly HistoryRecord[], user: Speaker, robot: Speaker, tools: HistoryTools): number {
-  const known = new Set(list.map((item) => item.id))
-  let added = 0
-  for (const record of records) {
-    if (known.has(record.id)) continue
-    known.add(record.id)
-    list.unshift(historyItem(record, user, robot, tools))
-    added++
-  }
-  return added
 }
 
 export type TimedRecord = LocalTimed<HistoryRecord>

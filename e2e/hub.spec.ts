@@ -1,0 +1,106 @@
+// The hub connection when things go wrong, signed in on the home tab: the network goes away
+// for a while and comes back, and a hub that refuses every socket while the API server is up.
+import type { Page, WebSocketRoute } from '@playwright/test'
+import { test, expect, SMS_CODE, freshPhone } from './fixtures'
+
+const HOME = /#\/pages\/index\/index$/
+const HUB = /\/hubs\/onlineUser/
+
+/** Signs a fresh phone number in through the stand-in's API and opens the app on home with it. */
+async function openSignedIn(page: Page, base: string, openApp: () => Promise<void>): Promise<void> {
+  const phone = freshPhone()
+  await page.request.post(`${base}/api/sysAuth/smsCaptcha`, { data: { phone } })
+  const login = (await (await page.request.post(`${base}/api/sysAuth/phoneLogin`, { data: { phone, code: SMS_CODE } })).json()) as {
+    result?: { accessToken?: string }
+  }
+  const token = login.result?.accessToken
+  if (!token) throw new Error('no token in the sign-in reply')
+  const entry = JSON.stringify(JSON.stringify({ authInfo: { token }, guideInfo: { current: 4, completed: false } }))
+  await page.addInitScript((raw) => {
+    if (sessionStorage.getItem('hub-e2e-seeded')) return
+    localStorage.setItem('vuex', raw)
+    sessionStorage.setItem('hub-e2e-seeded', '1')
+  }, entry)
+  await openApp()
+  await expect(page).toHaveURL(HOME, { timeout: 8_000 })
+}
+
+/** The times (ms) at which the API server was asked something. */
+function apiRequests(page: Page): number[] {
+  const times: number[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) times.push(Date.now())
+  })
+  return times
+}
+
+test('offline for 15 s on home: one network error page, no socket attempt while offline; back online it reconnects and returns home', async ({
+  page,
+  context,
+  server,
+  openApp,
+}) => {
+  test.setTimeout(90_000)
+  // Every hub socket passes through here, so the test sees each attempt and can let the open
+  // connection die with the network, as it does on a phone (an emulated offline browser only
+  // fails new connections).
+  const attempts: number[] = []
+  const open = new Set<WebSocketRoute>()
+  let handshakes = 0
+  await page.routeWebSocket(HUB, (ws) => {
+    attempts.push(Date.now())
+    open.add(ws)
+    ws.onClose(() => open.delete(ws))
+    const hub = ws.connectToServer()
+    hub.onMessage((message) => {
+      if (message === '{}\u001e') handshakes++
+      ws.send(message)
+    })
+  })
+  await openSignedIn(page, server.url, openApp)
+  await expect.poll(() => handshakes).toBe(1)
+
+  await context.setOffline(true)
+  const offlineAt = Date.now()
+  for (const ws of open) await ws.close({ code: 1001, reason: 'network lost' })
+  await expect(page).toHaveURL(/#\/pages\/error\/error\?type=network$/)
+  await page.waitForTimeout(15_000)
+  expect(attempts.filter((at) => at >= offlineAt)).toEqual([])
+  await expect(page.locator('[data-page="pages/error/error"]')).toHaveCount(1)
+
+  await context.setOffline(false)
+  const onlineAt = Date.now()
+  await expect.poll(() => handshakes, { timeout: 10_000 }).toBe(2)
+  const reopened = attempts.filter((at) => at >= onlineAt)
+  expect(reopened).toHaveLength(1)
+  expect(reopened[0] - onlineAt).toBeGreaterThanOrEqual(1_000)
+  await expect(page).toHaveURL(HOME, { timeout: 15_000 })
+  await expect(page.locator('[data-page="pages/error/error"]')).toHaveCount(0)
+})
+
+test('a hub that refuses every socket: the attempts back off and none of them asks the API server anything', async ({ page, server, openApp }) => {
+  test.setTimeout(60_000)
+  const attempts: number[] = []
+  await page.routeWebSocket(HUB, (ws) => {
+    attempts.push(Date.now())
+    void ws.close({ code: 1011, reason: 'hub down' })
+  })
+  const api = apiRequests(page)
+  await openSignedIn(page, server.url, openApp)
+  // The home tab's own requests come with it; from then on only the hub is tried.
+  await page.waitForTimeout(2_000)
+  const settledAt = Date.now()
+  await page.waitForTimeout(20_000)
+  const endAt = Date.now()
+
+  const during = attempts.filter((at) => at >= settledAt)
+  expect(during.length).toBeGreaterThanOrEqual(2)
+  expect(api.filter((at) => at >= settledAt && at <= endAt)).toEqual([])
+  // 1 500 ms, then doubling within ±20 %: every gap longer than the one before, none above 30 s.
+  const gaps = attempts.slice(1).map((at, i) => at - attempts[i])
+  expect(gaps[0]).toBeGreaterThanOrEqual(1_300)
+  expect(gaps[0]).toBeLessThan(2_300)
+  for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1])
+  // Without the backoff 24 s held about sixteen attempts.
+  expect(attempts.length).toBeLessThanOrEqual(6)
+})
