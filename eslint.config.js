@@ -11,10 +11,7 @@ const srcDir = `${import.meta.dirname}/src`
 // when that lands. Nothing new goes here: mend the import instead.
 // Paths are relative to src/; a path names that file or everything under that folder.
 export const LAYER_EXCEPTIONS = [
-  { from: 'common/apis/index.ts', to: 'store/hub', note: 'hub connection work: the hub address helpers move into $apis' },
   { from: 'components/q-richtext/q-richtext.vue', to: 'pages/index/ai/stream-render', note: 'streaming renderer work' },
-  { from: 'composables/robot-welcome.ts', to: 'pages/index/ai/answer-state', note: 'AI chat work: the chat item type leaves the AI page folder' },
-  { from: 'pages/index/shared/chat-history.ts', to: 'pages/index/ai/answer-state', note: 'AI chat work: the chat item type leaves the AI page folder' },
 ]
 // ---------------------------------------------------------------------------------------
 

@@ -8,9 +8,10 @@
 //
 // Run alone: npx tsx scripts/bench-frames.ts   (or through npm run bench)
 import { performance } from 'node:perf_hooks'
-import { HubConnection as OfficialHub, JsonHubProtocol, NullLogger } from '@microsoft/signalr'
+import { HubConnection as OfficialHub, JsonHubProtocol, NullLogger, type IHubProtocol, type ILogger } from '@microsoft/signalr'
 import { setPlatform } from '@/platform'
 import { FakePlatform, type FakeSocket } from '@/platform/fake'
+import { PageStack } from '@/router/stack'
 import { PERSIST_KEY } from '@/common/apis/settings'
 import { RS } from '@/common/apis/hub-protocol'
 import { createStore, setStore } from '@/store'
@@ -38,7 +39,7 @@ interface Path {
 
 /** This app: a socket of the platform, the store's hub connection, the reader of the "ai" tag. */
 async function appPath(earlier: readonly string[]): Promise<Path> {
-  const platform = new FakePlatform()
+  const platform = new FakePlatform({ pages: new PageStack() })
   platform.storage.set(PERSIST_KEY, JSON.stringify({ authInfo: { token: 'bench' } }))
   setPlatform(platform)
   const store = createStore()
@@ -71,7 +72,20 @@ async function appPath(earlier: readonly string[]): Promise<Path> {
   }
 }
 
-type OfficialConnection = Parameters<typeof OfficialHub.create>[0]
+/** The transport the official client runs over (its `IConnection`, not exported by its typings). */
+interface OfficialConnection {
+  readonly features: Record<string, unknown>
+  readonly baseUrl: string
+  onreceive: ((data: string | ArrayBuffer) => void) | null
+  onclose: ((error?: Error) => void) | null
+  start(): Promise<void>
+  send(data: string | ArrayBuffer): Promise<void>
+  stop(error?: Error): Promise<void>
+}
+// The client's own factory, which its builder uses; its typings mark it internal.
+const createOfficialHub = (OfficialHub as unknown as {
+  create(connection: OfficialConnection, logger: ILogger, protocol: IHubProtocol): OfficialHub
+}).create
 
 /** The official client over a transport that hands it the same messages. */
 async function officialPath(earlier: readonly string[]): Promise<Path> {
@@ -91,7 +105,7 @@ async function officialPath(earlier: readonly string[]): Promise<Path> {
       return Promise.resolve()
     },
   }
-  const hub = OfficialHub.create(transport, NullLogger.instance, new JsonHubProtocol())
+  const hub = createOfficialHub(transport, NullLogger.instance, new JsonHubProtocol())
   let handled = 0
   hub.on('ReceiveMessage', () => {
     handled++

@@ -2,7 +2,7 @@
 // three rows that open the chat list.
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
-import type { ChatItem } from '@/pages/index/ai/answer-state'
+import type { ChatItem } from './chat-item'
 
 const ACCENT = 'color: #2384f5'
 

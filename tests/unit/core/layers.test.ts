@@ -20,14 +20,14 @@ beforeAll(async () => {
 }, 30_000)
 
 /** The messages of the layer rule for `code` in the file at `file` (relative to src/). */
-function lint(file: string, code: string): string[] {
+function lint(file: string, code: string, ruleOptions: Linter.RuleEntry = options): string[] {
   const linter = new Linter({ cwd: root })
   const config: Linter.Config[] = [
     {
       files: ['**/*.ts', '**/*.vue'],
       languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
       plugins: { layers },
-      rules: { [RULE]: options },
+      rules: { [RULE]: ruleOptions },
     },
   ]
   const source = file.endsWith('.vue') ? `<script setup lang="ts">\n${code}\n</script>\n` : code
@@ -78,8 +78,11 @@ describe('imports that run back up the layers fail', () => {
   })
 
   it('an exception names one import, not its layer', () => {
-    expect(lint('common/apis/index.ts', imports('@/store/hub'))).toEqual([])
-    expect(lint('common/apis/index.ts', imports('@/store'))).toHaveLength(1)
+    const [level, base] = options as [Linter.RuleLevel, { srcDir: string }]
+    const withException: Linter.RuleEntry = [level, { ...base, allow: [{ from: 'common/apis/index.ts', to: 'store/hub', note: 'test' }] }]
+    expect(lint('common/apis/index.ts', imports('@/store/hub'), withException)).toEqual([])
+    expect(lint('common/apis/index.ts', imports('@/store'), withException)).toHaveLength(1)
+    expect(lint('common/apis/index.ts', imports('@/store/hub'))).toHaveLength(1)
   })
 })
 

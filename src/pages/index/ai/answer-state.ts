@@ -7,35 +7,10 @@ import { sameMsgId } from './msg-id'
 import { FrameBatch, StreamRenderer, type FrameScheduler, type Render } from './stream-render'
 import { Typewriter, TICK_MS } from './typewriter'
 import { SELF_INTRODUCTION } from '@/composables/robot-welcome'
+import type { ChatItem, ItemId, Speaker } from '@/composables/chat-item'
 
-export type ItemId = number | string
-
-/** One row of a chat list. */
-export interface ChatItem {
-  id: ItemId
-  /** The sender; the signed-in user's id draws the row on the user's side. */
-  userId: ItemId | undefined
-  avatar: string
-  /** 1 a time line, 2 a bubble, 3 the more-history row. */
-  type: 1 | 2 | 3
-  /** Robot rows: sanitized HTML. User rows: the text as typed. */
-  content: string
-  date: string
-  /** While an answer streams: its HTML by block, so the view redraws only the last block. */
-  blocks?: readonly string[]
-  /** The row key when `id` alone could clash with another row's (history records). */
-  key?: string
-}
-
-/** The key of a row in the list: never shared by two rows. */
-export function rowKey(item: ChatItem): string | number {
-  return item.key ?? item.id
-}
-
-export interface Speaker {
-  id?: ItemId
-  avatar?: string
-}
+export type { ChatItem, ItemId, Speaker } from '@/composables/chat-item'
+export { rowKey } from '@/composables/chat-item'
 
 export const SEND_TIME_MS = 5_000
 export const BETWEEN_TIME_MS = 30_000

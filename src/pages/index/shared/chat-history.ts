@@ -1,7 +1,7 @@
 // Stored conversation messages: the record, and day groups of question-and-answer pairs
 // (history page). The AI chat's rows of them are in ../ai/history-rows.ts.
 import { transMsgList, type LocalTimed } from '@/common/apis/time'
-import type { ItemId } from '@/pages/index/ai/answer-state'
+import type { ItemId } from '@/composables/chat-item'
 
 export const ROBOT_ID = 999
 
