@@ -78,7 +78,7 @@ describe('imports that run back up the layers fail', () => {
   })
 
   it('an exception names one import, not its layer', () => {
-    const [level, base] = options as [Linter.RuleLevel, { srcDir: string }]
+    const [level, base] = options as [Linter.RuleSeverity, { srcDir: string }]
     const withException: Linter.RuleEntry = [level, { ...base, allow: [{ from: 'common/apis/index.ts', to: 'store/hub', note: 'test' }] }]
     expect(lint('common/apis/index.ts', imports('@/store/hub'), withException)).toEqual([])
     expect(lint('common/apis/index.ts', imports('@/store'), withException)).toHaveLength(1)
