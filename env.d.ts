@@ -14,5 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_OFFICIAL_SITE?: string
   readonly VITE_NEW_USER_CODE?: string
   readonly VITE_NEW_COUPON_CODE?: string
+  /** Set by vite.config.ts (default: the app version). */
+  readonly VITE_BUILD_ID: string
 }
 interface ImportMeta { readonly env: ImportMetaEnv }

@@ -29,6 +29,7 @@ import { WebUi } from './ui'
 import { WebSocketTask } from './socket'
 import { redact } from './redact'
 import { createWebWechat } from './wechat'
+import { isAppShellCache } from './pwa'
 
 const DEVICE_KEY = 'molan-device'
 
@@ -245,15 +246,16 @@ export class WebPlatform implements Platform {
       const estimate = await navigator.storage?.estimate?.()
       return estimate?.usage ?? 0
     },
+    // The service worker's caches hold the app itself, not cached data: they stay.
     async entries(): Promise<string[]> {
-      return typeof caches === 'undefined' ? [] : caches.keys()
+      return typeof caches === 'undefined' ? [] : (await caches.keys()).filter((name) => !isAppShellCache(name))
     },
     async removeEntry(name: string): Promise<void> {
       if (typeof caches !== 'undefined') await caches.delete(name)
     },
     async clear(): Promise<void> {
       if (typeof caches === 'undefined') return
-      for (const key of await caches.keys()) await caches.delete(key)
+      for (const key of await caches.keys()) if (!isAppShellCache(key)) await caches.delete(key)
     },
   }
 
