@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+/** Vant's icon font alone (see vite.config.ts). */
+declare module '*.css?font' {}
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -18,6 +18,27 @@ function buildMeta(): Plugin {
   }
 }
 
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+const VANT_ICON_SHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?|$)/
+
+/**
+ * Vant's icon sheet carries its font inline (28 KB of its 28 KB gzip). The sheet keeps its
+ * rules, in Vant's order among the start-up styles; the font moves to
+ * `vant/es/icon/index.css?font`, which src/platform/web/ui.ts loads with the first icon.
+ */
+function vantIconFontOnDemand(): Plugin {
+  return {
+    name: 'molan-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_SHEET.test(id)) return null
+      const faces = code.match(FONT_FACE)
+      if (!faces) this.error('the Vant icon sheet has no @font-face any more: see vantIconFontOnDemand')
+      return { code: id.endsWith('?font') ? faces.join('\n') : code.replace(FONT_FACE, ''), map: null }
+    },
+  }
+}
+
 const THEME_COLOUR = '#F8F8F8'
 const BRAND_BLUE = '#2384f5'
 
@@ -25,6 +46,7 @@ export default defineConfig({
   plugins: [
     vue(),
     buildMeta(),
+    vantIconFontOnDemand(),
     VitePWA({
       // src/platform/web/pwa.ts registers the worker.
       injectRegister: false,

@@ -1,35 +1,30 @@
 // Notices, dialogs, the loading indicator and action sheets over Vant.
 import { createApp, h, ref } from 'vue'
 import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
-// What the notices, dialogs and sheets draw with, loaded at start; Vant's icon font (28 KB
-// gzip: the success and fail marks, the sheet's close mark) loads with the first icon.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../types'
 
 const DEFAULT_TOAST_MS = 1500
 
+// Vant's icon font (28 KB gzip, inline in its icon sheet) is left out of the start-up styles
+// (vite.config.ts) and comes with the first notice or sheet that shows an icon.
 let iconFont: Promise<void> | undefined
 let iconFontReady = false
 
-/** Resolves once the icon font's styles are in (or could not be fetched: the marks are then left out). */
+/** Resolves once the icon font is in, or could not be fetched (then the next icon tries again). */
 function loadIconFont(): Promise<void> {
-  iconFont ??= Promise.all([import('vant/es/badge/index.css'), import('vant/es/icon/index.css')]).then(
-    () => {
-      iconFontReady = true
-    },
-    () => {
-      iconFont = undefined
-    },
-  )
+  iconFont ??= import('vant/es/icon/index.css?font')
+    .then(() => document.fonts?.load('1em vant-icon'))
+    .then(
+      () => {
+        iconFontReady = true
+      },
+      () => {
+        iconFont = undefined
+      },
+    )
   return iconFont
 }
 

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebPlatform } from '@/platform/web'
 import { APP_SHELL_CACHE_ID } from '@/platform/web/pwa'
 
+// The notices (Vant and its style sheets) play no part here.
+vi.mock('@/platform/web/ui', () => ({ WebUi: class {} }))
+
 /** The name Workbox gives the service worker's precache. */
 const SHELL = `${APP_SHELL_CACHE_ID}-precache-v2-http://127.0.0.1:5180/`
 
