@@ -130,6 +130,8 @@ test('a new build is taken on the next start, while the page already open keeps 
   cpSync(dist, appDir, { recursive: true })
   const nextId = `next-${process.pid}-${Date.now()}`
   const building = buildInto(next, nextId)
+  // Awaited below; a failure before then must not go unhandled.
+  building.catch(() => undefined)
   const stand = await startServer({ port: 0, dataDir: join(work, 'data'), smsCode: SMS_CODE, appDir, log: () => {} })
   try {
     await page.goto(`${stand.url}/`)
