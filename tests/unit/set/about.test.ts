@@ -49,6 +49,22 @@ describe('about menu', () => {
 })
 
 describe('update check by hand', () => {
+  it('the page shows the offer with the change list after "检查更新"', async () => {
+    const { platform, store } = harness({ os: 'android' })
+    store.commit('SAVE_CONFIG', { versionUpdateEnable: true })
+    platform.respond(() => ({ statusCode: 200, data: { data: { android: { version: '1.1.0', resourceVersion: 1, url: 'http://x/app.apk', content: '新增背景图;修复已知问题' } } } }))
+    platform.ui.dialogAnswers.push(true)
+    const { wrapper } = await mountPage(platform, About, '/set/about')
+    mounted = wrapper
+    await wrapper.findAll('.set-row').find((r) => r.text() === '检查更新')?.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('新功能上线啦')
+    expect(wrapper.findAll('.q-download__line').map((l) => l.text())).toEqual(['新增背景图;', '修复已知问题;'])
+    await wrapper.findAll('button').find((b) => b.text() === '下次再说')?.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('新功能上线啦')
+  })
+
   const CURRENT = { version: '1.0.2', resourceVersion: 1, url: 'http://x/app.apk', wgt: 'http://x/res.wgt', content: '修复;优化;' }
 
   function setup(entry: Record<string, unknown> | undefined, os: 'android' | 'web' = 'android') {
