@@ -9,6 +9,7 @@ import { Router, sendText, type RouteInfo } from './http'
 import { HUB_PATH, Hub } from './hub'
 import { RateLimit } from './limits'
 import { BuiltInWriter, type Robot } from './robot'
+import { registerAccountRoutes } from './routes/account'
 import { registerArticleRoutes } from './routes/article'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCommonRoutes } from './routes/common'
@@ -144,6 +145,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   })
   registerAuthRoutes(router, services)
   registerUserRoutes(router, services)
+  registerAccountRoutes(router, services)
   registerCommonRoutes(router, services)
   registerWechatRoutes(router, services)
   registerArticleRoutes(router, services)

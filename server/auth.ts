@@ -2,6 +2,8 @@ import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual
 import type { IncomingMessage } from 'node:http'
 import { sql, type Db } from './db'
 import type { Settings } from './settings'
+import { refuse } from './http'
+import { ACCOUNT_DELETED, isDeletedAccount } from './users'
 
 /** Who a valid access token belongs to. */
 export interface Principal {
@@ -33,8 +35,12 @@ export class Tokens {
     private readonly now: () => number,
   ) {}
 
-  /** Starts a session: a random access token and refresh token, stored hashed with their expiry. */
+  /**
+   * Starts a session: a random access token and refresh token, stored hashed with their expiry.
+   * Every sign-in comes through here, so a deleted account is refused here, whatever the way in.
+   */
   issue(userId: number): TokenPair {
+    if (isDeletedAccount(this.db, userId)) refuse(ACCOUNT_DELETED)
     const now = this.now()
     const sessionId = randomUUID()
     const accessToken = randomBytes(32).toString('base64url')

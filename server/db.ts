@@ -189,6 +189,10 @@ CREATE TABLE IF NOT EXISTS coupons (
   createTime TEXT NOT NULL,
   UNIQUE (userId, code)
 );
+CREATE TABLE IF NOT EXISTS deleted_accounts (
+  userId INTEGER PRIMARY KEY REFERENCES users(id),
+  deletedAt TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS word_allowance (
   userId INTEGER PRIMARY KEY REFERENCES users(id),
   bonusWords INTEGER NOT NULL DEFAULT 0,

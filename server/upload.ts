@@ -76,6 +76,17 @@ export function detectImageType(data: Buffer): ImageType | null {
   return null
 }
 
+/** The picture kinds an upload endpoint takes, by the `ext` of `detectImageType`. */
+export interface PictureKinds {
+  exts: readonly string[]
+  /** The refusal of any other file. */
+  refusal: string
+}
+
+export const ANY_PICTURE: PictureKinds = { exts: ['png', 'jpg', 'gif', 'webp'], refusal: '只能上传png、jpg、gif或webp格式的图片' }
+/** Attachments (wallpapers, feedback and proof pictures) are photos or screenshots: png or jpg only. */
+export const PHOTO_PICTURE: PictureKinds = { exts: ['png', 'jpg'], refusal: '只能上传png或jpg格式的图片' }
+
 /** A stored upload: the reply's `url`, `filePath` (its folder below the server root) and `name`. */
 export interface StoredFile {
   url: string
@@ -106,12 +117,13 @@ export function uploadsDir(dataDir: string): string {
 const DAY_LIMIT_REACHED = '今日上传的图片已达上限，请明天再试'
 
 /**
- * A picture-upload endpoint: the multipart field "file", at most `limitBytes`,
- * png/jpeg/gif/webp by its bytes, stored under DATA_DIR/uploads/YYYY/MM/ with a
- * random name, within the account's pictures and bytes of the day. `onStored` lets
- * an endpoint do more with the file (an avatar endpoint saves it as the user's avatar).
+ * A picture-upload endpoint: the multipart field "file", at most `limitBytes`, one of
+ * `kinds` by its bytes, stored under DATA_DIR/uploads/YYYY/MM/ with a random name and the
+ * extension of its real kind (so it is served back as that image type and never as a page),
+ * within the account's pictures and bytes of the day. `onStored` lets an endpoint do more
+ * with the file (an avatar endpoint saves it as the user's avatar).
  */
-export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Principal>, file: StoredFile) => void) {
+export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Principal>, file: StoredFile) => void, kinds: PictureKinds = ANY_PICTURE) {
   return async (ctx: AuthedContext<Principal>): Promise<Record<string, string>> => {
     const boundary = multipartBoundary(ctx.req.headers['content-type'])
     if (!boundary) refuse('请使用multipart/form-data上传文件')
@@ -127,7 +139,7 @@ export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Pri
     if (file.data.length === 0) refuse('文件不能为空')
     if (file.data.length > deps.limitBytes) refuse(tooLargeText(deps.limitBytes), CODE_TOO_LARGE)
     const type = detectImageType(file.data)
-    if (!type) refuse('只能上传png、jpg、gif或webp格式的图片')
+    if (!type || !kinds.exts.includes(type.ext)) refuse(kinds.refusal)
     // Checked again with the real size, and counted, in one go with the storing below.
     if (!deps.uploads.allows(account) || !deps.uploadBytes.allows(account, file.data.length)) refuse(DAY_LIMIT_REACHED)
     deps.uploads.take(account)

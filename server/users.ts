@@ -13,6 +13,14 @@ export function normalisePhone(phone: string): string {
   return phone.slice(-11)
 }
 
+/** The refusal of every sign-in of a deleted account. */
+export const ACCOUNT_DELETED = '该账号已注销，无法登录'
+
+/** Whether the account was deleted by its owner (it keeps its row, so nothing else takes its number). */
+export function isDeletedAccount(db: Db, userId: number): boolean {
+  return sql<[number]>(db, 'SELECT 1 FROM deleted_accounts WHERE userId = ?').get(userId) !== undefined
+}
+
 export function findUserById(db: Db, id: number): UserRow | undefined {
   return sql<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(id)
 }

@@ -7,13 +7,13 @@ import { hashPassword, verifyPassword } from '../auth'
 
 const CODE_PATTERN = /^\d{6}$/
 /** Any 6 to 21 characters, as the app's password rule. */
-const PASSWORD_RULE = { label: '密码', required: true, min: 6, max: 21, trim: false } as const
+export const PASSWORD_RULE = { label: '密码', required: true, min: 6, max: 21, trim: false } as const
 /** One answer for an unknown account and a wrong password, so the reply does not tell which accounts exist. */
 const BAD_CREDENTIALS = '账号不存在或密码错误'
-const TOO_MANY_GUESSES = '密码错误次数过多，请稍后再试'
+export const TOO_MANY_GUESSES = '密码错误次数过多，请稍后再试'
 
 /** The key the password limit counts under: the account, whichever name it was given by; an unknown name under itself. */
-function guessKey(userId: number | undefined, name: string): string {
+export function guessKey(userId: number | undefined, name: string): string {
   return userId === undefined ? `name:${name}` : `user:${userId}`
 }
 

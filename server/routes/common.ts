@@ -2,7 +2,7 @@ import { hasBannedWord } from '../censor'
 import { sql, type CommonInfoRow } from '../db'
 import { Fields, pageResult, readPaging } from '../http'
 import type { ApiRouter, Services } from '../services'
-import { imageUpload, type UploadDeps } from '../upload'
+import { PHOTO_PICTURE, imageUpload, type UploadDeps } from '../upload'
 
 export function registerCommonRoutes(router: ApiRouter, s: Services): void {
   // Common-info records (welcome text, agreements, help entries). Open without a sign-in:
@@ -37,7 +37,7 @@ export function registerCommonRoutes(router: ApiRouter, s: Services): void {
     return !hasBannedWord(text, s.settings.bannedWords)
   })
 
-  router.authed('POST', '/api/sysCommonInfo/UploadAttachments', imageUpload(uploadDeps(s)), { rawBody: true })
+  router.authed('POST', '/api/sysCommonInfo/UploadAttachments', imageUpload(uploadDeps(s), undefined, PHOTO_PICTURE), { rawBody: true })
 }
 
 export function uploadDeps(s: Services): UploadDeps {

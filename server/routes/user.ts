@@ -2,13 +2,14 @@ import type { Principal } from '../auth'
 import { sql, type UserRow } from '../db'
 import { ApiError, CODE_EXPIRED, EXPIRED_MESSAGE, Fields, refuse, type AuthedContext, type JsonObject } from '../http'
 import { wordBalance } from '../allowance'
+import { hasBannedWord } from '../censor'
 import type { ApiRouter, Services } from '../services'
 import { imageUpload } from '../upload'
 import { uploadDeps } from './common'
 import { baseInfo, findUserById, publicInfo, userDetail } from '../users'
 
-/** Pictures a user may take as avatar: a packaged one, or a file uploaded to this server. */
-const AVATAR_PATTERN = /^(?:\/static\/image\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)|uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
+/** Pictures a user may take as avatar or wallpaper: a packaged one, or a file uploaded to this server. */
+export const PICTURE_PATH = /^(?:\/static\/image\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)|uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
 
 /**
  * The `userId` a request names must be the caller's own: lists are only ever of the
@@ -25,11 +26,13 @@ export function currentUser(s: Services, ctx: AuthedContext<Principal>): UserRow
   return user
 }
 
-function readProfile(body: JsonObject): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
+function readProfile(body: JsonObject, bannedWords: readonly string[]): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
   const fields = new Fields(body)
   const nickName = fields.has('nickName') ? fields.text('nickName', { label: '用户名', required: true, max: 20, name: true }) : undefined
+  // Others see the name: it passes the content check's word list.
+  if (nickName && hasBannedWord(nickName, bannedWords)) fields.fail('nickName', '用户名含有不合规内容')
   const introduction = fields.text('introduction', { label: '个人简介', max: 100, multiline: true })
-  const avatar = fields.text('avatar', { label: '头像', max: 300, pattern: AVATAR_PATTERN, patternText: '头像地址不正确' })
+  const avatar = fields.text('avatar', { label: '头像', max: 300, pattern: PICTURE_PATH, patternText: '头像地址不正确' })
   const sex = fields.int('sex', { label: '性别', oneOf: [0, 1, 2] })
   fields.done()
   return { nickName, introduction, avatar, sex }
@@ -41,7 +44,7 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
   // The app posts its whole base record; only the profile fields are taken from it.
   router.authed('POST', '/api/sysUser/baseInfo', (ctx) => {
     const user = currentUser(s, ctx)
-    const p = readProfile(ctx.body)
+    const p = readProfile(ctx.body, s.settings.bannedWords)
     sql<[string, string, string, number, number]>(s.db, 'UPDATE users SET nickName = ?, introduction = ?, avatar = ?, sex = ? WHERE id = ?')
       .run(p.nickName ?? user.nickName, p.introduction ?? user.introduction, p.avatar ?? user.avatar, p.sex ?? user.sex, user.id)
     return baseInfo(currentUser(s, ctx))

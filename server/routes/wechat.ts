@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { Fields, refuse, refuseWith } from '../http'
 import type { ApiRouter, Services } from '../services'
-import { createPhoneUser, findUserById, findUserByPhone } from '../users'
+import { ACCOUNT_DELETED, createPhoneUser, findUserById, findUserByPhone, isDeletedAccount } from '../users'
 import { readCode, readPhone } from './auth'
 
 /** The login centre looks for "关联绑定" (and the open token) to move on to phone binding. */
@@ -45,6 +45,8 @@ export function registerWechatRoutes(router: ApiRouter, s: Services): void {
       const account = s.wechat.peekOpenToken(openToken)
       if (!account || !s.wechat.useOpenToken(openToken)) refuse(OPEN_TOKEN_GONE)
       const user = findUserByPhone(s.db, phone) ?? createPhoneUser(s.db, phone, s.now(), account.nickName)
+      // Not bound to a deleted account: it could never sign in with it.
+      if (isDeletedAccount(s.db, user.id)) refuse(ACCOUNT_DELETED)
       if (account.userId !== null && account.userId !== user.id) refuse('该微信已绑定其他手机号')
       const other = s.wechat.findByUser(user.id)
       if (other && other.openId !== account.openId) refuse('该手机号已绑定其他微信')

@@ -137,8 +137,6 @@ describe('picture upload', () => {
   it.each([
     ['png', PNG, 'image/png'],
     ['jpeg', JPEG, 'image/jpeg'],
-    ['gif', GIF, 'image/gif'],
-    ['webp', WEBP, 'image/webp'],
   ])('stores a %s picture and serves it back at its address', async (_name, bytes, type) => {
     const res = await upload(bytes, { filename: 'whatever.bin' })
     expect(res.code).toBe(200)
@@ -151,8 +149,10 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', () => upload(Buffer.from('hello, not a picture'), { filename: 'x.png' }), '只能上传png、jpg、gif或webp格式的图片'],
-    ['an svg picture', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'x.svg' }), '只能上传png、jpg、gif或webp格式的图片'],
+    ['a text file named .png', () => upload(Buffer.from('hello, not a picture'), { filename: 'x.png' }), '只能上传png或jpg格式的图片'],
+    ['an svg picture', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'x.svg' }), '只能上传png或jpg格式的图片'],
+    ['a gif (attachments are png or jpg)', () => upload(GIF), '只能上传png或jpg格式的图片'],
+    ['a webp (attachments are png or jpg)', () => upload(WEBP), '只能上传png或jpg格式的图片'],
     ['an empty file', () => upload(Buffer.alloc(0)), '文件不能为空'],
     ['a file under another field name', () => upload(PNG, { field: 'picture' }), '请选择要上传的文件'],
   ])('refuses %s', async (_name, send, message) => {

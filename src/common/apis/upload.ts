@@ -1,0 +1,80 @@
+// Picture uploads to the API server, without Vue: which chosen file may go, sending it with
+// the bearer header, and what the reply means. Used by the avatar widget and the pages that
+// upload pictures.
+import { usePlatform, type ChosenFile, type UploadReply } from '@/platform'
+import { getAccessToken } from './auth'
+import { REQUEST_TIMEOUT_MS, urls } from './settings'
+
+/** The largest picture accepted, in bytes (1 024 KB). */
+export const MAX_PICTURE_BYTES = 1024 * 1024
+
+export type FileCheck = { ok: true; file: ChosenFile } | { ok: false; notice: string }
+
+/** The first chosen file when it may be uploaded, else the notice to show. */
+export function checkChosen(files: readonly ChosenFile[] | undefined): FileCheck {
+  const file = files?.[0]
+  if (!file) return { ok: false, notice: '请选择图片!' }
+  if (!(file.size / 1024 <= 1024)) return { ok: false, notice: '图片不能超过1MB!' }
+  return { ok: true, file }
+}
+
+/** Lets the user choose one picture; a cancelled choice is an empty one. */
+export async function choosePicture(): Promise<FileCheck> {
+  let files: ChosenFile[] | undefined
+  try {
+    files = await usePlatform().chooseImage({ count: 1 })
+  } catch {
+    files = undefined
+  }
+  return checkChosen(files)
+}
+
+export type UploadOutcome =
+  | { ok: true; url: string | undefined; filePath: string | undefined; name: string | undefined }
+  | { ok: false; reason: string }
+
+function textMember(record: unknown, key: string): string | undefined {
+  if (typeof record !== 'object' || record === null) return undefined
+  const value = (record as Record<string, unknown>)[key]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/**
+ * Reads what the upload gave: the platform's reply, or the error it failed with. Only a
+ * reply with HTTP status 200 whose body is the server envelope with code 200 is an upload;
+ * a refusal by the server ends as a failure like a broken transfer does. `url` is the stored
+ * file's address, `filePath` and `name` its folder and name on the server, when it names them.
+ */
+export function readUploadReply(reply: UploadReply | Error): UploadOutcome {
+  if (reply instanceof Error) return { ok: false, reason: 'transfer failed' }
+  if (reply.statusCode !== 200) return { ok: false, reason: `HTTP ${reply.statusCode}` }
+  let body: unknown
+  try {
+    body = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data
+  } catch {
+    return { ok: false, reason: 'reply is not JSON' }
+  }
+  if (typeof body !== 'object' || body === null || !('code' in body)) return { ok: false, reason: 'reply is not an envelope' }
+  const envelope = body as { code: unknown; result?: unknown }
+  if (envelope.code !== 200) return { ok: false, reason: `code ${String(envelope.code)}` }
+  const result = envelope.result
+  return { ok: true, url: textMember(result, 'url'), filePath: textMember(result, 'filePath'), name: textMember(result, 'name') }
+}
+
+/** Uploads a picture to an upload endpoint (a path of the endpoint table) in the form field "file". */
+export async function uploadPicture(path: string, file: ChosenFile): Promise<UploadOutcome> {
+  const token = getAccessToken()
+  let reply: UploadReply | Error
+  try {
+    reply = await usePlatform().upload({
+      url: urls.baseUrl + path,
+      file,
+      name: 'file',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+  } catch (error) {
+    reply = error instanceof Error ? error : new Error(String(error))
+  }
+  return readUploadReply(reply)
+}
