@@ -54,7 +54,7 @@ export function createUpdateCheck(dialog: UpgradeDialog) {
     await downloadAndInstall(
       url,
       dialog.from,
-      info?.resourceVersion ?? 1,
+      info,
       (percent) => {
         dialog.current = percent
       },
