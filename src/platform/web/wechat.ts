@@ -4,6 +4,7 @@
 import { createApp } from 'vue'
 import { settings } from '@/common/apis/settings'
 import type { OsName, Wechat, WechatLoginResult, WechatShareOptions } from '../types'
+import { simulatedPay } from './wechat-pay'
 
 export interface SimAccount {
   openId: string
@@ -105,8 +106,9 @@ export function createWebWechat(device: () => OsName, baseUrl: () => string = ()
       if (answer !== true) throw new Error('WeChat share cancelled')
       await call(baseUrl(), SIMULATOR.share, { ...share, scene: SCENES[share.scene] })
     },
-    pay(): Promise<void> {
-      return Promise.reject(new Error('WeChat Pay is not simulated here'))
+    pay(orderInfo: unknown): Promise<void> {
+      if (device() === 'web') return unavailable()
+      return simulatedPay(orderInfo, (path, body) => call(baseUrl(), path, body), APP_NAME)
     },
   }
 }
