@@ -129,7 +129,7 @@ describe('the coupons page', () => {
   })
 
   it('a refused redeem shows the server’s reason in a dialog and leaves the list', async () => {
-    const { wrapper, platform, server } = await mountCoupons({ answers: { [$urls.couponsUse]: refused('该优惠券已使用') } })
+    const { wrapper, platform } = await mountCoupons({ answers: { [$urls.couponsUse]: refused('该优惠券已使用') } })
     await wrapper.findAll('.coupons__use')[1].trigger('click')
     await tick()
     expect(platform.ui.dialogs).toEqual([{ title: '系统提示', content: '该优惠券已使用', showCancel: false }])
