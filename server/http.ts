@@ -254,16 +254,8 @@ export class Fields {
 
   /** A list of texts, each checked by the pattern. */
   textList(field: string, rule: { label: string; maxItems: number; maxLength: number; pattern: RegExp }): string[] | undefined {
-    const raw = this.source[field]
-    if (raw === undefined || raw === null) return undefined
-    if (!Array.isArray(raw)) {
-      this.fail(field, `${rule.label}必须是列表`)
-      return undefined
-    }
-    if (raw.length > rule.maxItems) {
-      this.fail(field, `${rule.label}不能超过${rule.maxItems}项`)
-      return undefined
-    }
+    const raw = this.list(field, rule)
+    if (raw === undefined) return undefined
     if (!raw.every((item): item is string => typeof item === 'string' && item.length <= rule.maxLength)) {
       this.fail(field, `${rule.label}格式不正确`)
       return undefined
@@ -316,6 +308,20 @@ export class Fields {
 
   /** A list of ids, each sent as digits (text or number); answered as texts. */
   idList(field: string, rule: { label: string; maxItems: number }): string[] | undefined {
+    const raw = this.list(field, rule)
+    if (raw === undefined) return undefined
+    const ids = raw.map((item: unknown) =>
+      typeof item === 'number' && Number.isSafeInteger(item) && item >= 0 ? String(item) : typeof item === 'string' && /^\d{1,20}$/.test(item.trim()) ? item.trim() : undefined,
+    )
+    if (ids.some((id) => id === undefined)) {
+      this.fail(field, `${rule.label}格式不正确`)
+      return undefined
+    }
+    return ids as string[]
+  }
+
+  /** A list field (absent: undefined); a value that is no list, or a longer list, is refused. */
+  private list(field: string, rule: { label: string; maxItems: number }): unknown[] | undefined {
     const raw = this.source[field]
     if (raw === undefined || raw === null) return undefined
     if (!Array.isArray(raw)) {
@@ -326,14 +332,7 @@ export class Fields {
       this.fail(field, `${rule.label}不能超过${rule.maxItems}项`)
       return undefined
     }
-    const ids = raw.map((item: unknown) =>
-      typeof item === 'number' && Number.isSafeInteger(item) && item >= 0 ? String(item) : typeof item === 'string' && /^\d{1,20}$/.test(item.trim()) ? item.trim() : undefined,
-    )
-    if (ids.some((id) => id === undefined)) {
-      this.fail(field, `${rule.label}格式不正确`)
-      return undefined
-    }
-    return ids as string[]
+    return raw
   }
 
   /** Refuses with every collected reason, if there is any. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useWords } from '../../server/allowance'
-import { startTestServer, type Envelope, type TestServer } from './helpers'
+import { newAccount, startTestServer, type Envelope, type TestServer } from './helpers'
 
 const DAY_MS = 24 * 3600_000
 const APP_ID = 'wx0000000000000000'
@@ -17,10 +17,7 @@ afterAll(async () => {
 })
 
 let nextPhone = 13200000000
-async function newUser(): Promise<{ token: string; id: number }> {
-  const token = await t.login(String(nextPhone++))
-  return { token, id: ((await t.get('/api/sysUser/baseInfo', token)).result as { id: number }).id }
-}
+const newUser = (): Promise<{ token: string; id: number }> => newAccount(t, String(nextPhone++))
 
 interface Package {
   id: number

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { $urls } from '@/common/apis'
 import type { RequestReply } from '@/platform'
 import type { Config } from '@/store'
 import Code from '@/pages/index/coupons/code.vue'
-import { FakeServer, harness, mountPage, ok, refused, type Answer } from '../support'
+import { FakeServer, fakeClock, harness, mountPage, ok, refused, type Answer } from '../support'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
-
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const tick = fakeClock()
 
 async function mountCode(setup: { config?: Config; guide?: number; answer?: Answer } = {}) {
   const { platform, store } = harness({ token: 'tok' })
@@ -78,7 +70,7 @@ describe('exchanging a code', () => {
 
   it('the back arrow goes to the home tab', async () => {
     const { wrapper, platform } = await mountCode()
-    await wrapper.get('.code__back').trigger('click')
+    await wrapper.get('.back-navbar__back').trigger('click')
     expect(platform.pages.top?.path).toBe('pages/index/index')
   })
 })

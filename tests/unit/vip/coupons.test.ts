@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import type { RequestOptions } from '@/platform'
 import type { Config } from '@/store'
 import Coupons from '@/pages/index/coupons/index.vue'
 import { couponCard, spendOf, type Coupon } from '@/pages/index/coupons/main/coupons'
-import { FakeServer, harness, mountPage, ok, refused, widgets, type Answer } from '../support'
+import { FakeServer, fakeClock, harness, mountPage, ok, refused, widgets, type Answer } from '../support'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
-
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const tick = fakeClock()
 
 const coupon = (id: number, couponType: number, couponAmount: number, content = '<p>规则</p>'): Coupon => ({
   id,
@@ -104,11 +96,11 @@ describe('the coupons page', () => {
     expect(wrapper.find('#coupons-exchange').exists()).toBe(false)
     expect(wrapper.get('.coupons__foot').text()).toBe('全部没有更多数据了')
 
-    await wrapper.get('.coupons__back').trigger('click')
+    await wrapper.get('.back-navbar__back').trigger('click')
     await tick()
     expect(wrapper.get('.q-navbar').text()).toBe('可用优惠券')
     expect(platform.pages.length).toBe(depth)
-    await wrapper.get('.coupons__back').trigger('click')
+    await wrapper.get('.back-navbar__back').trigger('click')
     expect(top(platform)?.path).toBe('pages/index/index')
   })
 

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { $urls } from '@/common/apis'
 import { settings } from '@/common/apis/settings'
 import type { RequestOptions, RequestReply } from '@/platform'
 import Orders from '@/pages/index/vip/detail.vue'
 import { orderCard } from '@/pages/index/vip/detail/orders'
-import { FakeServer, harness, mountPage, ok, refused, widgets, type Answer } from '../support'
+import { FakeServer, fakeClock, harness, mountPage, ok, refused, widgets, type Answer } from '../support'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
-
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const tick = fakeClock()
 
 const order = (id: number, extra: object = {}) => ({
   id,

@@ -29,11 +29,6 @@ function tap(text: string): void {
   button.click()
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
-  if (!check()) throw new Error('condition never held')
-}
-
 afterEach(() => {
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
@@ -46,7 +41,7 @@ describe('WeChat Pay on a simulated phone', () => {
   it('shows the order on the pay sheet and has the simulator take the payment', async () => {
     const calls = simulator({ [PAY_SIMULATOR.order]: screen, [PAY_SIMULATOR.confirm]: { code: 200, result: { paid: true } } })
     const paid = pay()
-    await until(() => sheet() !== null)
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
     expect(sheet()?.textContent).toContain('月度会员')
     expect(sheet()?.textContent).toContain('¥9.90')
     tap('支付')
@@ -60,7 +55,7 @@ describe('WeChat Pay on a simulated phone', () => {
   it('fails on a cancel, and nothing is paid', async () => {
     const calls = simulator({ [PAY_SIMULATOR.order]: screen })
     const paid = pay()
-    await until(() => sheet() !== null)
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
     tap('取消')
     await expect(paid).rejects.toThrow('cancelled')
     expect(calls.map((c) => c.path)).toEqual([PAY_SIMULATOR.order])
@@ -80,7 +75,7 @@ describe('WeChat Pay on a simulated phone', () => {
   it('fails when the confirmation is refused', async () => {
     simulator({ [PAY_SIMULATOR.order]: screen, [PAY_SIMULATOR.confirm]: { code: 400, message: '订单已关闭，请重新下单' } })
     const paid = pay()
-    await until(() => sheet() !== null)
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
     tap('支付')
     await expect(paid).rejects.toThrow()
   })
