@@ -4,7 +4,6 @@
 import { createApp } from 'vue'
 import { settings } from '@/common/apis/settings'
 import type { OsName, Wechat, WechatLoginResult, WechatShareOptions } from '../types'
-import { simulatedPay } from './wechat-pay'
 
 export interface SimAccount {
   openId: string
@@ -106,8 +105,9 @@ export function createWebWechat(device: () => OsName, baseUrl: () => string = ()
       if (answer !== true) throw new Error('WeChat share cancelled')
       await call(baseUrl(), SIMULATOR.share, { ...share, scene: SCENES[share.scene] })
     },
-    pay(orderInfo: unknown): Promise<void> {
+    async pay(orderInfo: unknown): Promise<void> {
       if (device() === 'web') return unavailable()
+      const { simulatedPay } = await import('./wechat-pay')
       return simulatedPay(orderInfo, (path, body) => call(baseUrl(), path, body), APP_NAME)
     },
   }
