@@ -1,55 +1,10 @@
 // The home tab as a signed-in user meets it: the welcome and the banners, the welcome gift,
 // the way into the AI chat, the side menu, the first two steps of the guide, and the
 // swipe-down refresh.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, SMS_CODE, freshPhone } from './fixtures'
+import { test, expect } from './fixtures'
+import { HOME, WALK_DONE, claimGift, offset, openSignedIn, signIn } from './signed-in'
 
-const HOME = /#\/pages\/index\/index$/
 const SHOTS = process.env.HOME_SHOTS
-
-/** Signs a fresh phone number in through the stand-in's API; gives the access token. */
-async function signIn(request: APIRequestContext, base: string): Promise<string> {
-  const phone = freshPhone()
-  const sms = await request.post(`${base}/api/sysAuth/smsCaptcha`, { data: { phone } })
-  expect((await sms.json()) as unknown).toMatchObject({ code: 200 })
-  const login = await request.post(`${base}/api/sysAuth/phoneLogin`, { data: { phone, code: SMS_CODE } })
-  const body = (await login.json()) as { code: number; result?: { accessToken?: string } }
-  expect(body.code).toBe(200)
-  const token = body.result?.accessToken
-  if (!token) throw new Error('no token in the sign-in reply')
-  return token
-}
-
-/** Opens the app with this persisted state, as the store itself would have written it. */
-async function openSignedIn(page: Page, openApp: () => Promise<void>, entry: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((raw) => {
-    if (!sessionStorage.getItem('home-e2e-seeded')) {
-      localStorage.setItem('vuex', raw)
-      sessionStorage.setItem('home-e2e-seeded', '1')
-    }
-  }, JSON.stringify(JSON.stringify(entry)))
-  await openApp()
-  await expect(page).toHaveURL(HOME, { timeout: 8_000 })
-}
-
-/** A new user is offered the welcome gift first; one tap claims and applies it. */
-async function claimGift(page: Page): Promise<void> {
-  const claim = page.getByRole('button', { name: '立即领取' })
-  await expect(claim).toBeVisible()
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-gift.png` })
-  await claim.click()
-  await expect(page.getByText('领取成功!')).toBeVisible()
-  await expect(claim).toBeHidden()
-}
-
-/** How far apart two elements' top left corners are, in px. */
-async function offset(page: Page, a: string, b: string): Promise<number> {
-  const [one, two] = await Promise.all([page.locator(a).boundingBox(), page.locator(b).boundingBox()])
-  if (!one || !two) return Number.POSITIVE_INFINITY
-  return Math.hypot(one.x - two.x, one.y - two.y)
-}
-
-const WALK_DONE = { guideInfo: { current: 4, completed: false } }
 
 test('lands on home with the welcome and the banners, claims the gift, and the question card opens the AI chat', async ({ page, request, server, openApp }) => {
   const token = await signIn(request, server.url)

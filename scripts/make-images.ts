@@ -927,6 +927,20 @@ add('vip/coupons-bg1.png', 690, 200, (s) => {
 })
 add('vip/coupons-bg2.png', 360, 280, illustration(360, 280, 'ticket'))
 
+// Membership packages: the card picture of each package on the orders page (one, three and twelve months).
+const packagePictures: [string, GlyphName, string, string][] = [
+  ['month', 'crown', C.blueLight, C.blue],
+  ['quarter', 'star', '#ffc46b', C.goldDeep],
+  ['year', 'gift', '#3b3f4a', '#1f222a'],
+]
+for (const [key, glyphName, from, to] of packagePictures) {
+  add(`vip/combo-${key}.png`, 140, 140, (s) =>
+    rect(0, 0, 140, 140, 28, s.linear(0, 0, 140, 140, from, to)) +
+    circle(120, 18, 44, C.white, { opacity: 0.12 }) +
+    glyph(s, glyphName, 70, 70, 76, key === 'year' ? [C.goldLight, C.gold] : C.white, to),
+  )
+}
+
 // Share targets.
 const shareTargets: [string, string, GlyphName][] = [
   ['qq', '#12b7f5', 'chat'],

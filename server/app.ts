@@ -15,6 +15,7 @@ import { registerAuthRoutes } from './routes/auth'
 import { registerCommonRoutes } from './routes/common'
 import { registerCouponRoutes } from './routes/coupon'
 import { registerHistoryRoutes } from './routes/history'
+import { registerPayRoutes } from './routes/pay'
 import { registerUserRoutes } from './routes/user'
 import { registerWechatRoutes } from './routes/wechat'
 import type { Services } from './services'
@@ -151,6 +152,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerArticleRoutes(router, services)
   registerCouponRoutes(router, services)
   registerHistoryRoutes(router, services)
+  registerPayRoutes(router, services)
   const simulator = createSimulator(services)
   const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs) })
   sessions.onEnd((scope) => hub.closeSessions(scope))

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { articleSeeds } from './seed/articles'
 import { commonInfoSeeds } from './seed/common-info'
 import { couponCodeSeeds } from './seed/coupons'
+import { packageSeeds } from './seed/packages'
 import { BOUND_OPEN_ID, WECHAT_USER, wechatAccountSeeds } from './seed/wechat'
 import { localDateTime } from './settings'
 
@@ -198,6 +199,43 @@ CREATE TABLE IF NOT EXISTS word_allowance (
   bonusWords INTEGER NOT NULL DEFAULT 0,
   usedWords INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS gold_packages (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  priceCents INTEGER NOT NULL,
+  validDays INTEGER NOT NULL,
+  words INTEGER NOT NULL,
+  vipLevel INTEGER NOT NULL DEFAULT 1,
+  remark TEXT NOT NULL,
+  obtainMethod INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  images TEXT NOT NULL DEFAULT '[]',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS gold_package_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  userId INTEGER NOT NULL REFERENCES users(id),
+  packageId INTEGER NOT NULL REFERENCES gold_packages(id),
+  couponId INTEGER REFERENCES coupons(id),
+  title TEXT NOT NULL,
+  originalCents INTEGER NOT NULL,
+  priceCents INTEGER NOT NULL,
+  words INTEGER NOT NULL,
+  validDays INTEGER NOT NULL,
+  vipLevel INTEGER NOT NULL,
+  paymentMethod INTEGER NOT NULL,
+  prepayId TEXT NOT NULL UNIQUE,
+  nonce TEXT NOT NULL,
+  timestamp TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  closesAt INTEGER NOT NULL,
+  paidAt INTEGER,
+  payTime TEXT,
+  expireDate TEXT,
+  createTime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gold_package_orders_user ON gold_package_orders(userId, status, id);
 `
 
 /** Opens (and on first use creates and seeds) the server's SQLite file in the data folder. */
@@ -227,6 +265,7 @@ function seed(db: Db, time: string): void {
     seedWechat(db, time)
     seedArticles(db, time)
     seedCoupons(db)
+    seedPackages(db)
   })()
 }
 
@@ -261,4 +300,11 @@ function seedCoupons(db: Db): void {
     'INSERT OR IGNORE INTO coupon_codes (code, title, couponType, couponAmount, words, validDays, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   for (const c of couponCodeSeeds) insert.run(c.code, c.title, c.couponType, c.couponAmount, c.words, c.validDays, c.content)
+}
+
+function seedPackages(db: Db): void {
+  const insert = db.prepare<[number, string, string, number, number, number, string, string, number]>(
+    'INSERT OR IGNORE INTO gold_packages (id, title, content, priceCents, validDays, words, remark, images, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const p of packageSeeds) insert.run(p.id, p.title, p.content, Math.round(p.price * 100), p.validDays, p.words, p.remark, JSON.stringify([p.image]), p.sort)
 }

@@ -254,16 +254,8 @@ export class Fields {
 
   /** A list of texts, each checked by the pattern. */
   textList(field: string, rule: { label: string; maxItems: number; maxLength: number; pattern: RegExp }): string[] | undefined {
-    const raw = this.source[field]
-    if (raw === undefined || raw === null) return undefined
-    if (!Array.isArray(raw)) {
-      this.fail(field, `${rule.label}必须是列表`)
-      return undefined
-    }
-    if (raw.length > rule.maxItems) {
-      this.fail(field, `${rule.label}不能超过${rule.maxItems}项`)
-      return undefined
-    }
+    const raw = this.list(field, rule)
+    if (raw === undefined) return undefined
     if (!raw.every((item): item is string => typeof item === 'string' && item.length <= rule.maxLength)) {
       this.fail(field, `${rule.label}格式不正确`)
       return undefined
@@ -292,6 +284,55 @@ export class Fields {
       return undefined
     }
     return text
+  }
+
+  /** A sum of money in yuan, sent as a number or as digits, with at most two decimals. */
+  amount(field: string, rule: { label: string; required?: boolean; min: number; max: number }): number | undefined {
+    const raw = this.source[field]
+    if (raw === undefined || raw === null || raw === '') {
+      if (rule.required) this.fail(field, `请输入${rule.label}`)
+      return undefined
+    }
+    const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+    if (!/^\d{1,9}(?:\.\d{1,2})?$/.test(text)) {
+      this.fail(field, `${rule.label}格式不正确`)
+      return undefined
+    }
+    const value = Number(text)
+    if (value < rule.min || value > rule.max) {
+      this.fail(field, `${rule.label}的取值不正确`)
+      return undefined
+    }
+    return value
+  }
+
+  /** A list of ids, each sent as digits (text or number); answered as texts. */
+  idList(field: string, rule: { label: string; maxItems: number }): string[] | undefined {
+    const raw = this.list(field, rule)
+    if (raw === undefined) return undefined
+    const ids = raw.map((item: unknown) =>
+      typeof item === 'number' && Number.isSafeInteger(item) && item >= 0 ? String(item) : typeof item === 'string' && /^\d{1,20}$/.test(item.trim()) ? item.trim() : undefined,
+    )
+    if (ids.some((id) => id === undefined)) {
+      this.fail(field, `${rule.label}格式不正确`)
+      return undefined
+    }
+    return ids as string[]
+  }
+
+  /** A list field (absent: undefined); a value that is no list, or a longer list, is refused. */
+  private list(field: string, rule: { label: string; maxItems: number }): unknown[] | undefined {
+    const raw = this.source[field]
+    if (raw === undefined || raw === null) return undefined
+    if (!Array.isArray(raw)) {
+      this.fail(field, `${rule.label}必须是列表`)
+      return undefined
+    }
+    if (raw.length > rule.maxItems) {
+      this.fail(field, `${rule.label}不能超过${rule.maxItems}项`)
+      return undefined
+    }
+    return raw
   }
 
   /** Refuses with every collected reason, if there is any. */

@@ -57,6 +57,8 @@ const fromEnv: Partial<Settings> = {
   uploadsPerDay: wholeNumber('UPLOADS_PER_DAY'),
   uploadBytesPerDay: uploadMbPerDay === undefined ? undefined : uploadMbPerDay * 1024 * 1024,
   hubConnectionsPerUser: wholeNumber('HUB_CONNECTIONS_PER_USER'),
+  wechatAppId: process.env.WX_APP_ID || undefined,
+  paySignSecret: process.env.PAY_SIGN_SECRET || undefined,
 }
 Object.assign(settings, Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined)))
 

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 /** Tunable limits and timings of the stand-in server. Tests shorten the timers. */
 export interface Settings {
   /** Lifetime of an access token. */
@@ -62,6 +64,17 @@ export interface Settings {
   corsOrigins: string[]
   /** One log line per request (errors are logged in any case). */
   requestLog: boolean
+  /** The app's WeChat open-platform app id, as the app sends it with a payment (`VITE_WX_APP_ID`). */
+  wechatAppId: string
+  /** The merchant id that WeChat Pay order infos name. */
+  wechatPartnerId: string
+  /**
+   * Signs the WeChat Pay order infos, so that the simulator's WeChat Pay confirms only
+   * orders this server made. Never logged; random for each start unless set.
+   */
+  paySignSecret: string
+  /** How long an unpaid order can still be paid. */
+  payOrderTtlMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -93,6 +106,10 @@ export const defaultSettings: Settings = {
   couponCodeLockMs: 10 * 60_000,
   corsOrigins: [],
   requestLog: false,
+  wechatAppId: 'wx0000000000000000',
+  wechatPartnerId: '1900000109',
+  paySignSecret: randomBytes(32).toString('base64url'),
+  payOrderTtlMs: 30 * 60_000,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */

@@ -1,5 +1,7 @@
 import { sql } from './db'
 import { Fields, Router, refuse } from './http'
+import { ORDER_PAID, confirmPayment, orderOfPayInfo, type PayInfo } from './payments'
+import { toYuan } from './pricing'
 import { localDateTime } from './settings'
 import type { Services } from './services'
 
@@ -12,6 +14,24 @@ import type { Services } from './services'
 export const SIMULATOR_PREFIX = '/simulator/'
 
 const SCENES = /^(?:WXSceneSession|WXSceneTimeline)$/
+const TOKEN = /^[A-Za-z0-9=._-]+$/
+
+/** The order info that the app hands to WeChat Pay, as WeChat's pay screen receives it. */
+function readPayInfo(body: Record<string, unknown>): PayInfo {
+  const fields = new Fields(body)
+  const field = (name: keyof PayInfo, label: string, max: number): string => fields.text(name, { label, required: true, max, pattern: TOKEN })
+  const info: PayInfo = {
+    appid: field('appid', '应用编号', 64),
+    partnerid: field('partnerid', '商户号', 64),
+    prepayid: field('prepayid', '预支付编号', 64),
+    package: field('package', '扩展字段', 64),
+    noncestr: field('noncestr', '随机串', 64),
+    timestamp: field('timestamp', '时间戳', 20),
+    sign: field('sign', '签名', 128),
+  }
+  fields.done()
+  return info
+}
 const WEB_ADDRESS = /^https?:\/\/\S+$/
 
 export function createSimulator(s: Services): Router<never> {
@@ -43,6 +63,19 @@ export function createSimulator(s: Services): Router<never> {
     sql<[string, string, string, string, string]>(s.db, 'INSERT INTO wechat_shares (scene, title, summary, href, createTime) VALUES (?, ?, ?, ?, ?)')
       .run(scene, title, summary, href, localDateTime(s.now()))
     return null
+  })
+
+  // WeChat's pay screen shows what the order is for and what it costs.
+  router.open('POST', '/simulator/wechat/pay/order', (ctx) => {
+    const order = orderOfPayInfo(s.db, s.settings, readPayInfo(ctx.body))
+    return { title: order.title, amount: toYuan(order.priceCents), paid: order.status === ORDER_PAID }
+  })
+
+  // The user paid on WeChat's pay screen: the order is paid (once; again changes nothing).
+  router.open('POST', '/simulator/wechat/pay/confirm', (ctx) => {
+    const order = orderOfPayInfo(s.db, s.settings, readPayInfo(ctx.body))
+    const { already } = confirmPayment(s.db, s.now(), order)
+    return { paid: true, already }
   })
 
   return router

@@ -1,6 +1,7 @@
-import { sql } from '../db'
+import { sql, type Db } from '../db'
 import { addWords } from '../allowance'
 import { Fields, pageResult, readPaging, refuse } from '../http'
+import { discountedCents, toCents, toYuan } from '../pricing'
 import { COUPON_WORDS } from '../seed/coupons'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
@@ -39,9 +40,35 @@ export const COUPON_EXPIRED = 3
 
 /** Sort fields the list takes, and the column each stands for. */
 const SORT_COLUMNS: Record<string, string> = { id: 'id', createTime: 'id', endTime: 'endAt', couponAmount: 'couponAmount' }
-const SORT_ORDERS: Record<string, string> = { asc: 'ASC', ascending: 'ASC', desc: 'DESC', descending: 'DESC' }
+export const SORT_ORDERS: Record<string, string> = { asc: 'ASC', ascending: 'ASC', desc: 'DESC', descending: 'DESC' }
 const SORT_FIELD = /^(?:id|createTime|endTime|couponAmount)$/
-const SORT_ORDER = /^(?:asc|ascending|desc|descending)$/i
+export const SORT_ORDER = /^(?:asc|ascending|desc|descending)$/i
+
+/** The most a price request or an order may name. */
+const MAX_PRICE_YUAN = 1_000_000
+
+/** The coupon a purchase names, if any: one usable coupon of the caller's that is not of the kind applied at once. */
+export interface PurchaseCoupon {
+  id: number
+  couponAmount: number
+}
+
+export function purchaseCoupon(db: Db, userId: number, ids: readonly string[] | undefined, now: number): PurchaseCoupon | undefined {
+  if (!ids || ids.length === 0) return undefined
+  if (ids.length > 1) refuse('每笔订单只能使用一张优惠券')
+  const row = sql<[string, number], CouponRow>(db, 'SELECT * FROM coupons WHERE id = ? AND userId = ?').get(ids[0], userId)
+  if (!row) refuse('优惠券不存在')
+  if (row.couponType === COUPON_WORDS) refuse('该优惠券不能用于购买套餐')
+  if (row.status === COUPON_USED) refuse('该优惠券已使用')
+  if (row.endAt <= now) refuse('该优惠券已过期')
+  return { id: row.id, couponAmount: row.couponAmount }
+}
+
+/** Marks the coupon of a paid order used; false when it was used meanwhile (by another order). */
+export function spendCoupon(db: Db, couponId: number, now: number): boolean {
+  const info = sql<[number, string, number, number]>(db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ? AND status = ?').run(COUPON_USED, localDateTime(now), couponId, COUPON_USABLE)
+  return info.changes > 0
+}
 
 /** Codes are matched without surrounding blanks and without case. */
 function normaliseCode(code: string): string {
@@ -154,5 +181,17 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
       addWords(s.db, userId, row.words)
       return couponRecord({ ...row, status: COUPON_USED, useTime: localDateTime(now) }, now)
     })()
+  })
+
+  // The price of a purchase with a coupon, as the order will charge it.
+  router.authed('POST', '/api/sysCoupon/calculateDiscountedPrice', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const couponIds = fields.idList('couponIds', { label: '优惠券', maxItems: 5 })
+    const totalAmount = fields.amount('totalAmount', { label: '订单金额', required: true, min: 0.01, max: MAX_PRICE_YUAN }) ?? 0
+    fields.done()
+    const coupon = purchaseCoupon(s.db, ctx.principal.userId, couponIds, s.now())
+    const totalCents = toCents(totalAmount)
+    const finalCents = discountedCents(totalCents, coupon?.couponAmount)
+    return { totalAmount: toYuan(totalCents), finalPrice: toYuan(finalCents), discountAmount: toYuan(totalCents - finalCents), couponIds: coupon ? [coupon.id] : [] }
   })
 }

@@ -44,6 +44,6 @@ export const couponCodeSeeds: CouponCodeSeed[] = [
     couponAmount: 10,
     words: 0,
     validDays: 7,
-    content: '',
+    content: '<p>购买任意会员套餐时可用，立减10元。</p><p>每笔订单限用一张，不与其他优惠同享。</p>',
   },
 ]

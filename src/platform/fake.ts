@@ -366,21 +366,28 @@ export class FakePlatform implements Platform {
   readonly wechatShares: WechatShareOptions[] = []
   wechatLogin: WechatLoginResult | Error = new Error('no WeChat')
   readonly wechatPays: unknown[] = []
-  wechat: Wechat = {
-    available: false,
+  /** Whether there is a WeChat service (a phone). */
+  wechatAvailable = false
+  /** What the next payments answer: paid, or this failure (a cancel, a refusal). */
+  wechatPayResult: 'paid' | Error = 'paid'
+  wechat: Wechat = ((fake: FakePlatform): Wechat => ({
+    get available(): boolean {
+      return fake.wechatAvailable
+    },
     login: () => {
-      const r = this.wechatLogin
+      const r = fake.wechatLogin
       return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
     },
     pay: (orderInfo: unknown) => {
-      this.wechatPays.push(orderInfo)
-      return Promise.resolve()
+      fake.wechatPays.push(orderInfo)
+      const r = fake.wechatPayResult
+      return r instanceof Error ? Promise.reject(r) : Promise.resolve()
     },
     share: (options: WechatShareOptions) => {
-      this.wechatShares.push(options)
+      fake.wechatShares.push(options)
       return Promise.resolve()
     },
-  }
+  }))(this)
 
   readonly shares: ShareSheetOptions[] = []
   systemShare(options: ShareSheetOptions): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type Envelope, type TestServer } from './helpers'
+import { newAccount, startTestServer, type Envelope, type TestServer } from './helpers'
 
 let t: TestServer
 
@@ -12,10 +12,7 @@ afterAll(async () => {
 })
 
 let nextPhone = 13100000000
-async function newUser(): Promise<{ token: string; id: number }> {
-  const token = await t.login(String(nextPhone++))
-  return { token, id: ((await t.get('/api/sysUser/baseInfo', token)).result as { id: number }).id }
-}
+const newUser = (): Promise<{ token: string; id: number }> => newAccount(t, String(nextPhone++))
 
 interface Coupon {
   id: number

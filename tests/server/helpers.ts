@@ -93,6 +93,12 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
   return t
 }
 
+/** Signs a number in (creating its account) and gives the token with the account's id. */
+export async function newAccount(t: TestServer, phone: string): Promise<{ token: string; id: number }> {
+  const token = await t.login(phone)
+  return { token, id: ((await t.get('/api/sysUser/baseInfo', token)).result as { id: number }).id }
+}
+
 /** A raw GET whose path is sent exactly as written (no URL normalisation). */
 export function rawGet(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {

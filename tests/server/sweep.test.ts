@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Fields } from '../../server/http'
 import { startTestServer, type TestServer } from './helpers'
 
-type Kind = 'text' | 'int' | 'id' | 'bool' | 'textList'
-const KINDS: readonly Kind[] = ['text', 'int', 'id', 'bool', 'textList']
+type Kind = 'text' | 'int' | 'id' | 'bool' | 'textList' | 'amount' | 'idList'
+const KINDS: readonly Kind[] = ['text', 'int', 'id', 'bool', 'textList', 'amount', 'idList']
 
 interface Answer {
   status: number
@@ -108,6 +108,26 @@ const wrongValues: Record<Kind, [string, unknown][]> = {
     ['a list with a lone surrogate', ['\udc00']],
     ['a list with a NUL', ['a\u0000']],
     ['a huge list', Array.from({ length: 1000 }, () => 'a')],
+  ],
+  amount: [
+    ['an object', { a: 1 }],
+    ['a list', [1]],
+    ['true', true],
+    ['a negative sum', -1],
+    ['three decimals', 1.005],
+    ['a huge number', 1e300],
+    ['a word', 'one'],
+    ['an exponent', '1e3'],
+    ['a NUL', '1\u0000'],
+  ],
+  idList: [
+    ['an object', { a: 1 }],
+    ['a text', '1'],
+    ['a list of objects', [{}]],
+    ['a list with a word', ['one']],
+    ['a list with a negative number', [-1]],
+    ['a list with a NUL', ['1\u0000']],
+    ['a huge list', Array.from({ length: 1000 }, (_, i) => i)],
   ],
 }
 

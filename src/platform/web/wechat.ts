@@ -120,8 +120,10 @@ export function createWebWechat({ device, settings, fetch, document }: WebWechat
       if (answer !== true) throw new Error('WeChat share cancelled')
       await simulator(SIMULATOR.share, { ...share, scene: SCENES[share.scene] })
     },
-    pay(): Promise<void> {
-      return Promise.reject(new Error('WeChat Pay is not simulated here'))
+    async pay(orderInfo: unknown): Promise<void> {
+      if (device() === 'web') return unavailable()
+      const { simulatedPay } = await import('./wechat-pay')
+      return simulatedPay(orderInfo, simulator, APP_NAME)
     },
   }
 }

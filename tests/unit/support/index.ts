@@ -2,3 +2,4 @@
 export * from './harness'
 export * from './fake-server'
 export * from './mount-page'
+export * from './clock'

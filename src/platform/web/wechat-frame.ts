@@ -1,0 +1,27 @@
+// What WeChat's screens on a simulated phone share: the frame (./wechat-frame.css), the
+// slide-in once mounted, and one answer (a tap, or the Escape key for the cancel answer).
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import './wechat-frame.css'
+
+export function useSheetAnswer<A>(onDone: (answer: A) => void, cancel: A): { shown: Ref<boolean>; finish: (answer: A) => void } {
+  const shown = ref(false)
+  let answered = false
+
+  function finish(answer: A): void {
+    if (answered) return
+    answered = true
+    shown.value = false
+    onDone(answer)
+  }
+
+  function onKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') finish(cancel)
+  }
+
+  onMounted(() => {
+    requestAnimationFrame(() => (shown.value = true))
+    window.addEventListener('keydown', onKey)
+  })
+  onBeforeUnmount(() => window.removeEventListener('keydown', onKey))
+  return { shown, finish }
+}
