@@ -5,7 +5,8 @@
 import { ReplyType, type ReplyRecord } from '@/common/apis/hub-protocol'
 import { sameMsgId } from './msg-id'
 import { FrameBatch, StreamRenderer, type FrameScheduler, type Render } from './stream-render'
-import { Typewriter, TICK_MS } from './typewriter'
+import { Typewriter, TICK_MS } from '@/composables/typewriter'
+import { BETWEEN_TIME_MS, SilenceTimer } from '@/composables/silence-timer'
 import { SELF_INTRODUCTION } from '@/composables/robot-welcome'
 import type { ChatItem, ItemId, Speaker } from '@/composables/chat-item'
 
@@ -13,7 +14,7 @@ export type { ChatItem, ItemId, Speaker } from '@/composables/chat-item'
 export { rowKey } from '@/composables/chat-item'
 
 export const SEND_TIME_MS = 5_000
-export const BETWEEN_TIME_MS = 30_000
+export { BETWEEN_TIME_MS }
 /** Scroll delay after a send or a typewriter tick. */
 export const GO_BOT_TIME_MS = 50
 /** Scroll delay after a streamed piece or the first history page. */
@@ -55,7 +56,12 @@ export class AnswerState {
   replyType: '' | 'ok' | 200 = ''
 
   private sendTimer: ReturnType<typeof setTimeout> | undefined
-  private betweenTimer: ReturnType<typeof setTimeout> | undefined
+  /** The silence allowed while an answer is awaited. */
+  private readonly between = new SilenceTimer(() => {
+    if (!this.view.loading) return
+    this.deps.toast('系统繁忙!', 'error')
+    this.view.loading = false
+  })
   private readonly typewriters = new Set<Typewriter>()
   private readonly renderer: StreamRenderer
   private readonly batch: FrameBatch
@@ -272,18 +278,11 @@ export class AnswerState {
   }
 
   private armBetween(): void {
-    this.clearBetween()
-    this.betweenTimer = setTimeout(() => {
-      this.betweenTimer = undefined
-      if (!this.view.loading) return
-      this.deps.toast('系统繁忙!', 'error')
-      this.view.loading = false
-    }, BETWEEN_TIME_MS)
+    this.between.arm()
   }
 
   private clearBetween(): void {
-    if (this.betweenTimer !== undefined) clearTimeout(this.betweenTimer)
-    this.betweenTimer = undefined
+    this.between.clear()
   }
 
   private clearSendTimer(): void {
