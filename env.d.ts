@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+/** Vant's icon font alone (see vite.config.ts). */
+declare module '*.css?font' {}
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
@@ -14,5 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_OFFICIAL_SITE?: string
   readonly VITE_NEW_USER_CODE?: string
   readonly VITE_NEW_COUPON_CODE?: string
+  /** Set by vite.config.ts (default: the app version). */
+  readonly VITE_BUILD_ID: string
 }
 interface ImportMeta { readonly env: ImportMetaEnv }

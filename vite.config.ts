@@ -1,10 +1,97 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { APP_SHELL_CACHE_ID } from './src/platform/web/pwa.js'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/** Names the build: the page carries it (html[data-build], meta app-build). Default: the app version. */
+const buildId = process.env.VITE_BUILD_ID || pkg.version
+
+/** The build's name in index.html, beside the one the entry script sets, so the two can be compared. */
+function buildMeta(): Plugin {
+  return {
+    name: 'molan-build-meta',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-build', content: buildId }, injectTo: 'head' }],
+  }
+}
+
+const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+const VANT_ICON_SHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?|$)/
+
+/**
+ * Vant's icon sheet carries its font inline (28 KB of its 28 KB gzip). The sheet keeps its
+ * rules, in Vant's order among the start-up styles; the font moves to
+ * `vant/es/icon/index.css?font`, which src/platform/web/ui.ts loads with the first icon.
+ */
+function vantIconFontOnDemand(): Plugin {
+  return {
+    name: 'molan-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_SHEET.test(id)) return null
+      const faces = code.match(FONT_FACE)
+      if (!faces) this.error('the Vant icon sheet has no @font-face any more: see vantIconFontOnDemand')
+      return { code: id.endsWith('?font') ? faces.join('\n') : code.replace(FONT_FACE, ''), map: null }
+    },
+  }
+}
+
+const THEME_COLOUR = '#F8F8F8'
+const BRAND_BLUE = '#2384f5'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    buildMeta(),
+    vantIconFontOnDemand(),
+    VitePWA({
+      // src/platform/web/pwa.ts registers the worker.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: true,
+      manifest: {
+        id: '/',
+        name: '墨澜Ai',
+        short_name: '墨澜Ai',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        // The start page is blue: the splash screen leads into it.
+        background_color: BRAND_BLUE,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        cacheId: APP_SHELL_CACHE_ID,
+        // The app shell (every script and style, so that an open page keeps its own lazily
+        // loaded files), the local HTML pages, the packaged pictures and the icons. Nothing
+        // else is kept: API, hub, simulator, remote documents (/static/mock/) and uploads
+        // always go to the network.
+        globPatterns: ['index.html', 'assets/**/*.{js,css}', 'hybrid/**/*.html', 'static/image/**/*.{png,jpg}', 'icons/*.png', '*.webmanifest'],
+        // "/?device=android" is the same page as "/".
+        ignoreURLParametersMatching: [/./],
+        navigateFallback: null,
+        runtimeCaching: [],
+        // A new build waits until every page of the old one is closed; the first one takes
+        // the page that installed it.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(buildId) },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173 },
 })

@@ -12,6 +12,7 @@ const contentTypes: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -158,6 +159,8 @@ export function serveApp(req: IncomingMessage, res: ServerResponse, appDir: stri
     return
   }
   const rel = pathname === '/' ? 'index.html' : pathname.slice(1)
+  // Hashed names never change; everything else, above all the service worker (sw.js) and the
+  // manifest, is asked for again on each start, so that a new build is found.
   const immutable = pathname.startsWith('/assets/')
   serveFile(req, res, appDir, rel, { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' })
 }

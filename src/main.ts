@@ -2,6 +2,7 @@ import { createApp, defineAsyncComponent, type Component } from 'vue'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
 import { WebPlatform } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/web/pwa'
 import { createStore, setStore } from '@/store'
 import { setupApp } from '@/app/lifecycle'
 import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
@@ -44,6 +45,7 @@ platform.pages.relaunch(`/${ENTRY_PATH}`)
 platform.syncAddress()
 app.mount('#app')
 appObject.foreground(ENTRY_PATH)
+registerServiceWorker((...parts) => platform.log(...parts))
 
 // What the network error page needs is fetched at start: it must show without a network.
 const offlineReady = [

@@ -25,6 +25,8 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'), { recursive: true })
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>墨澜Ai</title>')
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"墨澜Ai"}')
   t = await startTestServer({ staticDir, appDir, settings: { uploadLimitBytes: 2048 } })
   token = await t.login('13700000000')
 })
@@ -71,10 +73,23 @@ describe('files', () => {
     ['//static/image/logo.png', 'image/png'],
     ['/', 'text/html; charset=utf-8'],
     ['/assets/index-abc.js', 'text/javascript; charset=utf-8'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
   ])('serves %s as %s', async (path, type) => {
     const res = await rawGet(t.port, path)
     expect(res.status).toBe(200)
     expect(res.type).toBe(type)
+  })
+
+  it.each([
+    ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('lets browsers keep %s by "%s"', async (path, cacheControl) => {
+    const res = await fetch(`${t.url}${path}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe(cacheControl)
   })
 
   it.each([

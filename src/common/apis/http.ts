@@ -16,6 +16,8 @@ export interface Paged<T> {
   total?: number
 }
 
+// Wire contract: the request result's codes (200, 101, 102) and texts "get_succ" / "get_fail"
+// are what every caller tests; they keep these values.
 export interface Success<T> {
   code: 200
   msg: 'get_succ'

@@ -35,6 +35,7 @@ import { browserObjects, type BrowserObjects, type BrowserNavigator, type Browse
 import { download, request, upload, type TransferDeps } from './transfer'
 import { createWebWechat, type WechatSettings } from './wechat'
 import { openableAddress } from './addresses'
+import { isAppShellCache } from './pwa'
 
 export type { WechatSettings } from './wechat'
 export type { BrowserObjects } from './browser'
@@ -231,15 +232,16 @@ export class WebPlatform implements Platform {
         const estimate = await navigator.storage?.estimate?.()
         return estimate?.usage ?? 0
       },
+      // The service worker's caches hold the app itself, not cached data: they stay.
       async entries(): Promise<string[]> {
-        return caches ? caches.keys() : []
+        return caches ? (await caches.keys()).filter((name) => !isAppShellCache(name)) : []
       },
       async removeEntry(name: string): Promise<void> {
         if (caches) await caches.delete(name)
       },
       async clear(): Promise<void> {
         if (!caches) return
-        for (const key of await caches.keys()) await caches.delete(key)
+        for (const key of await caches.keys()) if (!isAppShellCache(key)) await caches.delete(key)
       },
     }
   }

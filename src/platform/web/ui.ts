@@ -8,11 +8,34 @@ import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui 
 
 const DEFAULT_TOAST_MS = 1500
 
+// Vant's icon font (28 KB gzip, inline in its icon sheet) is left out of the start-up styles
+// (vite.config.ts) and comes with the first notice or sheet that shows an icon.
+let iconFont: Promise<void> | undefined
+let iconFontReady = false
+
+/** Resolves once the icon font is in, or could not be fetched (then the next icon tries again). */
+function loadIconFont(): Promise<void> {
+  iconFont ??= import('vant/es/icon/index.css?font')
+    .then(() => document.fonts?.load('1em vant-icon'))
+    .then(
+      () => {
+        iconFontReady = true
+      },
+      () => {
+        iconFont = undefined
+      },
+    )
+  return iconFont
+}
+
 export class WebUi implements Ui {
   private loadingShown = false
+  /** Counts notice changes: a notice that waits for the icon font is dropped when a later change came first. */
+  private noticeTurn = 0
 
   toast(options: ToastOptions): Promise<void> {
     this.loadingShown = false
+    const turn = ++this.noticeTurn
     const duration = options.durationMs ?? DEFAULT_TOAST_MS
     const icon = options.icon ?? 'none'
     if (icon === 'loading') {
@@ -20,12 +43,17 @@ export class WebUi implements Ui {
     } else if (icon === 'none') {
       showToast({ message: options.title, duration })
     } else {
-      showToast({ message: options.title, duration, icon: icon === 'success' ? 'success' : 'fail' })
+      const show = (): void => {
+        if (turn === this.noticeTurn) showToast({ message: options.title, duration, icon: icon === 'success' ? 'success' : 'fail' })
+      }
+      if (!iconFontReady) return loadIconFont().then(show)
+      show()
     }
     return Promise.resolve()
   }
 
   hideToast(): void {
+    this.noticeTurn++
     closeToast()
   }
 
@@ -48,16 +76,22 @@ export class WebUi implements Ui {
 
   showLoading(text = ''): void {
     this.loadingShown = true
+    this.noticeTurn++
     showLoadingToast({ message: text, duration: 0, forbidClick: true })
   }
 
   hideLoading(): void {
     if (!this.loadingShown) return
     this.loadingShown = false
+    this.noticeTurn++
     closeToast()
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {
+    return loadIconFont().then(() => this.openActionSheet(options))
+  }
+
+  private openActionSheet(options: ActionSheetOptions): Promise<number> {
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
