@@ -9,6 +9,7 @@ import { Router, sendText, type RouteInfo } from './http'
 import { HUB_PATH, Hub } from './hub'
 import { RateLimit } from './limits'
 import { BuiltInWriter, type Robot } from './robot'
+import { ServiceWriter } from './service-writer'
 import { registerArticleRoutes } from './routes/article'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCommonRoutes } from './routes/common'
@@ -150,7 +151,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerCouponRoutes(router, services)
   registerHistoryRoutes(router, services)
   const simulator = createSimulator(services)
-  const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs) })
+  const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
   sessions.onEnd((scope) => hub.closeSessions(scope))
   let port = 0
 
