@@ -5,8 +5,8 @@ import { sql, type Db } from './db'
 import { sleep, splitPieces } from './robot'
 import { CATEGORY_HELP } from './seed/common-info'
 
-/** The answer to a question no help record is close to. */
-export const SERVICE_FALLBACK = '您好，您的问题客服已经收到，我们会尽快为您处理。您也可以在“帮助中心”查看常见问题的解答。'
+/** The answer to a question no help record is close to; it links the help centre and the feedback form. */
+export const SERVICE_FALLBACK = '您好，您的问题客服已经收到，我们会尽快为您处理。您也可以在[帮助中心](/set/help/index)查看常见问题的解答，或[提交意见反馈](/set/help/feedback)。'
 
 /** How close (0 to 1) a question must come to a help title for that record to answer it. */
 export const MATCH_THRESHOLD = 0.4
