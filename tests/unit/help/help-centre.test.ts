@@ -66,9 +66,10 @@ describe('the help centre', () => {
     const { wrapper, platform, release } = await open({ config })
     release()
     await flushPromises()
-    expect(wrapper.find('.help__feedback').exists()).toBe(shown)
+    const button = wrapper.findAll('button').filter((b) => b.text() === '我要反馈')
+    expect(button.length).toBe(shown ? 1 : 0)
     if (shown) {
-      await wrapper.get('.help__feedback').trigger('click')
+      await button[0].trigger('click')
       expect(platform.pages.address).toBe('/set/help/feedback')
     }
   })

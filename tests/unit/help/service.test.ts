@@ -272,17 +272,6 @@ describe('the customer-service page', () => {
     expect(platform.ui.dialogs.map((d) => [d.title, d.content])).toEqual([['系统提示', '正在生成中，确定要离开?']])
     expect(platform.pages.top?.path).toBe('set/help/service')
   })
-})
-
-describe('two chats on one connection', () => {
-  beforeAll(() => loadMarkdown())
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
-    vi.useRealTimers()
-  })
 
   it('keeps each chat’s answers on its own page, whichever chat sent last', async () => {
     const { platform, store } = harness({ token: 'tok', os: 'android' })

@@ -8,7 +8,7 @@ import type { Regs } from '@/common/apis/regs'
 import { escapeHtml } from '@/common/apis/sanitize'
 import type { ChatItem, ItemId, Speaker } from '@/composables/chat-item'
 import { SilenceTimer } from '@/composables/silence-timer'
-import { Typewriter, TICK_MS } from '@/composables/typewriter'
+import { GO_BOT_TIME_MS, Typewriters } from '@/composables/typewriter'
 import { SELF_INTRODUCTION } from '@/composables/robot-welcome'
 
 /** A row of this chat; the rows of a tapped suggestion carry their time of day in `time`. */
@@ -24,8 +24,7 @@ export const SERVICE_USER_ID = 10086
 export const GREETING = '尊敬的客户您好，我是您的专属客服，很高兴能够帮助到您，欢迎向我提问！'
 export const GREETING_AVATAR = '/static/image/avatar/01.jpg'
 
-/** Scroll delay after a send or a typewriter tick. */
-export const GO_BOT_TIME_MS = 50
+export { GO_BOT_TIME_MS }
 /** Scroll delay after a streamed piece. */
 export const GO_BOT_TIME_TWO_MS = 25
 
@@ -82,7 +81,7 @@ export interface ServiceDeps {
 }
 
 export class ServiceAnswer {
-  private readonly typewriters = new Set<Typewriter>()
+  private readonly typewriters = new Typewriters()
   /** The raw text of the streamed answer, before the region rule. */
   private raw = ''
   private lines = 0
@@ -158,13 +157,12 @@ export class ServiceAnswer {
   /** Stops every timer (the page goes away). */
   dispose(): void {
     this.silence.clear()
-    for (const typewriter of this.typewriters) typewriter.stop()
-    this.typewriters.clear()
+    this.typewriters.stopAll()
   }
 
   /** Whether the typewriter of an answer still runs. */
   get typing(): boolean {
-    return this.typewriters.size > 0
+    return this.typewriters.active
   }
 
   private piece(text: string): void {
@@ -201,26 +199,14 @@ export class ServiceAnswer {
     const text = this.deps.region(message)
     this.view.currentText = text
     this.raw = ''
-    const typewriter: Typewriter = new Typewriter(
-      text,
-      {
-        show: (shown) => {
-          const item = this.find(answerId)
-          if (item) item.content = this.deps.render(shown)
-          this.deps.scrollToEnd(GO_BOT_TIME_MS)
-        },
-        done: () => {
-          this.typewriters.delete(typewriter)
-          if (this.view.answerId === answerId) {
-            this.view.answerId = undefined
-            this.view.currentText = ''
-          }
-          this.deps.scrollToEnd(GO_BOT_TIME_MS)
-        },
+    this.typewriters.type(text, {
+      answerId,
+      view: this.view,
+      show: (shown) => {
+        const item = this.find(answerId)
+        if (item) item.content = this.deps.render(shown)
       },
-      TICK_MS,
-    )
-    this.typewriters.add(typewriter)
-    typewriter.start()
+      scrollToEnd: (delayMs) => this.deps.scrollToEnd(delayMs),
+    })
   }
 }
