@@ -312,6 +312,31 @@ describe('the customer-service page', () => {
   })
 })
 
+describe('replies on one connection, read by tag', () => {
+  const ai = (msgId: string) => `{"type":1,"target":"ClientsSendToRobot","arguments":[{"message":"诗","msgId":"${msgId}"}]}${RS}`
+  const service = `{"type":1,"target":"SendUser","arguments":[{"message":"客服"}]}${RS}`
+
+  it.each([
+    ['the service asks while the AI answers', [ai('7'), service]],
+    ['the AI asks while the service answers', [service, ai('7')]],
+  ])('%s: each reply reaches the chat that asked', async (_name, sends) => {
+    const { platform, store } = harness({ token: 'tok' })
+    await store.openHub()
+    const socket = platform.lastSocket!
+    socket.accept()
+    const got: Record<string, string[]> = { ai: [], service: [] }
+    store.readHub('ai', (r) => got.ai.push(r.message))
+    store.readHub('service', (r) => got.service.push(r.message))
+    for (const data of sends) await store.dispatch('sendMsg', { from: data.includes('SendUser') ? 'service' : 'ai', data })
+    socket.receive(frame(4, '机器人', '7') + frame(4, '客服'))
+    // A reply naming a message nobody sent goes to the last sender, as before.
+    socket.receive(frame(4, '未知', '99'))
+    const last = sends.at(-1)?.includes('SendUser') ? 'service' : 'ai'
+    expect(got.ai).toEqual(['机器人', ...(last === 'ai' ? ['未知'] : [])])
+    expect(got.service).toEqual(['客服', ...(last === 'service' ? ['未知'] : [])])
+  })
+})
+
 describe('rendering in the suggestion answers', () => {
   it('cleans the stored answer before it is shown', () => {
     const [[one]] = suggestionGroups([{ title: 'x', content: '<p onclick="alert(1)">好</p><script>alert(2)</script>' }])
