@@ -958,6 +958,9 @@ for (const [key, colour, glyphName] of shareTargets) add(`share/${key}.png`, 96,
 // Example proofs of the welfare programme.
 for (let i = 1; i <= 5; i++) add(`screenshot/${two(i)}.png`, 300, 560, screenshot(i))
 
+// Help: the home banner that leads to the customer service.
+add('banner/service.png', 690, 280, banner('#1fc2a7', '#0d8f86'))
+
 // ---------------------------------------------------------------------------------------
 
 function renderSvg(svg: string): Buffer {

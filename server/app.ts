@@ -10,6 +10,7 @@ import { HUB_PATH, Hub } from './hub'
 import { RateLimit } from './limits'
 import { BuiltInWriter, type Robot } from './robot'
 import { registerAccountRoutes } from './routes/account'
+import { ServiceWriter } from './service-writer'
 import { registerArticleRoutes } from './routes/article'
 import { registerAuthRoutes } from './routes/auth'
 import { registerCommonRoutes } from './routes/common'
@@ -154,7 +155,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerHistoryRoutes(router, services)
   registerPayRoutes(router, services)
   const simulator = createSimulator(services)
-  const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs) })
+  const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
   sessions.onEnd((scope) => hub.closeSessions(scope))
   let port = 0
 

@@ -8,6 +8,7 @@ import { hasBannedWord } from './censor'
 import { ROBOT_USER_ID, sql, type Db } from './db'
 import { isJsonObject, sendJson, textProblem, type JsonObject } from './http'
 import type { ChatTurn, Robot } from './robot'
+import type { ServiceDesk } from './service-writer'
 import { inScope, type SessionScope } from './sessions'
 import { localDateTime, type Settings } from './settings'
 
@@ -44,6 +45,8 @@ export interface HubDeps {
   now: () => number
   log: (line: string) => void
   robot: Robot
+  /** Answers SendUser, the customer-service chat. */
+  service: ServiceDesk
 }
 
 /**
@@ -174,6 +177,8 @@ class HubConnection {
     const args = Array.isArray(message.arguments) ? message.arguments : []
     if (message.target === 'ClientsSendToRobot') {
       this.askRobot(args[0], invocationId)
+    } else if (message.target === 'SendUser') {
+      this.askService(args[0], invocationId)
     } else if (invocationId !== null) {
       this.complete(invocationId, `Method '${String(message.target).slice(0, 60)}' does not exist.`)
     }
@@ -207,6 +212,38 @@ class HubConnection {
     this.answer(question, msgId, stream, enableContext, templateId, invocationId).catch((err: unknown) => {
       this.deps.log(`hub: answer failed: ${err instanceof Error ? err.message : String(err)}`)
     })
+  }
+
+  /**
+   * SendUser: the customer service answers with ReceiveMessage records without a msgId (the
+   * question carries none), streamed as pieces and an end, or whole. Nothing is stored or charged.
+   */
+  private askService(arg: unknown, invocationId: string | null): void {
+    const request: JsonObject = isJsonObject(arg) ? arg : {}
+    const question = typeof request.message === 'string' ? request.message.trim() : ''
+    const refused = this.formRefusal(question) ?? (this.running.size >= MAX_RUNNING_ANSWERS ? '请求过于频繁，请稍后再试' : null)
+    if (refused) {
+      this.reply(null, ReplyType.Error, refused)
+      if (invocationId !== null) this.complete(invocationId, refused)
+      return
+    }
+    const stream = request.isStreamText === true
+    const controller = new AbortController()
+    this.running.add(controller)
+    const write = async (): Promise<void> => {
+      let text = ''
+      for await (const piece of this.deps.service.answer(question, { signal: controller.signal })) {
+        if (this.closed) return
+        text += piece
+        if (stream) this.reply(null, ReplyType.Piece, piece)
+      }
+      if (this.closed) return
+      this.reply(null, stream ? ReplyType.End : ReplyType.Whole, stream ? '' : text)
+      if (invocationId !== null) this.complete(invocationId)
+    }
+    void write()
+      .catch((err: unknown) => this.deps.log(`hub: service answer failed: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => this.running.delete(controller))
   }
 
   /** A question that is not one: empty, too long, or not text (the text rules of every text field). */
@@ -257,7 +294,7 @@ class HubConnection {
     }
   }
 
-  private reply(msgId: string | number, messageType: number, message: string): void {
+  private reply(msgId: string | number | null, messageType: number, message: string): void {
     this.sendRaw(frame({ type: MessageType.Invocation, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }))
   }
 

@@ -22,7 +22,8 @@ export interface Robot {
   answer(question: string, ctx: RobotContext): AsyncIterable<string>
 }
 
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
+/** Waits, or stops waiting as soon as the signal aborts. */
+export function sleep(ms: number, signal: AbortSignal): Promise<void> {
   if (ms <= 0 || signal.aborted) return Promise.resolve()
   return new Promise((resolve) => {
     const timer = setTimeout(done, ms)

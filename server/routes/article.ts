@@ -5,6 +5,7 @@ import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/art
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
 import { findUserById } from '../users'
+import { announceFeedback, checkFeedback } from './help'
 import { requireSelf } from './user'
 
 interface ArticleRow {
@@ -138,6 +139,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     const articleType = fields.int('articleType', { label: '文章类型', min: 0, max: 100 }) ?? 1
     const attachments = fields.textList('attachments', { label: '图片', maxItems: 9, maxLength: 500, pattern: ATTACHMENT }) ?? []
     if (categoryId !== undefined && !USER_CATEGORIES.includes(categoryId)) fields.fail('categoryId', '分类不正确')
+    if (categoryId === CATEGORY_FEEDBACK) checkFeedback(fields, content, attachments)
     fields.done()
     requireSelf(userId, ctx)
     const info = sql<[string, number, string, string, string, number, number, string]>(s.db,
@@ -146,7 +148,9 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
       .run(categoryId ?? '', ctx.principal.userId, title, content, JSON.stringify(attachments), status, articleType, localDateTime(s.now()))
     const row = sql<[number], ArticleRow>(s.db, 'SELECT * FROM articles WHERE id = ?').get(Number(info.lastInsertRowid))
     if (!row) throw new Error('article was not stored')
-    return articleRecord(s.db, row)
+    const record = articleRecord(s.db, row)
+    if (categoryId === CATEGORY_FEEDBACK) announceFeedback(s, { id: row.id, userId: row.userId, title, attachments })
+    return record
   })
 
   router.authed('POST', '/api/sysArticle/delete', (ctx) => {

@@ -7,6 +7,8 @@ export const CATEGORY_SHARE = '13270889070533'
 
 /** The poster the robot's welcome links to ("点击查看提问技巧👈"). */
 export const TIPS_POSTER_ID = 13295912128453
+/** The home banner that leads to the customer-service chat. */
+export const SERVICE_BANNER_ID = 13293406419206
 
 export interface ArticleSeed {
   id: number
@@ -74,6 +76,17 @@ export const articleSeeds: ArticleSeed[] = [
     content: '<p>有想法或遇到问题？告诉我们。</p>',
     attachments: [PICTURE],
     metadata: { url: '/set/help/feedback' },
+    orderNo: 6,
+    isRecommend: true,
+  },
+  {
+    // The one way into the customer-service chat: no control of the app names that page.
+    id: SERVICE_BANNER_ID,
+    categoryId: CATEGORY_BANNER,
+    title: '联系客服',
+    content: '<p>使用中遇到问题？客服在线为您解答。</p>',
+    attachments: ['/static/image/banner/service.png'],
+    metadata: { url: '/set/help/service?id=' },
     orderNo: 5,
     isRecommend: true,
   },

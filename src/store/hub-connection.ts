@@ -3,7 +3,10 @@
 // store's state only shows what can be read (`socket`, `alive`, the waiting frames).
 //
 // Received frames: a reply goes straight to the reader registered for the tag of the last
-// sender. It waits in `socketData.list` only while that tag has sent and has no reader yet
+// sender, unless it names its message: a reply with the msgId of a frame sent goes to the tag
+// that sent that frame, and a reply without one to the tag that last sent a frame without one
+// (the customer-service chat's questions carry none). So an answer still arriving for one
+// chat never lands in the other because the other has sent since. It waits in `socketData.list` only while that tag has sent and has no reader yet
 // (the reader takes it when it registers). Frames no reader takes (the handshake reply,
 // pings, completions, replies for a tag whose reader has gone) never wait.
 import { markRaw } from 'vue'
@@ -18,6 +21,7 @@ import {
   parseFrame,
   readHandshakeReply,
   readReply,
+  sentMsgId,
   type ReplyRecord,
 } from '@/common/apis/hub-protocol'
 import type { ReceivedFrame } from './state'
@@ -59,6 +63,8 @@ export type RecordReader = (record: ReplyRecord) => void
 export const MAX_RECONNECT_DELAY_MS = 30_000
 /** Each backoff step is drawn this far (as a share) below or above its doubling. */
 export const RECONNECT_JITTER = 0.2
+/** Message ids remembered with the tag that sent them (the newest are kept). */
+const MAX_SENT_IDS = 64
 /** The hub's close code for a refused or revoked token. Wire contract. */
 export const REFUSED_CLOSE_CODE = 4401
 
@@ -92,6 +98,10 @@ export class HubConnection {
   private stopped = true
   /** The tag of the last sender (mirrors `socketFrom`, read for every frame). */
   private from = ''
+  /** The tag that sent each recent msgId. */
+  private readonly senders = new Map<string, string>()
+  /** The tag of the last frame sent without a msgId. */
+  private fromWithoutId = ''
   private readonly readers = new Map<string, RecordReader>()
   /** Tags that sent while no reader of theirs was registered: their replies wait. */
   private readonly awaiting = new Set<string>()
@@ -138,6 +148,7 @@ export class HubConnection {
     if (!socket) return
     this.from = from
     this.state.socketFrom = from
+    this.remember(from, data)
     if (!this.readers.has(from)) this.awaiting.add(from)
     socket.send(data).then(
       () => this.log('sent'),
@@ -162,6 +173,8 @@ export class HubConnection {
     this.state.socket = undefined
     this.state.socketData.list = []
     this.awaiting.clear()
+    this.senders.clear()
+    this.fromWithoutId = ''
     this.reader.reset()
     this.handshaken = false
   }
@@ -278,8 +291,28 @@ export class HubConnection {
     if (messageTypeOf(value) === HubMessageType.Close) this.log('the hub closes the connection')
   }
 
+  private remember(from: string, data: string): void {
+    const msgId = sentMsgId(data)
+    if (msgId === undefined) {
+      this.fromWithoutId = from
+      return
+    }
+    this.senders.delete(msgId)
+    this.senders.set(msgId, from)
+    if (this.senders.size > MAX_SENT_IDS) {
+      const oldest = this.senders.keys().next()
+      if (!oldest.done) this.senders.delete(oldest.value)
+    }
+  }
+
+  /** The tag a reply belongs to (see the head of this file). */
+  private tagOf(record: ReplyRecord): string {
+    if (record.msgId === undefined) return this.fromWithoutId || this.from
+    return this.senders.get(String(record.msgId)) ?? this.from
+  }
+
   private deliver(record: ReplyRecord, text: string): void {
-    const from = this.from
+    const from = this.tagOf(record)
     const reader = this.readers.get(from)
     if (reader) this.hand(reader, record)
     else if (this.awaiting.has(from)) this.state.socketData.list.push({ data: text + RS, id: `${from}-${this.clock.now()}`, from })

@@ -50,6 +50,18 @@ export function invocationFrame(target: string, record: Record<string, unknown>)
   return writeFrame({ type: HubMessageType.Invocation, target, arguments: [record] })
 }
 
+/**
+ * The `msgId` of the argument record of an invocation frame as sent (JSON text and
+ * separator), as text; undefined when the frame carries none.
+ */
+export function sentMsgId(frame: string): string | undefined {
+  const value = parseFrame(frame.endsWith(RS) ? frame.slice(0, -1) : frame)
+  if (!isRecord(value) || !Array.isArray(value.arguments)) return undefined
+  const arg: unknown = value.arguments[0]
+  if (!isRecord(arg)) return undefined
+  return typeof arg.msgId === 'string' || typeof arg.msgId === 'number' ? String(arg.msgId) : undefined
+}
+
 /** The parsed value of one frame's text (without its separator); undefined when it is not JSON. */
 export function parseFrame(text: string): unknown {
   if (text === '') return undefined

@@ -24,10 +24,13 @@ export function replaceRegion2(text: string, regs: Regs, replacement = '台湾')
   return occursIn(regs.region2Reg, text) ? text.replace(regs.region2Reg, () => replacement) : text
 }
 
-/** The region wording rule; text that names none of the three regions is returned as it is. */
-export function historyFilter(text: string, regs: Regs): string {
+/**
+ * The region wording rule; text that names none of the three regions is returned as it is.
+ * `region2` is what step 3 puts for "台湾（中华民国）" (the customer-service chat puts "*").
+ */
+export function historyFilter(text: string, regs: Regs, region2 = '台湾'): string {
   if (!needsRegionWording(text, regs)) return text
-  return replaceRegion2(widenCountry(prefixRegions(text, regs), regs), regs)
+  return replaceRegion2(widenCountry(prefixRegions(text, regs), regs), regs, region2)
 }
 
 /**

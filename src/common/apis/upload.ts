@@ -1,6 +1,6 @@
-// Picture uploads to the API server, without Vue: which chosen file may go, sending it with
-// the bearer header, and what the reply means. Used by the avatar widget and the pages that
-// upload pictures.
+// Picture uploads to the API server: which chosen file may go, the multipart transfer with
+// the bearer header, and what the upload reply means. The avatar, the wallpaper, the
+// screenshot proof and the feedback forms all upload this way.
 import { usePlatform, type ChosenFile, type UploadReply } from '@/platform'
 import { getAccessToken } from './auth'
 import { REQUEST_TIMEOUT_MS, urls } from './settings'
@@ -61,12 +61,23 @@ export function readUploadReply(reply: UploadReply | Error): UploadOutcome {
   return { ok: true, url: textMember(result, 'url'), filePath: textMember(result, 'filePath'), name: textMember(result, 'name') }
 }
 
-/** Uploads a picture to an upload endpoint (a path of the endpoint table) in the form field "file". */
-export async function uploadPicture(path: string, file: ChosenFile): Promise<UploadOutcome> {
+export type StoredPicture = { ok: true; url: string } | { ok: false; reason: string }
+
+/**
+ * For uploads whose address the app keeps (attachments): a reply that names no stored file
+ * is a failure too, so no empty address is ever kept.
+ */
+export function readStoredPicture(reply: UploadReply | Error): StoredPicture {
+  const outcome = readUploadReply(reply)
+  if (!outcome.ok) return outcome
+  return outcome.url === undefined ? { ok: false, reason: 'no url in the reply' } : { ok: true, url: outcome.url }
+}
+
+/** Sends one picture to an upload endpoint (a path of the endpoint table) under the form field "file". */
+export async function sendPicture(path: string, file: ChosenFile): Promise<UploadReply | Error> {
   const token = getAccessToken()
-  let reply: UploadReply | Error
   try {
-    reply = await usePlatform().upload({
+    return await usePlatform().upload({
       url: urls.baseUrl + path,
       file,
       name: 'file',
@@ -74,7 +85,11 @@ export async function uploadPicture(path: string, file: ChosenFile): Promise<Upl
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
   } catch (error) {
-    reply = error instanceof Error ? error : new Error(String(error))
+    return error instanceof Error ? error : new Error(String(error))
   }
-  return readUploadReply(reply)
+}
+
+/** Sends a picture and reads the reply. */
+export async function uploadPicture(path: string, file: ChosenFile): Promise<UploadOutcome> {
+  return readUploadReply(await sendPicture(path, file))
 }

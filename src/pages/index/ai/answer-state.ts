@@ -5,7 +5,8 @@
 import { ReplyType, type ReplyRecord } from '@/common/apis/hub-protocol'
 import { sameMsgId } from './msg-id'
 import { FrameBatch, StreamRenderer, type FrameScheduler, type Render } from './stream-render'
-import { Typewriter, TICK_MS } from './typewriter'
+import { GO_BOT_TIME_MS, Typewriters } from '@/composables/typewriter'
+import { BETWEEN_TIME_MS, SilenceTimer } from '@/composables/silence-timer'
 import { SELF_INTRODUCTION } from '@/composables/robot-welcome'
 import type { ChatItem, ItemId, Speaker } from '@/composables/chat-item'
 
@@ -13,9 +14,9 @@ export type { ChatItem, ItemId, Speaker } from '@/composables/chat-item'
 export { rowKey } from '@/composables/chat-item'
 
 export const SEND_TIME_MS = 5_000
-export const BETWEEN_TIME_MS = 30_000
+export { BETWEEN_TIME_MS }
 /** Scroll delay after a send or a typewriter tick. */
-export const GO_BOT_TIME_MS = 50
+export { GO_BOT_TIME_MS }
 /** Scroll delay after a streamed piece or the first history page. */
 export const GO_BOT_TIME_TWO_MS = 25
 
@@ -55,8 +56,13 @@ export class AnswerState {
   replyType: '' | 'ok' | 200 = ''
 
   private sendTimer: ReturnType<typeof setTimeout> | undefined
-  private betweenTimer: ReturnType<typeof setTimeout> | undefined
-  private readonly typewriters = new Set<Typewriter>()
+  /** The silence allowed while an answer is awaited. */
+  private readonly between = new SilenceTimer(() => {
+    if (!this.view.loading) return
+    this.deps.toast('系统繁忙!', 'error')
+    this.view.loading = false
+  })
+  private readonly typewriters = new Typewriters()
   private readonly renderer: StreamRenderer
   private readonly batch: FrameBatch
   /** The raw text of the streamed answer, before the region rule. */
@@ -160,8 +166,7 @@ export class AnswerState {
   dispose(): void {
     this.pause()
     this.batch.cancel()
-    for (const typewriter of this.typewriters) typewriter.stop()
-    this.typewriters.clear()
+    this.typewriters.stopAll()
   }
 
   private piece(text: string): void {
@@ -238,32 +243,18 @@ export class AnswerState {
     const text = this.deps.region(message)
     this.view.currentText = text
     const renderer = new StreamRenderer(this.deps.render)
-    const typewriter: Typewriter = new Typewriter(
-      text,
-      {
-        show: (shown) => {
-          const item = this.find(answerId)
-          if (item) {
-            const view = renderer.update(shown)
-            item.blocks = Object.freeze(view.blocks)
-            item.content = view.html
-          }
-          this.deps.scrollToEnd(GO_BOT_TIME_MS)
-        },
-        done: () => {
-          this.typewriters.delete(typewriter)
-          // Only the answer that is still the one in progress is closed; a newer question keeps its own.
-          if (this.view.answerId === answerId) {
-            this.view.answerId = undefined
-            this.view.currentText = ''
-          }
-          this.deps.scrollToEnd(GO_BOT_TIME_MS)
-        },
+    this.typewriters.type(text, {
+      answerId,
+      view: this.view,
+      show: (shown) => {
+        const item = this.find(answerId)
+        if (!item) return
+        const view = renderer.update(shown)
+        item.blocks = Object.freeze(view.blocks)
+        item.content = view.html
       },
-      TICK_MS,
-    )
-    this.typewriters.add(typewriter)
-    typewriter.start()
+      scrollToEnd: (delayMs) => this.deps.scrollToEnd(delayMs),
+    })
   }
 
   private setContent(item: ChatItem, html: string): void {
@@ -272,18 +263,11 @@ export class AnswerState {
   }
 
   private armBetween(): void {
-    this.clearBetween()
-    this.betweenTimer = setTimeout(() => {
-      this.betweenTimer = undefined
-      if (!this.view.loading) return
-      this.deps.toast('系统繁忙!', 'error')
-      this.view.loading = false
-    }, BETWEEN_TIME_MS)
+    this.between.arm()
   }
 
   private clearBetween(): void {
-    if (this.betweenTimer !== undefined) clearTimeout(this.betweenTimer)
-    this.betweenTimer = undefined
+    this.between.clear()
   }
 
   private clearSendTimer(): void {
@@ -293,6 +277,6 @@ export class AnswerState {
 
   /** Whether the typewriter of some answer is still running. */
   get typing(): boolean {
-    return this.typewriters.size > 0
+    return this.typewriters.active
   }
 }

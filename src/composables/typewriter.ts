@@ -61,3 +61,55 @@ export class Typewriter {
     this.hooks.done()
   }
 }
+
+/** Scroll delay after a typewriter tick (and after a send). */
+export const GO_BOT_TIME_MS = 50
+
+/** One whole answer being typed into its chat item. */
+export interface TypedAnswer {
+  /** The id of the answer's item. */
+  answerId: string | number
+  /** What the page shows of the answer in progress; closed when this answer is done typing. */
+  view: { answerId: string | number | undefined; currentText: string }
+  /** Writes the text typed so far into the answer's item. */
+  show(shown: string): void
+  scrollToEnd(delayMs: number): void
+}
+
+/** The typewriters of a chat: one per whole answer still being typed out. */
+export class Typewriters {
+  private readonly running = new Set<Typewriter>()
+
+  type(text: string, answer: TypedAnswer): void {
+    const typewriter: Typewriter = new Typewriter(
+      text,
+      {
+        show: (shown) => {
+          answer.show(shown)
+          answer.scrollToEnd(GO_BOT_TIME_MS)
+        },
+        done: () => {
+          this.running.delete(typewriter)
+          // Only the answer that is still the one in progress is closed; a newer question keeps its own.
+          if (answer.view.answerId === answer.answerId) {
+            answer.view.answerId = undefined
+            answer.view.currentText = ''
+          }
+          answer.scrollToEnd(GO_BOT_TIME_MS)
+        },
+      },
+      TICK_MS,
+    )
+    this.running.add(typewriter)
+    typewriter.start()
+  }
+
+  stopAll(): void {
+    for (const typewriter of this.running) typewriter.stop()
+    this.running.clear()
+  }
+
+  get active(): boolean {
+    return this.running.size > 0
+  }
+}

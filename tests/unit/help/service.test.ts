@@ -1,0 +1,346 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { $urls } from '@/common/apis'
+import { createRegs } from '@/common/apis/regs'
+import { historyFilter } from '@/common/apis/region'
+import { loadMarkdown } from '@/common/apis/render'
+import type { ReplyRecord } from '@/common/apis/hub-protocol'
+import type { Config } from '@/store'
+import { ServiceAnswer, serviceFilter, type ServiceItem, type ServiceView } from '@/set/help/service/service-answer'
+import { nextGroup, shownGroup, suggestionGroups } from '@/set/help/service/suggestions'
+import ServicePage from '@/set/help/service.vue'
+import AiPage from '@/pages/index/ai.vue'
+import { FakeServer, envelope, harness, mountPage } from '../support'
+
+const RS = '\u001e'
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const frame = (messageType: number, message = '', msgId: unknown = null) =>
+  JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
+
+const records = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `问题${i + 1}`, content: `<p>答案${i + 1}</p>` }))
+
+describe('the suggestion box', () => {
+  it.each([
+    [4, ['问题1', '问题2', '问题3', '问题4'], []],
+    [3, ['问题1', '问题2', '问题3'], []],
+    [0, [], []],
+    [5, ['问题1', '问题2', '问题3', '问题4'], ['问题5']],
+    [8, ['问题1', '问题2', '问题3', '问题4'], ['问题5', '问题6', '问题7', '问题8']],
+    [9, ['问题1', '问题2', '问题3', '问题4'], ['问题5', '问题6', '问题7', '问题8']],
+    [10, ['问题1', '问题2', '问题3', '问题4'], ['问题5', '问题6', '问题7', '问题8']],
+  ])('with %i records shows the first four, then after "换一换" the second group, then the first again', (n, first, second) => {
+    const groups = suggestionGroups(records(n))
+    const seen: string[][] = []
+    let index = 0
+    for (let i = 0; i < 3; i++) {
+      seen.push(shownGroup(groups, index).map((s) => s.title))
+      index = nextGroup(index)
+    }
+    expect(seen).toEqual([first, second, first])
+  })
+})
+
+describe('this chat’s region wording rule', () => {
+  const android = createRegs('android')
+  const ios = createRegs('ios')
+  it.each([
+    ['android', '台湾（中华民国）', '中国*', '中国台湾'],
+    ['ios', '台湾（中华民国）', '*', '台湾'],
+    ['android', '香港是一个国家吗', '中国香港是一个国家和地区吗', '中国香港是一个国家和地区吗'],
+    ['android', '这个国家没有提到地区', '这个国家没有提到地区', '这个国家没有提到地区'],
+    ['ios', '中国台湾（中华民国）与国家', '中国*与国家和地区', '中国台湾与国家和地区'],
+  ] as const)('on %s: %s', (os, text, service, ai) => {
+    const regs = os === 'android' ? android : ios
+    expect(serviceFilter(text, regs)).toBe(service)
+    expect(historyFilter(text, regs)).toBe(ai)
+  })
+})
+
+/** The answer rules over a plain list, with fake timers. */
+function answers() {
+  const list: ServiceItem[] = []
+  const view: ServiceView = { loading: false, answerId: undefined, currentText: '' }
+  const notices: string[] = []
+  const scrolls: number[] = []
+  const state = new ServiceAnswer(list, view, {
+    render: (markdown) => `<md>${markdown}</md>`,
+    region: (text) => serviceFilter(text, createRegs('android')),
+    toast: (title) => void notices.push(title),
+    scrollToEnd: (ms) => void scrolls.push(ms),
+    time: () => '12:00:00',
+  })
+  const ask = (text = '问题') => {
+    state.begin(text, '1-0.5', '11:59:59', { id: 5, avatar: 'me.png' })
+    state.sent()
+    scrolls.length = 0
+    return list[list.length - 1]
+  }
+  const reply = (messageType: number, message = ''): void => state.receive({ msgId: undefined, messageType, message } satisfies ReplyRecord)
+  return { list, view, notices, scrolls, state, ask, reply }
+}
+
+describe('answers of the customer service', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('renders streamed pieces as they come, scrolls on a pause mark, and frees the input at the end', () => {
+    const { view, scrolls, ask, reply } = answers()
+    const answer = ask()
+    expect(view).toEqual({ loading: true, answerId: 'sys-1-0.5', currentText: '' })
+    reply(4, '您好')
+    reply(4, '')
+    expect(answer.content).toBe('<md>您好</md>')
+    expect(scrolls).toEqual([])
+    reply(5, '，台湾（中华民国）\n\n')
+    expect(answer.content).toBe('<md>您好，中国*\n\n</md>')
+    expect(scrolls).toEqual([25])
+    reply(6)
+    expect(view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+  })
+
+  it('types a whole answer out at 100 ms a character and frees the input after it', async () => {
+    const { view, ask, reply } = answers()
+    const answer = ask()
+    reply(0, '好的')
+    expect(view.loading).toBe(false)
+    expect(answer.content).toBe('<md>__</md>')
+    expect(view.answerId).toBe('sys-1-0.5')
+    await tick(100)
+    expect(answer.content).toBe('<md>好</md>')
+    await tick(200)
+    expect(answer.content).toBe('<md>好的</md>')
+    expect(view.answerId).toBeUndefined()
+  })
+
+  it.each([
+    ['an error text, shown as text', '<b>系统错误</b>', '&lt;b&gt;系统错误&lt;/b&gt;', []],
+    ['the balance message, as a notice', '您的余额不足，请充值', '', ['您的余额不足!']],
+  ])('ends on %s', (_name, text, content, notices) => {
+    const t = answers()
+    const answer = t.ask()
+    t.reply(3, text)
+    expect(answer.content).toBe(content)
+    expect(t.notices).toEqual(notices)
+    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+  })
+
+  it('frees the input with "系统繁忙!" after 30 s without an answer, and after 30 s of silence mid-answer', async () => {
+    const t = answers()
+    t.ask()
+    await tick(29_999)
+    expect(t.view.answerId).toBeDefined()
+    await tick(1)
+    expect(t.notices).toEqual(['系统繁忙!'])
+    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    // A piece that comes later belongs to no answer.
+    t.reply(4, '迟到')
+    expect(t.list.at(-1)?.content).toBe('')
+
+    const answer = t.ask('第二个')
+    await tick(20_000)
+    t.reply(4, '一半')
+    await tick(29_999)
+    expect(t.notices).toHaveLength(1)
+    await tick(1)
+    expect(t.notices).toEqual(['系统繁忙!', '系统繁忙!'])
+    expect(answer.content).toBe('<md>一半</md>')
+    expect(t.view.answerId).toBeUndefined()
+  })
+
+  it('says nothing once the answer has ended, and stops its timers when the page goes', async () => {
+    const t = answers()
+    t.ask()
+    t.reply(6)
+    await tick(60_000)
+    t.ask('再问')
+    t.reply(0, '好的')
+    t.state.dispose()
+    await tick(60_000)
+    expect(t.notices).toEqual([])
+    expect(t.state.typing).toBe(false)
+  })
+
+  it('puts the robot’s self-introduction into the answer item whole, below a time line, and never into the greeting', () => {
+    const t = answers()
+    t.list.push({ id: 2, userId: 1, avatar: '', type: 2, content: '问候', date: '' })
+    const answer = t.ask()
+    t.reply(0, '我是您的专属AI智能机器人-小墨')
+    t.reply(4, '之后的文字')
+    expect(answer.content).toBe('<md>我是您的专属AI智能机器人-小墨</md>')
+    expect(t.list[0].content).toBe('问候')
+    expect(t.list.at(-1)).toMatchObject({ id: 2, type: 1, date: '12:00:00' })
+    expect(new Set(t.list.map((i) => i.key ?? i.id)).size).toBe(t.list.length)
+  })
+})
+
+describe('the customer-service page', () => {
+  beforeAll(() => loadMarkdown())
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  async function open(setup: { config?: Config; help?: number; documentStatus?: number } = {}) {
+    const { platform, store } = harness({ token: 'tok', os: 'android' })
+    store.commit('SAVE_BASEINFO', { id: 5 })
+    store.commit('SAVE_CONFIG', setup.config ?? { streamEnable: true, maxWordLen: { ai: 200, service: 50 } })
+    const server = new FakeServer(platform).routes({
+      [$urls.uInfo]: (o) => envelope(200, o.url.includes('userId=10086') ? { id: 10086, avatar: '/static/image/avatar/01.jpg' } : { id: 5, avatar: '' }),
+      [$urls.sysCommonInfo]: () => envelope(200, { items: records(setup.help ?? 6) }),
+      '/static/mock/service.json': () => ({ statusCode: setup.documentStatus ?? 200, data: { data: { data: {} } } }),
+    })
+    await store.openHub()
+    const socket = platform.lastSocket!
+    socket.accept()
+    const { wrapper, ctx } = await mountPage(platform, ServicePage, '/set/help/service')
+    return { platform, store, server, socket, wrapper, ctx }
+  }
+
+  async function ask(wrapper: VueWrapper, text: string) {
+    await wrapper.get('.service__input').setValue(text)
+    await wrapper.get('.service__send').trigger('click')
+    await tick(0)
+  }
+
+  it('greets, offers the suggestions in two groups, and shows a stored answer at once without sending anything', async () => {
+    const { wrapper, socket, server } = await open()
+    expect(wrapper.text()).toContain('尊敬的客户您好，我是您的专属客服')
+    expect(server.bodies($urls.sysCommonInfo)).toEqual([{ page: 1, pageSize: 10, categoryId: '12525220285509' }])
+    const titles = () => wrapper.findAll('.service-box__text').map((q) => q.text())
+    expect(titles()).toEqual(['问题1', '问题2', '问题3', '问题4'])
+    await wrapper.get('.service-box__change').trigger('click')
+    expect(titles()).toEqual(['问题5', '问题6'])
+    const sent = socket.sent.length
+    await wrapper.findAll('.service-box__question')[1].trigger('click')
+    const bubbles = wrapper.findAll('.service-bubble')
+    expect(bubbles.at(-2)?.text()).toBe('问题6')
+    expect(bubbles.at(-2)?.classes()).toContain('service-bubble--mine')
+    expect(bubbles.at(-1)?.find('p').text()).toBe('答案6')
+    expect(socket.sent.length).toBe(sent)
+  })
+
+  it('asks for no suggestions when the service document cannot be fetched, and still builds its rows', async () => {
+    const { wrapper, server } = await open({ documentStatus: 404 })
+    expect(server.sent($urls.sysCommonInfo)).toEqual([])
+    expect(wrapper.text()).toContain('猜您想问')
+    expect(wrapper.findAll('.service-box__question')).toHaveLength(0)
+  })
+
+  it('sends SendUser byte for byte, streams the answer into its bubble and frees the input at the end', async () => {
+    const { wrapper, socket, store } = await open()
+    expect(wrapper.get('.service__input').attributes('maxlength')).toBe('50')
+    await ask(wrapper, '如何修改密码')
+    expect(socket.sent.at(-1)).toBe(`{"type":1,"target":"SendUser","arguments":[{"templateId":0,"enableContext":true,"isStreamText":true,"message":"如何修改密码"}]}${RS}`)
+    expect(store.state.socketFrom).toBe('service')
+    expect(wrapper.get('.service__input').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.service-bubble__cursor').exists()).toBe(true)
+    expect(wrapper.text()).toContain('加载中...')
+    socket.receive(frame(4, '进入**设置**'))
+    socket.receive(frame(4, '修改。'))
+    await tick(30)
+    expect(wrapper.findAll('.service-bubble').at(-1)?.find('strong').text()).toBe('设置')
+    socket.receive(frame(6))
+    await tick(0)
+    expect(wrapper.get('.service__input').attributes('disabled')).toBeUndefined()
+    expect(wrapper.text()).not.toContain('加载中...')
+  })
+
+  it('frees the input after 30 s without any answer', async () => {
+    const { wrapper, platform } = await open()
+    await ask(wrapper, '在吗')
+    await tick(30_000)
+    expect(platform.ui.notices.map((n) => n.title)).toEqual(['系统繁忙!'])
+    expect(wrapper.get('.service__input').attributes('disabled')).toBeUndefined()
+    await ask(wrapper, '')
+    expect(platform.ui.notices.at(-1)?.title).toBe('请输入内容!')
+  })
+
+  it('asks before leaving while an answer is awaited', async () => {
+    const { wrapper, platform } = await open()
+    await ask(wrapper, '在吗')
+    platform.ui.dialogAnswers.push(false)
+    await wrapper.get('.service__back').trigger('click')
+    await tick(0)
+    expect(platform.ui.dialogs.map((d) => [d.title, d.content])).toEqual([['系统提示', '正在生成中，确定要离开?']])
+    expect(platform.pages.top?.path).toBe('set/help/service')
+  })
+
+  it('keeps each chat’s answers on its own page, whichever chat sent last', async () => {
+    const { platform, store } = harness({ token: 'tok', os: 'android' })
+    store.commit('SAVE_BASEINFO', { id: 5 })
+    store.commit('SAVE_CONFIG', { streamEnable: true })
+    new FakeServer(platform).routes({
+      [$urls.uInfo]: (o) => envelope(200, { id: Number(/userId=(\d+)/.exec(o.url)?.[1] ?? 5), avatar: '' }),
+      [$urls.sysCommonInfo]: () => envelope(200, { items: [] }),
+      '/static/mock/service.json': () => ({ statusCode: 200, data: { data: {} } }),
+    })
+    await store.openHub()
+    const socket = platform.lastSocket!
+    socket.accept()
+    const ai = await mountPage(platform, AiPage, '/pages/index/ai', { move: 'relaunch' })
+    await ai.wrapper.get('.ai-page__input').setValue('写一首诗')
+    await ai.wrapper.get('.ai-page__send').trigger('click')
+    await tick(0)
+    const msgId = /"msgId":"(\d+)"/.exec(socket.sent.at(-1) ?? '')?.[1] ?? ''
+    socket.receive(frame(4, '床前明月光', msgId))
+
+    // The customer service is opened over the AI tab and asked while the poem still streams.
+    const service = await mountPage(platform, ServicePage, '/set/help/service')
+    await service.wrapper.get('.service__input').setValue('如何修改密码')
+    await service.wrapper.get('.service__send').trigger('click')
+    await tick(0)
+    socket.receive(frame(4, '，疑是地上霜。', msgId))
+    socket.receive(frame(4, '请进入设置页。'))
+    socket.receive(frame(6, '', msgId))
+    socket.receive(frame(6))
+    await tick(50)
+
+    const serviceAnswer = service.wrapper.findAll('.service-bubble').at(-1)!
+    expect(serviceAnswer.text()).toBe('请进入设置页。')
+    const aiTexts = ai.wrapper.findAll('.ai-bubble--robot').map((b) => b.text())
+    expect(aiTexts.at(-1)).toContain('床前明月光，疑是地上霜。')
+    expect(aiTexts.join('')).not.toContain('请进入设置页')
+    expect(store.state.socketData.list).toEqual([])
+  })
+})
+
+describe('replies on one connection, read by tag', () => {
+  const ai = (msgId: string) => `{"type":1,"target":"ClientsSendToRobot","arguments":[{"message":"诗","msgId":"${msgId}"}]}${RS}`
+  const service = `{"type":1,"target":"SendUser","arguments":[{"message":"客服"}]}${RS}`
+
+  it.each([
+    ['the service asks while the AI answers', [ai('7'), service]],
+    ['the AI asks while the service answers', [service, ai('7')]],
+  ])('%s: each reply reaches the chat that asked', async (_name, sends) => {
+    const { platform, store } = harness({ token: 'tok' })
+    await store.openHub()
+    const socket = platform.lastSocket!
+    socket.accept()
+    const got: Record<string, string[]> = { ai: [], service: [] }
+    store.readHub('ai', (r) => got.ai.push(r.message))
+    store.readHub('service', (r) => got.service.push(r.message))
+    for (const data of sends) await store.dispatch('sendMsg', { from: data.includes('SendUser') ? 'service' : 'ai', data })
+    socket.receive(frame(4, '机器人', '7') + frame(4, '客服'))
+    // A reply naming a message nobody sent goes to the last sender, as before.
+    socket.receive(frame(4, '未知', '99'))
+    const last = sends.at(-1)?.includes('SendUser') ? 'service' : 'ai'
+    expect(got.ai).toEqual(['机器人', ...(last === 'ai' ? ['未知'] : [])])
+    expect(got.service).toEqual(['客服', ...(last === 'service' ? ['未知'] : [])])
+  })
+})
+
+describe('rendering in the suggestion answers', () => {
+  it('cleans the stored answer before it is shown', () => {
+    const [[one]] = suggestionGroups([{ title: 'x', content: '<p onclick="alert(1)">好</p><script>alert(2)</script>' }])
+    expect(one.content).not.toMatch(/onclick|script/)
+    expect(one.content).toContain('好')
+  })
+})
