@@ -20,3 +20,9 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_ID: string
 }
 interface ImportMeta { readonly env: ImportMetaEnv }
+declare module 'virtual:page-loaders' {
+  import type { Component } from 'vue'
+  /** The lazy import of each registered page that has a file, by page path. */
+  const loaders: Partial<Record<string, () => Promise<{ default: Component }>>>
+  export default loaders
+}

@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_SHELL_CACHE_ID } from './src/platform/web/pwa.js'
+import { pages } from './src/router/registry.js'
+import { pageLoaders } from './scripts/page-loaders.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -45,6 +47,7 @@ const BRAND_BLUE = '#2384f5'
 export default defineConfig({
   plugins: [
     vue(),
+    pageLoaders(pages.map((page) => page.path), fileURLToPath(new URL('./src', import.meta.url))),
     buildMeta(),
     vantIconFontOnDemand(),
     VitePWA({

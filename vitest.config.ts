@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { pages } from './src/router/registry'
+import { pageLoaders } from './scripts/page-loaders'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+const alias = { '@': srcDir }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pageLoaders(pages.map((page) => page.path), srcDir)],
   resolve: { alias },
   test: {
     projects: [

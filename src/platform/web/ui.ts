@@ -1,12 +1,32 @@
 // Notices, dialogs, the loading indicator and action sheets over Vant.
 import { createApp, h, ref } from 'vue'
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../types'
 
 const DEFAULT_TOAST_MS = 1500
+
+type Vant = typeof import('./vant-ui')
+let vant: Vant | undefined
+let vantLoading: Promise<Vant> | undefined
+
+/** Vant's code; a failed load is tried again on the next use. */
+function loadVant(): Promise<Vant> {
+  vantLoading ??= import('./vant-ui').then(
+    (module) => (vant = module),
+    (error: unknown) => {
+      vantLoading = undefined
+      throw error
+    },
+  )
+  return vantLoading
+}
+
+/** Runs at once when Vant is in, else once it has come; calls made meanwhile keep their order. */
+function withVant<T>(run: (vant: Vant) => T): Promise<T> {
+  return vant ? Promise.resolve(run(vant)) : loadVant().then(run)
+}
 
 // Vant's icon font (28 KB gzip, inline in its icon sheet) is left out of the start-up styles
 // (vite.config.ts) and comes with the first notice or sheet that shows an icon.
@@ -29,6 +49,11 @@ function loadIconFont(): Promise<void> {
 }
 
 export class WebUi implements Ui {
+  constructor() {
+    // Fetched beside the first page, so the first notice does not wait for it.
+    loadVant().catch(() => undefined)
+  }
+
   private loadingShown = false
   /** Counts notice changes: a notice that waits for the icon font is dropped when a later change came first. */
   private noticeTurn = 0
@@ -39,22 +64,27 @@ export class WebUi implements Ui {
     const duration = options.durationMs ?? DEFAULT_TOAST_MS
     const icon = options.icon ?? 'none'
     if (icon === 'loading') {
-      showLoadingToast({ message: options.title, duration, forbidClick: true })
-    } else if (icon === 'none') {
-      showToast({ message: options.title, duration })
-    } else {
-      const show = (): void => {
-        if (turn === this.noticeTurn) showToast({ message: options.title, duration, icon: icon === 'success' ? 'success' : 'fail' })
-      }
-      if (!iconFontReady) return loadIconFont().then(show)
-      show()
+      return this.quietly(withVant((v) => v.showLoadingToast({ message: options.title, duration, forbidClick: true })))
     }
-    return Promise.resolve()
+    if (icon === 'none') return this.quietly(withVant((v) => v.showToast({ message: options.title, duration })))
+    const show = (): Promise<void> =>
+      withVant((v) => {
+        if (turn === this.noticeTurn) v.showToast({ message: options.title, duration, icon: icon === 'success' ? 'success' : 'fail' })
+      })
+    return this.quietly(iconFontReady ? show() : loadIconFont().then(show))
+  }
+
+  /** A notice that cannot be shown (Vant's code did not come) is a notice not shown, not an error. */
+  private quietly(shown: Promise<unknown>): Promise<void> {
+    return shown.then(
+      () => undefined,
+      () => undefined,
+    )
   }
 
   hideToast(): void {
     this.noticeTurn++
-    closeToast()
+    void this.quietly(withVant((v) => v.closeToast()))
   }
 
   dialog(options: DialogOptions): Promise<DialogAnswer> {
@@ -64,10 +94,9 @@ export class WebUi implements Ui {
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: '#2384f5',
     }
-    const pending =
-      options.showCancel === false
-        ? showDialog(base)
-        : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+    const pending = withVant((v) =>
+      options.showCancel === false ? v.showDialog(base) : v.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' }),
+    )
     return pending.then(
       () => ({ confirm: true }),
       () => ({ confirm: false }),
@@ -77,21 +106,24 @@ export class WebUi implements Ui {
   showLoading(text = ''): void {
     this.loadingShown = true
     this.noticeTurn++
-    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    void this.quietly(withVant((v) => v.showLoadingToast({ message: text, duration: 0, forbidClick: true })))
   }
 
   hideLoading(): void {
     if (!this.loadingShown) return
     this.loadingShown = false
     this.noticeTurn++
-    closeToast()
+    void this.quietly(withVant((v) => v.closeToast()))
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {
-    return loadIconFont().then(() => this.openActionSheet(options))
+    return Promise.all([loadIconFont(), loadVant()]).then(
+      ([, v]) => this.openActionSheet(v.ActionSheet, options),
+      () => -1,
+    )
   }
 
-  private openActionSheet(options: ActionSheetOptions): Promise<number> {
+  private openActionSheet(ActionSheet: Vant['ActionSheet'], options: ActionSheetOptions): Promise<number> {
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
