@@ -137,3 +137,29 @@ test('a downward swipe at the top refreshes the home tab', async ({ page, reques
   await expect(page.getByText('更新成功')).toBeHidden({ timeout: 4_000 })
   await expect(page).toHaveURL(HOME)
 })
+
+test('the banner carousel keeps its height after a stay on the AI tab', async ({ page, request, server, openApp }) => {
+  const token = await signIn(request, server.url)
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
+  await claimGift(page)
+
+  const carousel = page.locator('#home-banner')
+  const first = page.locator('.home__banner-pic').first()
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const ratio = await first.evaluate((img: HTMLImageElement) => img.naturalHeight / img.naturalWidth)
+  const height = async () => (await carousel.boundingBox())?.height ?? 0
+  const width = (await carousel.boundingBox())?.width ?? 0
+  await expect.poll(height).toBeCloseTo(width * ratio, 0)
+
+  await page.getByText('AI脑洞大开').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/ai$/)
+  // Long enough for the carousel to have turned (and loaded new pictures) twice over.
+  await page.waitForTimeout(7_000)
+  await page.locator('.ai-page__back').click()
+  await expect(page).toHaveURL(HOME)
+  await expect(page.locator('.home__banner-pic').first()).toBeVisible()
+  expect(await height()).toBeCloseTo(width * ratio, 0)
+  // It keeps turning, with its height, once home again.
+  await page.waitForTimeout(3_500)
+  expect(await height()).toBeCloseTo(width * ratio, 0)
+})

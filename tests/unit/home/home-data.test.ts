@@ -93,11 +93,12 @@ describe('banner target, picture and height', () => {
   it.each([
     ['a wide picture', { width: 690, height: 280 }, 345, 140],
     ['a square picture', { width: 100, height: 100 }, 300, 300],
-    ['no measured width', { width: 690, height: 280 }, undefined, 0],
-    ['a width of 0', { width: 690, height: 280 }, 0, 0],
-    ['a picture without size', { width: 0, height: 0 }, 345, 0],
+    ['no measured width (the box is hidden): the height it had', { width: 690, height: 280 }, undefined, 128],
+    ['a width of 0: the height it had', { width: 690, height: 280 }, 0, 128],
+    ['a picture without size: the height it had', { width: 0, height: 0 }, 345, 128],
+    ['no picture yet: the height it had', undefined, 345, 128],
   ])('height of %s', (_name, natural, width, height) => {
-    expect(bannerHeight(natural, width)).toBe(height)
+    expect(bannerHeight(128, natural, width)).toBe(height)
   })
 })
 

@@ -225,3 +225,55 @@ describe('the guide walk on the home page', () => {
     expect(wrapper.find('.q-guide').exists()).toBe(false)
   })
 })
+
+describe('the banner carousel', () => {
+  const BOX = { left: 16, top: 120, right: 361, bottom: 260, width: 345, height: 140 }
+  const height = (w: VueWrapper) => (w.get('.home__swipe').element as HTMLElement).style.height
+  const activeDot = (w: VueWrapper) => w.findAll('.van-swipe__indicator').findIndex((d) => d.classes('van-swipe__indicator--active'))
+
+  async function pictureLoads(w: VueWrapper, at: number, natural = { width: 690, height: 280 }) {
+    const img = w.findAll('.home__banner-pic')[at]
+    Object.defineProperty(img.element, 'naturalWidth', { value: natural.width, configurable: true })
+    Object.defineProperty(img.element, 'naturalHeight', { value: natural.height, configurable: true })
+    await img.trigger('load')
+  }
+
+  it('keeps its height while the home tab is hidden, stands still meanwhile, and is right after coming back', async () => {
+    const { wrapper, platform } = await mountHome()
+    platform.boxes.set('#home-banner', [BOX])
+    await pictureLoads(wrapper, 0)
+    expect(height(wrapper)).toBe('140px')
+    await tick(3_100)
+    expect(activeDot(wrapper)).toBe(1)
+
+    // On the AI tab the home page's box is not on screen: it measures nothing.
+    platform.pages.switchTab('/pages/index/ai')
+    platform.boxes.delete('#home-banner')
+    await tick(0)
+    await pictureLoads(wrapper, 1)
+    await pictureLoads(wrapper, 2, { width: 0, height: 0 })
+    expect(height(wrapper)).toBe('140px')
+    await tick(10_000)
+    expect(activeDot(wrapper)).toBe(1)
+
+    // Back on home at another width: measured again from the last picture.
+    platform.boxes.set('#home-banner', [{ ...BOX, width: 690 }])
+    platform.pages.switchTab('/pages/index/index')
+    await tick(0)
+    expect(height(wrapper)).toBe('280px')
+    await tick(3_100)
+    expect(activeDot(wrapper)).toBe(2)
+  })
+
+  it('a swipe-down refresh measures the carousel again', async () => {
+    const { wrapper, platform } = await mountHome()
+    platform.boxes.set('#home-banner', [BOX])
+    await pictureLoads(wrapper, 0)
+    platform.boxes.set('#home-banner', [{ ...BOX, width: 172.5 }])
+    const area = wrapper.get('.home__body')
+    await area.trigger('mousedown', { button: 0, clientX: 100, clientY: 100 })
+    await area.trigger('mouseup', { button: 0, clientX: 100, clientY: 180 })
+    await tick()
+    expect(height(wrapper)).toBe('70px')
+  })
+})

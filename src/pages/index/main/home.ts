@@ -73,9 +73,18 @@ export function bannerPicture(banner: Banner): string {
 /** The carousel's height before any picture has loaded. */
 export const BANNER_START_PX = 128
 
-/** Every banner shares the height that the last loaded picture has at the carousel's width. */
-export function bannerHeight(natural: { width: number; height: number }, boxWidth: number | undefined): number {
-  if (!boxWidth || !(natural.width > 0) || !(natural.height > 0)) return 0
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/**
+ * Every banner shares the height that the last loaded picture has at the carousel's width.
+ * A carousel that cannot be measured (its page is hidden, so the box is not on screen) or a
+ * picture without a size keeps the height it has: a hidden box never replaces a good height.
+ */
+export function bannerHeight(current: number, natural: PictureSize | undefined, boxWidth: number | undefined): number {
+  if (!natural || !boxWidth || !(boxWidth > 0) || !(natural.width > 0) || !(natural.height > 0)) return current
   return (natural.height * boxWidth) / natural.width
 }
 
