@@ -11,6 +11,7 @@ import { RateLimit } from './limits'
 import { BuiltInWriter, type Robot } from './robot'
 import { registerArticleRoutes } from './routes/article'
 import { registerAuthRoutes } from './routes/auth'
+import { registerCommentRoutes } from './routes/comment'
 import { registerCommonRoutes } from './routes/common'
 import { registerCouponRoutes } from './routes/coupon'
 import { registerHistoryRoutes } from './routes/history'
@@ -131,6 +132,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       smsPerClient: new RateLimit(settings.smsPerClientPerMinute, 60_000, now),
       uploads: new RateLimit(settings.uploadsPerDay, DAY_MS, now),
       uploadBytes: new RateLimit(settings.uploadBytesPerDay, DAY_MS, now),
+      comments: new RateLimit(settings.commentsPerMinute, 60_000, now),
     },
     wechat: new WechatAccounts(db, settings, now),
     dataDir,
@@ -147,6 +149,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerCommonRoutes(router, services)
   registerWechatRoutes(router, services)
   registerArticleRoutes(router, services)
+  registerCommentRoutes(router, services)
   registerCouponRoutes(router, services)
   registerHistoryRoutes(router, services)
   const simulator = createSimulator(services)

@@ -57,6 +57,7 @@ const fromEnv: Partial<Settings> = {
   uploadsPerDay: wholeNumber('UPLOADS_PER_DAY'),
   uploadBytesPerDay: uploadMbPerDay === undefined ? undefined : uploadMbPerDay * 1024 * 1024,
   hubConnectionsPerUser: wholeNumber('HUB_CONNECTIONS_PER_USER'),
+  commentsPerMinute: wholeNumber('COMMENTS_PER_MINUTE'),
 }
 Object.assign(settings, Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined)))
 

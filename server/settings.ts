@@ -62,6 +62,10 @@ export interface Settings {
   corsOrigins: string[]
   /** One log line per request (errors are logged in any case). */
   requestLog: boolean
+  /** Longest comment or reply, in characters: the app's `maxWordLen.reply` of the configuration document. */
+  commentMaxLength: number
+  /** Comments and replies one account may write within any 60 s. */
+  commentsPerMinute: number
 }
 
 export const defaultSettings: Settings = {
@@ -93,6 +97,8 @@ export const defaultSettings: Settings = {
   couponCodeLockMs: 10 * 60_000,
   corsOrigins: [],
   requestLog: false,
+  commentMaxLength: 100,
+  commentsPerMinute: 30,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */
