@@ -78,7 +78,7 @@ export class WebUi implements Ui {
           h(ActionSheet, {
             show: show.value,
             title: options.title,
-            actions: options.items.map((name) => ({ name })),
+            actions: options.items.map((name) => ({ name, color: options.itemColor })),
             cancelText: options.cancelText ?? '取消',
             closeOnClickAction: true,
             onSelect: (_action: unknown, index: number) => finish(index),

@@ -1,0 +1,67 @@
+// Picture uploads, shared by every page and widget that uploads (avatar, screenshot proofs,
+// wallpaper, feedback): which chosen files may go, the transfer with the bearer header, and
+// what the reply means.
+import { usePlatform, type ChosenFile, type UploadReply } from '@/platform'
+import { getAccessToken } from './auth'
+import { REQUEST_TIMEOUT_MS, urls } from './settings'
+
+/** The largest picture accepted, in bytes (1 024 KB). */
+export const MAX_PICTURE_BYTES = 1024 * 1024
+
+export type FileCheck = { ok: true; file: ChosenFile } | { ok: false; notice: string }
+
+/** The first chosen file when it may be uploaded, else the notice to show. */
+export function checkChosen(files: readonly ChosenFile[] | undefined): FileCheck {
+  const file = files?.[0]
+  if (!file) return { ok: false, notice: '请选择图片!' }
+  if (!(file.size / 1024 <= 1024)) return { ok: false, notice: '图片不能超过1MB!' }
+  return { ok: true, file }
+}
+
+export type UploadOutcome = { ok: true; url: string | undefined } | { ok: false; reason: string }
+
+/**
+ * Reads what the upload gave: the platform's reply, or the error it failed with. Only a
+ * reply with HTTP status 200 whose body is the server envelope with code 200 is an upload;
+ * a refusal by the server ends as a failure like a broken transfer does. `url` is the stored
+ * file's address when the server names one.
+ */
+export function readUploadReply(reply: UploadReply | Error): UploadOutcome {
+  if (reply instanceof Error) return { ok: false, reason: 'transfer failed' }
+  if (reply.statusCode !== 200) return { ok: false, reason: `HTTP ${reply.statusCode}` }
+  let body: unknown
+  try {
+    body = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data
+  } catch {
+    return { ok: false, reason: 'reply is not JSON' }
+  }
+  if (typeof body !== 'object' || body === null || !('code' in body)) return { ok: false, reason: 'reply is not an envelope' }
+  const envelope = body as { code: unknown; result?: unknown }
+  if (envelope.code !== 200) return { ok: false, reason: `code ${String(envelope.code)}` }
+  const result = envelope.result
+  const url =
+    typeof result === 'object' && result !== null && typeof (result as { url?: unknown }).url === 'string'
+      ? (result as { url: string }).url
+      : undefined
+  return { ok: true, url: url === '' ? undefined : url }
+}
+
+/**
+ * Sends one picture to an upload endpoint of the API server (`path` from the endpoint
+ * table) under the form field "file", with the bearer header. Resolves to the reply, or to
+ * the error the transfer failed with.
+ */
+export async function uploadPicture(path: string, file: ChosenFile): Promise<UploadReply | Error> {
+  const token = getAccessToken()
+  try {
+    return await usePlatform().upload({
+      url: urls.baseUrl + path,
+      file,
+      name: 'file',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error))
+  }
+}
