@@ -1,7 +1,7 @@
-// Figures the goals are measured by: the initial JavaScript of the built app (gzip), and
-// the streaming benchmark of the AI chat page.
+// Figures the goals are measured by: the initial JavaScript of the built app (gzip), then
+// every browser benchmark (scripts/bench-*.mjs: the streaming of the AI chat, the long lists).
 import { spawnSync } from 'node:child_process'
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
@@ -23,11 +23,11 @@ for (const src of scripts) {
   total += size
   console.log(`  ${src}  ${(size / 1024).toFixed(1)} KB gzip`)
 }
-const goalKb = 120
+const goalKb = 64
 console.log(`initial JavaScript: ${(total / 1024).toFixed(1)} KB gzip (goal: at most ${goalKb} KB) ${total / 1024 <= goalKb ? 'OK' : 'OVER'}`)
 
-const stream = join(root, 'scripts', 'bench-stream.mjs')
-if (existsSync(stream)) {
-  const result = spawnSync(process.execPath, [stream], { cwd: root, stdio: 'inherit' })
+// Every browser benchmark: scripts/bench-*.mjs, in name order.
+for (const name of readdirSync(join(root, 'scripts')).filter((f) => /^bench-.+\.mjs$/.test(f)).sort()) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', name)], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }

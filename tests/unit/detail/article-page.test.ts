@@ -95,7 +95,7 @@ async function mountArticle(setup: Setup = {}, target = `/pages/detail/article?i
   return { ...h, server, wrapper, ctx, comments, withReplies }
 }
 
-const rows = (w: VueWrapper) => w.findAll('.article-page__comments > .comment-row')
+const rows = (w: VueWrapper) => w.findAll('.article-page__chunk > .comment-row')
 const rowTexts = (w: VueWrapper) => rows(w).map((r) => r.get('.comment-row__text').text())
 const pages = (server: FakeServer, type = 1) =>
   server.bodies($urls.commentList).filter((b) => (b as { articleType: number }).articleType === type).map((b) => (b as { page: number }).page)

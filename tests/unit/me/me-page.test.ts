@@ -226,3 +226,21 @@ describe('the head and the tab bar', () => {
     expect(ctx.scrollTo).toHaveBeenCalledWith(0)
   })
 })
+
+describe('a collection shorter than the screen', () => {
+  it('loads the next pages until the cards reach the foot of the screen, since there is nothing to scroll', async () => {
+    const h = harness({ token: 'tok' })
+    h.store.commit('SAVE_BASEINFO', { id: 7 })
+    const saved = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, content: `<p>${i}</p>` }))
+    const server = new FakeServer(h.platform).on($urls.sysArticle, (req: RequestOptions) => {
+      const { page, pageSize } = req.data as { page: number; pageSize: number }
+      // The cards grow 150 px a page; the fake screen is 812 px high.
+      h.platform.boxes.set('.me-list__columns', [{ left: 0, right: 375, top: 300, bottom: 300 + 150 * page, width: 375, height: 150 * page }])
+      return ok({ items: saved.slice((page - 1) * pageSize, page * pageSize), totalPages: 6 })
+    })
+    const { wrapper } = await mountPage(h.platform, MePage, '/pages/me/index', { move: 'relaunch' })
+    await tick()
+    expect(server.bodies($urls.sysArticle).map((b) => (b as { page: number }).page)).toEqual([1, 2, 3, 4])
+    expect(cardIds(wrapper)).toHaveLength(20)
+  })
+})
