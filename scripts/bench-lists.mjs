@@ -6,11 +6,7 @@
 // is scrolled to its end. Needs a built app in dist/ (npx vite build).
 //
 // Run alone: node scripts/bench-lists.mjs   (or through npm run bench)
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { launchChromium, openHome, post, root, signIn, signedInPage, startStandIn, stats } from './bench/stand-in.mjs'
+import { openHome, post, runAsScript, signIn, signedInPage, stats } from './bench/stand-in.mjs'
 
 const ITEMS = 1_000
 const COLLECT = '13690839971909'
@@ -156,28 +152,4 @@ function report({ collection, comments }) {
   return lines.join('\n')
 }
 
-export async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    console.error('bench-lists: no built app in dist/ (run npx vite build first)')
-    return 1
-  }
-  const server = await startStandIn({ COMMENTS_PER_MINUTE: '1000000' })
-  const browser = await launchChromium(chromium)
-  try {
-    console.log(report(await run(browser, server.url)))
-    return 0
-  } finally {
-    await browser.close()
-    server.stop()
-  }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(error)
-      process.exit(1)
-    },
-  )
-}
+runAsScript(import.meta.url, 'bench-lists', { COMMENTS_PER_MINUTE: '1000000' }, async (browser, base) => report(await run(browser, base)))

@@ -6,11 +6,7 @@
 // PerformanceObserver. Needs a built app in dist/ (npx vite build).
 //
 // Run alone: node scripts/bench-stream.mjs   (or through npm run bench)
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
-import { launchChromium, openHome, root, signIn, signedInPage, startStandIn, stats } from './bench/stand-in.mjs'
+import { openHome, runAsScript, signIn, signedInPage, stats } from './bench/stand-in.mjs'
 
 const PIECES = 2_000
 const LAST = 200
@@ -76,31 +72,8 @@ function report(block, plain) {
   return { text: lines.join('\n'), met }
 }
 
-export async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    console.error('bench-stream: no built app in dist/ (run npx vite build first)')
-    return 1
-  }
-  const server = await startStandIn({ BENCH: '1', BENCH_PIECE_MS: process.env.BENCH_PIECE_MS ?? '10' })
-  const browser = await launchChromium(chromium)
-  try {
-    const block = await run(browser, server.url, 'stream')
-    const plain = await run(browser, server.url, 'plain')
-    const { text } = report(block, plain)
-    console.log(text)
-    return 0
-  } finally {
-    await browser.close()
-    server.stop()
-  }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(error)
-      process.exit(1)
-    },
-  )
-}
+runAsScript(import.meta.url, 'bench-stream', { BENCH: '1', BENCH_PIECE_MS: process.env.BENCH_PIECE_MS ?? '10' }, async (browser, base) => {
+  const block = await run(browser, base, 'stream')
+  const plain = await run(browser, base, 'plain')
+  return report(block, plain).text
+})

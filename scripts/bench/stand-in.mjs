@@ -1,10 +1,11 @@
 // What the browser benchmarks share: a stand-in server of their own, sign-in through its API,
 // percentiles, and opening the app signed in at the home tab in Chromium.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
 
 export const root = fileURLToPath(new URL('../..', import.meta.url))
 export const SMS_CODE = '246810'
@@ -66,7 +67,7 @@ export function stats(values) {
   return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] }
 }
 
-export function launchChromium(chromium) {
+export function launchChromium() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -116,4 +117,35 @@ export async function openHome(page, base) {
   } catch {
     // no gift offered
   }
+}
+
+/**
+ * Runs a browser benchmark when its file is the script Node was started with: against the
+ * built app on a stand-in of its own (`env` adds settings), `measure(browser, base)` gives the
+ * report to print. Exits 1 without a built app or on an error.
+ */
+export function runAsScript(moduleUrl, name, env, measure) {
+  if (!process.argv[1] || fileURLToPath(moduleUrl) !== process.argv[1]) return
+  const run = async () => {
+    if (!existsSync(join(root, 'dist', 'index.html'))) {
+      console.error(`${name}: no built app in dist/ (run npx vite build first)`)
+      return 1
+    }
+    const server = await startStandIn(env)
+    const browser = await launchChromium(chromium)
+    try {
+      console.log(await measure(browser, server.url))
+      return 0
+    } finally {
+      await browser.close()
+      server.stop()
+    }
+  }
+  run().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
 }

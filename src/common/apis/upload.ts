@@ -18,6 +18,20 @@ export function checkChosen(files: readonly ChosenFile[] | undefined): FileCheck
   return { ok: true, file }
 }
 
+/**
+ * Opens the picture chooser for one picture (of these extensions, when given): the chosen
+ * file when it may be uploaded, else the notice to show. A closed chooser chose nothing.
+ */
+export async function choosePicture(extensions?: readonly string[]): Promise<FileCheck> {
+  let files: ChosenFile[] | undefined
+  try {
+    files = await usePlatform().chooseImage(extensions ? { count: 1, extensions } : { count: 1 })
+  } catch {
+    files = undefined
+  }
+  return checkChosen(files)
+}
+
 export type UploadOutcome = { ok: true; url: string | undefined } | { ok: false; reason: string }
 
 /**

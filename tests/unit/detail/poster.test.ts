@@ -30,7 +30,7 @@ async function mountPoster(reply: RequestReply, target = '/pages/detail/banner?i
   return { ...h, ...page, server }
 }
 const items = (...posters: object[]) => ok({ items: posters, totalPages: 1 })
-const hits = (w: Awaited<ReturnType<typeof mountPoster>>['wrapper']) => w.findAll('.poster-page__hit')
+const hits = (w: Awaited<ReturnType<typeof mountPoster>>['wrapper']) => w.findAll('.hit-area')
 
 describe('the poster page', () => {
   it('asks for the poster by its id among the recommended banners', async () => {

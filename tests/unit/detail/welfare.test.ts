@@ -111,7 +111,7 @@ describe('the welfare page', () => {
     [1, '/pages/detail/screenshot?from=market'],
   ])('entry %d opens %s', async (at, address) => {
     const { wrapper, platform } = await mountWelfare()
-    await wrapper.findAll('.welfare-page__hit')[at].trigger('click')
+    await wrapper.findAll('.hit-area')[at].trigger('click')
     expect(platform.pages.address).toBe(address)
   })
 })
