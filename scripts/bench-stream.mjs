@@ -6,108 +6,16 @@
 // PerformanceObserver. Needs a built app in dist/ (npx vite build).
 //
 // Run alone: node scripts/bench-stream.mjs   (or through npm run bench)
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { openHome, runAsScript, signIn, signedInPage, stats } from './bench/stand-in.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const SMS_CODE = '246810'
 const PIECES = 2_000
 const LAST = 200
 const GOAL = { p95: 4, longTasks: 0, ratio: 5 }
 
-function startStandIn() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'molan-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_CODE, BENCH: '1', BENCH_PIECE_MS: process.env.BENCH_PIECE_MS ?? '10' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const output = []
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the stand-in server did not start:\n${output.join('')}`)), 30_000)
-    const onData = (chunk) => {
-      output.push(chunk.toString())
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\/?/.exec(output.join(''))
-      if (match) {
-        clearTimeout(timer)
-        resolve({
-          url: match[1],
-          stop() {
-            child.kill()
-            rmSync(dataDir, { recursive: true, force: true })
-          },
-        })
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`the stand-in server exited with ${code}:\n${output.join('')}`)))
-  })
-}
-
-async function post(url, body) {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const envelope = await response.json()
-  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message ?? envelope.code}`)
-  return envelope.result
-}
-
-let phoneCounter = 0
-/** Signs a fresh account in through the stand-in's API (each run gets its own word allowance). */
-async function signIn(base) {
-  phoneCounter++
-  const phone = `137${String((Date.now() % 10_000_000) * 10 + phoneCounter).padStart(8, '0').slice(-8)}`
-  await post(`${base}/api/sysAuth/smsCaptcha`, { phone })
-  const tokens = await post(`${base}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })
-  return { token: tokens.accessToken, refresh: tokens.refreshToken }
-}
-
-function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] }
-}
-
 async function run(browser, base, mode) {
   const auth = await signIn(base)
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.addInitScript(
-    ({ auth, mode }) => {
-      // The stored state holds a JSON text, and the web storage stores JSON of what it is given.
-      // The guide walk is marked as seen, so no overlay stands in the way.
-      if (!sessionStorage.getItem('bench-seeded')) {
-        localStorage.setItem('vuex', JSON.stringify(JSON.stringify({ authInfo: auth, guideInfo: { current: 4, completed: false } })))
-        sessionStorage.setItem('bench-seeded', '1')
-      }
-      localStorage.setItem('molan-bench', JSON.stringify(mode))
-      const long = []
-      window.__longTasks = long
-      try {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) long.push({ start: entry.startTime, duration: entry.duration })
-        }).observe({ type: 'longtask', buffered: true })
-      } catch {
-        // no long-task timing in this browser
-      }
-    },
-    { auth, mode },
-  )
-  await page.goto(`${base}/`)
-  await page.waitForFunction(() => location.hash === '#/pages/index/index', undefined, { timeout: 20_000 })
-  // A new account is offered the welcome gift first.
-  const claim = page.getByRole('button', { name: '立即领取' })
-  try {
-    await claim.waitFor({ timeout: 4_000 })
-    await claim.click()
-    await claim.waitFor({ state: 'hidden', timeout: 5_000 })
-  } catch {
-    // no gift offered
-  }
+  const { context, page } = await signedInPage(browser, auth, (mode) => localStorage.setItem('molan-bench', JSON.stringify(mode)), mode)
+  await openHome(page, base)
   await page.getByText('AI脑洞大开').click()
   await page.waitForFunction(() => location.hash === '#/pages/index/ai', undefined, { timeout: 10_000 })
   const chat = page.locator('[data-page="pages/index/ai"]')
@@ -164,34 +72,8 @@ function report(block, plain) {
   return { text: lines.join('\n'), met }
 }
 
-export async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    console.error('bench-stream: no built app in dist/ (run npx vite build first)')
-    return 1
-  }
-  const server = await startStandIn()
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  try {
-    const block = await run(browser, server.url, 'stream')
-    const plain = await run(browser, server.url, 'plain')
-    const { text } = report(block, plain)
-    console.log(text)
-    return 0
-  } finally {
-    await browser.close()
-    server.stop()
-  }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main().then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(error)
-      process.exit(1)
-    },
-  )
-}
+runAsScript(import.meta.url, 'bench-stream', { BENCH: '1', BENCH_PIECE_MS: process.env.BENCH_PIECE_MS ?? '10' }, async (browser, base) => {
+  const block = await run(browser, base, 'stream')
+  const plain = await run(browser, base, 'plain')
+  return report(block, plain).text
+})

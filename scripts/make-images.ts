@@ -960,6 +960,116 @@ for (let i = 1; i <= 5; i++) add(`screenshot/${two(i)}.png`, 300, 560, screensho
 
 // Help: the home banner that leads to the customer service.
 add('banner/service.png', 690, 280, banner('#1fc2a7', '#0d8f86'))
+// Posters and the welfare pages. Their pages lay transparent buttons (and the tips poster's
+// animated frame) over the places drawn here, in percent of each picture: keep the boxes
+// below and src/pages/detail/banner/poster.ts, src/pages/detail/welfare/welfare.ts in step.
+
+/** A drawn button: a shadowed pill with a pictogram and two light text bars. */
+function drawnButton(s: Svg, x: number, y: number, w: number, h: number, from: string, to: string, name: GlyphName): string {
+  return (
+    rect(x, y + 8, w, h, h / 2, to, { opacity: 0.3, filter: s.blur(14) }) +
+    rect(x, y, w, h, h / 2, s.linear(x, y, x + w, y, from, to)) +
+    rect(x + 10, y + 8, w - 20, h * 0.32, h * 0.16, C.white, { opacity: 0.16 }) +
+    glyph(s, name, x + h * 0.62, y + h / 2, h * 0.5, C.white, to) +
+    rect(x + h * 1.1, y + h * 0.34, w * 0.42, h * 0.14, h * 0.07, C.white, { opacity: 0.95 }) +
+    rect(x + h * 1.1, y + h * 0.58, w * 0.26, h * 0.1, h * 0.05, C.white, { opacity: 0.6 })
+  )
+}
+
+/** A poster's head: a gradient with soft discs, a title bar and the logo. */
+function posterHead(s: Svg, w: number, h: number, from: string, to: string): string {
+  return (
+    rect(0, 0, w, h, 0, s.linear(0, 0, w, h, from, to)) +
+    circle(w * 0.9, h * 0.12, h * 0.5, C.white, { opacity: 0.08 }) +
+    circle(w * 0.05, h * 0.95, h * 0.35, C.white, { opacity: 0.06 }) +
+    rect(60, h * 0.34, w * 0.5, 52, 26, C.white, { opacity: 0.95 }) +
+    rect(60, h * 0.34 + 76, w * 0.34, 28, 14, C.white, { opacity: 0.6 }) +
+    logoMark(s, w - 220, h * 0.22, 150)
+  )
+}
+
+/** A white card with a badge and text bars: one tip of a poster. */
+function tipCard(s: Svg, x: number, y: number, w: number, hue: number): string {
+  return (
+    rect(x, y + 6, w, 112, 24, '#1b5fc4', { opacity: 0.1, filter: s.blur(12) }) +
+    rect(x, y, w, 112, 24, C.white) +
+    circle(x + 58, y + 56, 32, s.linear(0, y + 24, 0, y + 88, hsl(hue, 0.9, 0.68), hsl(hue, 0.85, 0.52))) +
+    glyph(s, 'check', x + 58, y + 56, 40, C.white, C.white) +
+    rect(x + 112, y + 30, w * 0.5, 20, 10, C.ink, { opacity: 0.75 }) +
+    rect(x + 112, y + 66, w * 0.34, 16, 8, C.greyLight)
+  )
+}
+
+// "提问小技巧": the frame of the animated picture at (75, 700) 600 × 320, the link button at (175, 1080) 400 × 90.
+add('poster/tips.png', 750, 1200, (s) => {
+  const tips = [0, 1, 2].map((i) => tipCard(s, 45, 330 + i * 124, 660, [215, 160, 30][i])).join('')
+  return (
+    rect(0, 0, 750, 1200, 0, s.linear(0, 0, 0, 1200, C.bluePale, C.blueMist)) +
+    posterHead(s, 750, 300, C.blueLight, C.blueDark) +
+    tips +
+    rect(75, 700, 600, 320, 28, C.white) +
+    frame(75, 700, 600, 320, 28, 4, C.blueSoft) +
+    drawnButton(s, 175, 1080, 400, 90, C.blueLight, C.blue, 'crown')
+  )
+})
+// The picture the frame holds: a question and its answer coming in.
+add('poster/tips-anim.png', 600, 320, (s) =>
+  rect(0, 0, 600, 320, 0, C.white) +
+  rect(300, 36, 260, 64, 24, C.blue) +
+  rect(324, 60, 180, 16, 8, C.white, { opacity: 0.9 }) +
+  circle(70, 168, 34, s.linear(0, 134, 0, 202, C.blueLight, C.blue)) +
+  glyph(s, 'robot', 70, 170, 44, C.white, C.blue) +
+  rect(120, 128, 400, 150, 24, C.greyPale) +
+  rect(146, 154, 300, 16, 8, C.ink, { opacity: 0.6 }) +
+  rect(146, 186, 340, 16, 8, C.greyLight) +
+  rect(146, 218, 220, 16, 8, C.greyLight) +
+  [0, 1, 2].map((i) => circle(470 + i * 22, 252, 6, C.blue, { opacity: 0.4 + i * 0.25 })).join(''),
+)
+// "用前必看": the two screenshot buttons at (125, 800) and (125, 930), each 500 × 96.
+add('poster/guide.png', 750, 1100, (s) => {
+  const tips = [0, 1].map((i) => tipCard(s, 45, 340 + i * 124, 660, [30, 330][i])).join('')
+  return (
+    rect(0, 0, 750, 1100, 0, '#fff7e8') +
+    posterHead(s, 750, 300, '#ffb25c', '#f0612e') +
+    tips +
+    rect(45, 620, 660, 120, 24, C.white) +
+    rect(75, 650, 360, 20, 10, C.ink, { opacity: 0.7 }) +
+    rect(75, 690, 240, 16, 8, C.greyLight) +
+    drawnButton(s, 125, 800, 500, 96, '#ffb25c', '#f0612e', 'chat') +
+    drawnButton(s, 125, 930, 500, 96, C.blueLight, C.blue, 'star')
+  )
+})
+// The area below it: the link button at (175, 220) 400 × 90.
+add('poster/guide-more.png', 750, 360, (s) =>
+  rect(0, 0, 750, 360, 0, '#fff7e8') +
+  rect(45, 30, 660, 150, 24, C.white) +
+  glyph(s, 'gift', 120, 105, 80, ['#ffb25c', '#f0612e'], C.white) +
+  rect(190, 74, 320, 20, 10, C.ink, { opacity: 0.7 }) +
+  rect(190, 114, 220, 16, 8, C.greyLight) +
+  drawnButton(s, 175, 220, 400, 90, '#ffb25c', '#f0612e', 'arrowRight'),
+)
+// The welfare page's top picture: the entries "ai" at (60, 820) and "market" at (390, 820), each 300 × 100.
+add('welfare/bg-top.png', 750, 1000, (s) =>
+  rect(0, 0, 750, 1000, 0, s.linear(0, 0, 0, 1000, '#ff8a5c', '#f0453a')) +
+  circle(640, 120, 220, C.white, { opacity: 0.08 }) +
+  circle(80, 620, 180, C.white, { opacity: 0.06 }) +
+  rect(80, 110, 420, 60, 30, C.white, { opacity: 0.95 }) +
+  rect(80, 196, 300, 30, 15, C.white, { opacity: 0.6 }) +
+  glyph(s, 'gift', 375, 470, 340, [C.goldLight, C.gold], '#f0453a') +
+  rect(40, 790, 670, 160, 36, C.white, { opacity: 0.14 }) +
+  drawnButton(s, 60, 820, 300, 100, C.goldLight, C.gold, 'shutter') +
+  drawnButton(s, 390, 820, 300, 100, C.goldLight, C.gold, 'star'),
+)
+// Its bottom picture: the rules of the reward.
+add('welfare/bg-bottom.png', 750, 420, (s) => {
+  let out = rect(0, 0, 750, 420, 0, s.linear(0, 0, 0, 420, '#fff1ea', '#ffe3d6'))
+  for (let i = 0; i < 3; i++) {
+    const y = 40 + i * 120
+    out += rect(40, y, 670, 100, 24, C.white) + circle(100, y + 50, 28, '#f0453a', { opacity: 0.85 }) + glyph(s, 'check', 100, y + 50, 34, C.white, C.white)
+    out += rect(150, y + 30, 380, 18, 9, C.ink, { opacity: 0.7 }) + rect(150, y + 62, 260, 14, 7, C.greyLight)
+  }
+  return out
+})
 
 // ---------------------------------------------------------------------------------------
 

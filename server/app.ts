@@ -13,6 +13,7 @@ import { registerAccountRoutes } from './routes/account'
 import { ServiceWriter } from './service-writer'
 import { registerArticleRoutes } from './routes/article'
 import { registerAuthRoutes } from './routes/auth'
+import { registerCommentRoutes } from './routes/comment'
 import { registerCommonRoutes } from './routes/common'
 import { registerCouponRoutes } from './routes/coupon'
 import { registerHistoryRoutes } from './routes/history'
@@ -134,6 +135,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       smsPerClient: new RateLimit(settings.smsPerClientPerMinute, 60_000, now),
       uploads: new RateLimit(settings.uploadsPerDay, DAY_MS, now),
       uploadBytes: new RateLimit(settings.uploadBytesPerDay, DAY_MS, now),
+      comments: new RateLimit(settings.commentsPerMinute, 60_000, now),
     },
     wechat: new WechatAccounts(db, settings, now),
     dataDir,
@@ -151,6 +153,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerCommonRoutes(router, services)
   registerWechatRoutes(router, services)
   registerArticleRoutes(router, services)
+  registerCommentRoutes(router, services)
   registerCouponRoutes(router, services)
   registerHistoryRoutes(router, services)
   registerPayRoutes(router, services)

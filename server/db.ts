@@ -165,6 +165,31 @@ CREATE TABLE IF NOT EXISTS articles (
 );
 CREATE INDEX IF NOT EXISTS articles_category ON articles(categoryId, orderNo);
 CREATE INDEX IF NOT EXISTS articles_user ON articles(userId, categoryId);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- What the entry answers: an article (articleType 1) or a comment (articleType 2, a reply).
+  articleId INTEGER NOT NULL,
+  articleType INTEGER NOT NULL CHECK (articleType IN (1, 2)),
+  -- The article the thread belongs to, for the reader's rights and for deleting with it.
+  rootArticleId INTEGER NOT NULL,
+  userId INTEGER NOT NULL REFERENCES users(id),
+  content TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 16,
+  likeCount INTEGER NOT NULL DEFAULT 0,
+  commentCount INTEGER NOT NULL DEFAULT 0,
+  createTime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_target ON comments(articleType, articleId, id);
+CREATE INDEX IF NOT EXISTS comments_root ON comments(rootArticleId);
+CREATE TABLE IF NOT EXISTS likes (
+  userId INTEGER NOT NULL REFERENCES users(id),
+  -- 1 an article, 2 a comment.
+  targetType INTEGER NOT NULL CHECK (targetType IN (1, 2)),
+  targetId INTEGER NOT NULL,
+  createTime TEXT NOT NULL,
+  PRIMARY KEY (userId, targetType, targetId)
+);
+CREATE INDEX IF NOT EXISTS likes_target ON likes(targetType, targetId);
 CREATE TABLE IF NOT EXISTS coupon_codes (
   code TEXT PRIMARY KEY,
   title TEXT NOT NULL,

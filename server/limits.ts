@@ -64,6 +64,8 @@ export interface Limits {
   /** Uploaded pictures per account, and their bytes. */
   uploads: RateLimit
   uploadBytes: RateLimit
+  /** Comments and replies per account. */
+  comments: RateLimit
 }
 
 /** The key of a request's client: its remote address (forwarding headers are not trusted). */

@@ -75,6 +75,10 @@ export interface Settings {
   paySignSecret: string
   /** How long an unpaid order can still be paid. */
   payOrderTtlMs: number
+  /** Longest comment or reply, in characters: the app's `maxWordLen.reply` of the configuration document. */
+  commentMaxLength: number
+  /** Comments and replies one account may write within any 60 s. */
+  commentsPerMinute: number
 }
 
 export const defaultSettings: Settings = {
@@ -110,6 +114,8 @@ export const defaultSettings: Settings = {
   wechatPartnerId: '1900000109',
   paySignSecret: randomBytes(32).toString('base64url'),
   payOrderTtlMs: 30 * 60_000,
+  commentMaxLength: 100,
+  commentsPerMinute: 30,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */

@@ -5,6 +5,7 @@ import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/art
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
 import { findUserById } from '../users'
+import { isLiked, removeThreads, TARGET_ARTICLE } from './comment'
 import { announceFeedback, checkFeedback } from './help'
 import { requireSelf } from './user'
 
@@ -45,8 +46,8 @@ function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
-/** The article record the app reads. */
-function articleRecord(db: Db, row: ArticleRow): Record<string, unknown> {
+/** The article record the app reads, with `isLike` for the user who reads it. */
+function articleRecord(db: Db, row: ArticleRow, viewerId: number): Record<string, unknown> {
   const owner = row.userId === null ? undefined : findUserById(db, row.userId)
   return {
     id: row.id,
@@ -62,7 +63,7 @@ function articleRecord(db: Db, row: ArticleRow): Record<string, unknown> {
     isRecommend: row.isRecommend === 1,
     likeCount: row.likeCount,
     shareCount: row.shareCount,
-    isLike: false,
+    isLike: isLiked(db, viewerId, TARGET_ARTICLE, row.id),
     createTime: row.createTime,
     ...(owner
       ? {
@@ -116,7 +117,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     const rows = sql<(string | number)[], ArticleRow>(s.db, `SELECT * FROM articles ${clause} ORDER BY orderNo ASC, id DESC LIMIT ? OFFSET ?`)
       .all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(
-      rows.map((r) => articleRecord(s.db, r)),
+      rows.map((r) => articleRecord(s.db, r, ctx.principal.userId)),
       total,
       page,
       pageSize,
@@ -126,7 +127,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
   // One article; none (an empty result) for an unknown id and for another user's article alike.
   router.authed('GET', '/api/sysArticle/detail', (ctx) => {
     const row = visibleArticle(s, ctx, readArticleId({ id: ctx.query.get('id') ?? undefined }))
-    return row ? articleRecord(s.db, row) : null
+    return row ? articleRecord(s.db, row, ctx.principal.userId) : null
   })
 
   router.authed('POST', '/api/sysArticle/add', (ctx) => {
@@ -148,15 +149,20 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
       .run(categoryId ?? '', ctx.principal.userId, title, content, JSON.stringify(attachments), status, articleType, localDateTime(s.now()))
     const row = sql<[number], ArticleRow>(s.db, 'SELECT * FROM articles WHERE id = ?').get(Number(info.lastInsertRowid))
     if (!row) throw new Error('article was not stored')
-    const record = articleRecord(s.db, row)
+    const record = articleRecord(s.db, row, ctx.principal.userId)
     if (categoryId === CATEGORY_FEEDBACK) announceFeedback(s, { id: row.id, userId: row.userId, title, attachments })
     return record
   })
 
   router.authed('POST', '/api/sysArticle/delete', (ctx) => {
     const id = readArticleId(ctx.body)
-    const gone = sql<[string, number]>(s.db, 'DELETE FROM articles WHERE id = ? AND userId = ?').run(id, ctx.principal.userId)
-    if (gone.changes === 0) refuse('文章不存在或无权删除')
+    // The comments, replies and likes of the article go with it.
+    const gone = s.db.transaction(() => {
+      const changes = sql<[string, number]>(s.db, 'DELETE FROM articles WHERE id = ? AND userId = ?').run(id, ctx.principal.userId).changes
+      if (changes > 0) removeThreads(s.db, id)
+      return changes
+    })()
+    if (gone === 0) refuse('文章不存在或无权删除')
     return true
   })
 

@@ -24,6 +24,9 @@ export interface ArticleSeed {
 const PICTURE = '/static/image/banner/banner1.png'
 const PICTURE_2 = '/static/image/banner/banner2.png'
 const PICTURE_3 = '/static/image/banner/banner3.png'
+/** Posters carry their whole design, drawn buttons too: the main picture, then the animated one or the area below. */
+const TIPS_POSTER = ['/static/image/poster/tips.png', '/static/image/poster/tips-anim.png']
+const GUIDE_POSTER = ['/static/image/poster/guide.png', '/static/image/poster/guide-more.png']
 
 export const articleSeeds: ArticleSeed[] = [
   {
@@ -34,7 +37,7 @@ export const articleSeeds: ArticleSeed[] = [
       '<p>想让小墨答得更好？试试这几点：</p>',
       '<ol><li>说清楚背景和目的；</li><li>给出想要的格式，比如“列成表格”“分三点”；</li><li>一次只问一件事，不满意再追问。</li></ol>',
     ].join(''),
-    attachments: [PICTURE_3, PICTURE, PICTURE_2],
+    attachments: [PICTURE_3, ...TIPS_POSTER],
     metadata: { url: '/pages/detail/banner?id=', detailurl: '/pages/index/vip/index?from=poster&id=', bgcolor: '#4a6cf7' },
     orderNo: 3,
     isRecommend: true,
@@ -64,7 +67,7 @@ export const articleSeeds: ArticleSeed[] = [
     categoryId: CATEGORY_BANNER,
     title: '用前必看',
     content: '<p>第一次使用墨澜Ai？先看看这里。</p>',
-    attachments: [PICTURE_3, PICTURE],
+    attachments: [PICTURE_3, ...GUIDE_POSTER],
     metadata: { url: '/pages/detail/banner?id=', detailurl: '/pages/detail/welfare?id=', bgcolor: '#fff7e8', btn: true },
     orderNo: 4,
     isRecommend: true,

@@ -274,7 +274,10 @@ export class FakePlatform implements Platform {
   }
 
   nextImages: ChosenFile[] = []
-  chooseImage(): Promise<ChosenFile[]> {
+  /** The options of every picker opened. */
+  readonly pickers: Array<{ count?: number; extensions?: readonly string[] }> = []
+  chooseImage(options: { count?: number; extensions?: readonly string[] } = {}): Promise<ChosenFile[]> {
+    this.pickers.push(options)
     const images = this.nextImages
     this.nextImages = []
     return images.length ? Promise.resolve(images) : Promise.reject(new Error('cancelled'))

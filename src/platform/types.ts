@@ -176,6 +176,8 @@ export interface ActionSheetOptions {
   items: string[]
   title?: string
   cancelText?: string
+  /** The colour of the items' text (a delete sheet draws it red). */
+  itemColor?: string
 }
 
 export interface Ui {
@@ -278,7 +280,8 @@ export interface Platform {
     setText(text: string): Promise<void>
     getText(): Promise<string>
   }
-  chooseImage(options?: { count?: number }): Promise<ChosenFile[]>
+  /** `extensions` (such as ["png", "jpg"]) limits what the picker offers; without it any picture. */
+  chooseImage(options?: { count?: number; extensions?: readonly string[] }): Promise<ChosenFile[]>
   saveImageToAlbum(path: string): Promise<void>
   cache: {
     sizeBytes(): Promise<number>

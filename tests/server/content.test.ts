@@ -1,5 +1,8 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CATEGORY_BANNER, CATEGORY_COLLECT, TIPS_POSTER_ID } from '../../server/seed/articles'
+import { CATEGORY_BANNER, CATEGORY_COLLECT, CATEGORY_SHARE, TIPS_POSTER_ID, articleSeeds } from '../../server/seed/articles'
 import { startTestServer, type Envelope, type TestServer } from './helpers'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -151,5 +154,36 @@ describe('avatar upload', () => {
     const before = ((await t.get('/api/sysUser/baseInfo', alice)).result as { avatar: string }).avatar
     expect((await upload(Buffer.from('not a picture'), alice)).code).toBe(400)
     expect((await t.get('/api/sysUser/baseInfo', alice)).result).toMatchObject({ avatar: before })
+  })
+})
+
+describe('seeded pictures', () => {
+  const repo = fileURLToPath(new URL('../..', import.meta.url))
+  const seedDir = join(repo, 'server', 'seed', 'mock')
+  /** Every packaged picture address anywhere inside a value. */
+  const pictures = (value: unknown): string[] =>
+    typeof value === 'string'
+      ? /^\/static\/.+\.(?:png|jpe?g)$/.test(value) ? [value] : []
+      : Array.isArray(value) ? value.flatMap(pictures) : value && typeof value === 'object' ? Object.values(value).flatMap(pictures) : []
+
+  it('names only packaged pictures that exist, in the documents and in the banners and posters', () => {
+    const documents = readdirSync(seedDir).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(readFileSync(join(seedDir, f), 'utf8')) as unknown)
+    const named = [...pictures(documents), ...pictures(articleSeeds)]
+    expect(named).toEqual(expect.arrayContaining(['/static/image/welfare/bg-top.png', '/static/image/poster/tips.png']))
+    expect(named.filter((path) => !existsSync(join(repo, 'public', path)))).toEqual([])
+  })
+})
+
+describe('screenshot proofs', () => {
+  it('stores a proof with its uploaded screenshot for its sender alone', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'proof.png')
+    const upload = (await (await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, { method: 'POST', headers: { Authorization: `Bearer ${alice}` }, body: form })).json()) as Envelope
+    const { url } = upload.result as { url: string }
+    const title = `朋友圈/抖音截图认证-${Date.now()}-13200000001`
+    const res = await t.api('/api/sysArticle/add', { title, attachments: [url], categoryId: CATEGORY_SHARE }, alice)
+    expect(res).toMatchObject({ code: 200, result: { title, attachments: [url], categoryId: Number(CATEGORY_SHARE) } })
+    expect((await articles({ categoryId: CATEGORY_SHARE }, alice)).items.map((a) => a.title)).toContain(title)
+    expect((await articles({ categoryId: CATEGORY_SHARE }, bob)).items.map((a) => a.title)).not.toContain(title)
   })
 })

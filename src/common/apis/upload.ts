@@ -18,11 +18,14 @@ export function checkChosen(files: readonly ChosenFile[] | undefined): FileCheck
   return { ok: true, file }
 }
 
-/** Lets the user choose one picture; a cancelled choice is an empty one. */
-export async function choosePicture(): Promise<FileCheck> {
+/**
+ * Opens the picture chooser for one picture (of these extensions, when given): the chosen
+ * file when it may be uploaded, else the notice to show. A closed chooser chose nothing.
+ */
+export async function choosePicture(extensions?: readonly string[]): Promise<FileCheck> {
   let files: ChosenFile[] | undefined
   try {
-    files = await usePlatform().chooseImage({ count: 1 })
+    files = await usePlatform().chooseImage(extensions ? { count: 1, extensions } : { count: 1 })
   } catch {
     files = undefined
   }

@@ -188,12 +188,12 @@ export class WebPlatform implements Platform {
     }
   }
 
-  chooseImage(options: { count?: number } = {}): Promise<ChosenFile[]> {
+  chooseImage(options: { count?: number; extensions?: readonly string[] } = {}): Promise<ChosenFile[]> {
     const { document, objectUrls } = this.browser
     return new Promise((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
-      input.accept = 'image/*'
+      input.accept = options.extensions?.length ? options.extensions.map((ext) => `.${ext}`).join(',') : 'image/*'
       input.multiple = (options.count ?? 1) > 1
       input.style.display = 'none'
       input.addEventListener('change', () => {

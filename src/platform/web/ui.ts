@@ -144,9 +144,11 @@ export class WebUi implements Ui {
           h(ActionSheet, {
             show: show.value,
             title: options.title,
-            actions: options.items.map((name) => ({ name })),
+            actions: options.items.map((name) => ({ name, color: options.itemColor })),
             cancelText: options.cancelText ?? '取消',
-            closeOnClickAction: true,
+            // Vant closes first (update:show) and names the action a tick later: the sheet
+            // closes itself in `finish`, so a tap on an action is not read as a cancel.
+            closeOnClickAction: false,
             onSelect: (_action: unknown, index: number) => finish(index),
             onCancel: () => finish(-1),
             'onUpdate:show': (value: boolean) => {

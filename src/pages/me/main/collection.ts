@@ -1,0 +1,91 @@
+// The me page's collection: the saved answers (articles of the category `collect`) as
+// cards, a page of 5 at a time, and deleting one.
+import { $apis, $urls } from '@/common/apis'
+import type { GuardResult, Paged } from '@/common/apis/http'
+import { pageReply, type PageReply } from '@/composables/paged-list'
+import type { SwiperNav } from '@/components/q-swiper/swiper'
+
+export const PAGE_SIZE = 5
+
+/** The list's one tab. Its id is 2, so a sideways swipe finds no tab and changes nothing. */
+export const NAVS: readonly SwiperNav[] = [{ id: 2, name: '收藏', val: 'feel' }]
+
+/** The article record fields a card is made of. */
+export interface CollectedArticle {
+  id: number | string
+  content?: string | null
+  authorUser?: { avatar?: string | null } | null
+}
+
+export interface Card {
+  id: number | string
+  /** The article's HTML, cut to the preview length. */
+  content: string
+  /** `content` with its tags removed: the text shown. */
+  short: string
+  /** Saved answers carry no picture. */
+  pic: string
+  /** The author's avatar, resolved. */
+  avatar: string
+}
+
+/** A preview length between 20 and 40 characters: about half of all cards get 20. */
+export function previewLength(random: () => number = Math.random): number {
+  const length = Math.ceil(40 * random())
+  return length < 20 ? 20 : length
+}
+
+/**
+ * A card of an article. The cut counts characters (a character outside the basic plane is
+ * one, never half of one) and is made before the tags are removed, so a tag that the cut
+ * splits stays in the text as it is.
+ */
+export function buildCard(article: CollectedArticle, random: () => number = Math.random): Card {
+  const length = previewLength(random)
+  const html = typeof article.content === 'string' ? article.content : ''
+  const chars = Array.from(html)
+  const content = chars.length <= length ? html : chars.slice(0, length).join('')
+  return {
+    id: article.id,
+    content,
+    short: content.replace($apis.regs.htmlTag, ''),
+    pic: '',
+    avatar: $apis.getAvatar(article.authorUser?.avatar),
+  }
+}
+
+/** One page of the user's collection; undefined when the request failed or was refused. */
+export async function fetchCollection(
+  query: { page: number; pageSize: number },
+  owner: { userId: number | string | undefined; categoryId: string },
+): Promise<PageReply<CollectedArticle> | undefined> {
+  const res = await $apis.httpGuard<Paged<CollectedArticle>>(
+    { url: $urls.sysArticle, method: 'post' },
+    { page: query.page, pageSize: query.pageSize, userId: owner.userId, categoryId: owner.categoryId, articleType: 1 },
+  )
+  return pageReply(res)
+}
+
+export function deleteCollected(id: number | string): Promise<GuardResult<unknown>> {
+  return $apis.httpGuard({ url: $urls.sysArticleDel, method: 'post' }, { id })
+}
+
+/** The article page of a card. */
+export const articlePage = (card: Pick<Card, 'id'>): string => `/pages/detail/article?id=${card.id}`
+
+/**
+ * The scroll request for a tap on the tab bar: the time in ms for the "我的" tab (a new value
+ * on every tap, even two within one millisecond), empty for another tab.
+ */
+export function scrollRequest(tabId: number, previous: string, now: number = Date.now()): string {
+  if (tabId !== 2) return ''
+  return String(now) === previous ? String(now + 1) : String(now)
+}
+
+/** The two columns: cards alternate left and right, so appending a page moves no card. */
+export function columns<T>(cards: readonly T[]): [T[], T[]] {
+  const left: T[] = []
+  const right: T[] = []
+  cards.forEach((card, i) => (i % 2 === 0 ? left : right).push(card))
+  return [left, right]
+}
