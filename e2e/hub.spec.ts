@@ -26,10 +26,14 @@ async function openSignedIn(page: Page, base: string, openApp: () => Promise<voi
 }
 
 /** The times (ms) at which the API server was asked something. */
-function apiRequests(page: Page): number[] {
+/** The times of the page's API requests (`paths` gets their paths, for a failure's message). */
+function apiRequests(page: Page, paths: string[] = []): number[] {
   const times: number[] = []
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) times.push(Date.now())
+    const path = new URL(request.url()).pathname
+    if (!path.startsWith('/api/')) return
+    times.push(Date.now())
+    paths.push(path)
   })
   return times
 }
@@ -79,28 +83,27 @@ test('offline for 15 s on home: one network error page, no socket attempt while 
 })
 
 test('a hub that refuses every socket: the attempts back off and none of them asks the API server anything', async ({ page, server, openApp }) => {
-  test.setTimeout(60_000)
+  test.setTimeout(90_000)
   const attempts: number[] = []
   await page.routeWebSocket(HUB, (ws) => {
     attempts.push(Date.now())
     void ws.close({ code: 1011, reason: 'hub down' })
   })
-  const api = apiRequests(page)
+  const paths: string[] = []
+  const api = apiRequests(page, paths)
   await openSignedIn(page, server.url, openApp)
-  // The home tab's own requests come with it; from then on only the hub is tried.
-  await page.waitForTimeout(2_000)
-  const settledAt = Date.now()
-  await page.waitForTimeout(20_000)
-  const endAt = Date.now()
-
-  const during = attempts.filter((at) => at >= settledAt)
-  expect(during.length).toBeGreaterThanOrEqual(2)
-  expect(api.filter((at) => at >= settledAt && at <= endAt)).toEqual([])
+  // Five attempts take about 1.5 + 3 + 6 + 12 s with the backoff (a loaded machine may
+  // stretch that). The home tab's own requests come with the first two; from the third
+  // attempt on only the hub is tried.
+  await expect.poll(() => attempts.length, { timeout: 45_000 }).toBeGreaterThanOrEqual(5)
+  const settledAt = attempts[2]
+  const endAt = attempts[4]
+  expect(api.filter((at) => at >= settledAt && at <= endAt), paths.join(' ')).toEqual([])
   // 1 500 ms, then doubling within ±20 %: every gap longer than the one before, none above 30 s.
   const gaps = attempts.slice(1).map((at, i) => at - attempts[i])
   expect(gaps[0]).toBeGreaterThanOrEqual(1_300)
   expect(gaps[0]).toBeLessThan(2_300)
   for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1])
-  // Without the backoff 24 s held about sixteen attempts.
+  // Without the backoff the same time held about fifteen attempts.
   expect(attempts.length).toBeLessThanOrEqual(6)
 })
