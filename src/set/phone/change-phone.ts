@@ -3,23 +3,20 @@
 import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
 import type { Regs } from '@/common/apis/regs'
-import { createCountdown, COUNTDOWN_FROM, type CountdownState } from '@/composables/countdown'
+import { createCodeButton, initialCodeButtonState, type CodeButtonState } from '@/composables/code-button'
 import { maskPhone, reportProblem, type Problem } from '@/composables/validate'
 import { useStore } from '@/store'
 
-export const CODE_BUTTON_TEXT = '获取验证码'
 /** "完成" leads back to the settings centre. */
 export const DONE_URL = '/set/index'
 
-export interface PhoneState extends CountdownState {
+export interface PhoneState extends CodeButtonState {
   /** The account's number, in full; the new one after a change. */
   phone: string
   /** The inputs: the new number and the SMS code. */
   userInfo: { phone: string; code: string }
   /** 2 while the new number is entered, 3 after the change. */
   step: 2 | 3
-  timeText: string
-  requesting: boolean
   confirming: boolean
 }
 
@@ -28,10 +25,7 @@ export function initialPhoneState(): PhoneState {
     phone: '',
     userInfo: { phone: '', code: '' },
     step: 2,
-    current: COUNTDOWN_FROM,
-    counting: false,
-    timeText: CODE_BUTTON_TEXT,
-    requesting: false,
+    ...initialCodeButtonState(),
     confirming: false,
   }
 }
@@ -55,11 +49,6 @@ export function checkPhoneChange(newPhone: string, code: string, current: string
   return undefined
 }
 
-/** The send button takes a tap only while it reads "获取验证码" and nothing is pending. */
-export function sendEnabled(state: PhoneState): boolean {
-  return state.timeText === CODE_BUTTON_TEXT && !state.counting && !state.requesting
-}
-
 /** "确定" takes a tap with a six-character code and a number. */
 export function confirmEnabled(state: PhoneState): boolean {
   return state.userInfo.code.length === 6 && state.userInfo.phone !== '' && !state.confirming
@@ -70,45 +59,20 @@ export function createPhoneChange(state: PhoneState) {
   const store = useStore()
   let disposed = false
 
-  const countdown = createCountdown(state, {
-    onTick: (current) => (state.timeText = `${current}s`),
-    onEnd: () => reset(),
+  /** Its reset empties both inputs. */
+  const codeButton = createCodeButton(state, {
+    phone: () => state.userInfo.phone,
+    check: (phone) => checkNewPhone(phone, state.phone, $apis.regs),
+    clear() {
+      state.userInfo.phone = ''
+      state.userInfo.code = ''
+    },
   })
-
-  /** Back to rest: the button reads "获取验证码", both inputs are empty, no countdown. */
-  function reset(): void {
-    countdown.reset()
-    state.timeText = CODE_BUTTON_TEXT
-    state.userInfo.phone = ''
-    state.userInfo.code = ''
-  }
+  const reset = codeButton.reset
 
   function load(): void {
     state.phone = store.getters.getBaseInfo.phone ?? ''
     state.step = 2
-  }
-
-  async function sendCode(): Promise<void> {
-    if (!sendEnabled(state) || disposed) return
-    const problem = checkNewPhone(state.userInfo.phone, state.phone, $apis.regs)
-    if (problem) {
-      await reportProblem(problem)
-      return
-    }
-    state.requesting = true
-    countdown.start()
-    try {
-      const res = await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.userInfo.phone })
-      if (disposed) return
-      if (res.code === 200) {
-        void platform.ui.toast({ title: '发送成功！', icon: 'success' })
-      } else {
-        reset()
-        $apis.toastFail(res)
-      }
-    } finally {
-      state.requesting = false
-    }
   }
 
   async function confirm(): Promise<void> {
@@ -147,8 +111,8 @@ export function createPhoneChange(state: PhoneState) {
 
   function dispose(): void {
     disposed = true
-    reset()
+    codeButton.dispose()
   }
 
-  return { load, sendCode, confirm, done, dispose }
+  return { load, sendCode: codeButton.request, confirm, done, dispose }
 }
