@@ -1,8 +1,9 @@
 // The about page: its menu, and the update check by hand with the frame's update dialog,
 // download and install (the same as the start page's, but it never moves on by itself).
 import { usePlatform } from '@/platform'
-import { checkVersion, downloadAndInstall, type UpdateInfo } from '@/common/apis/update'
+import { checkVersion, type UpdateInfo } from '@/common/apis/update'
 import type { Config } from '@/store'
+import { installWithDialog, type UpdateDialog } from '@/composables/update-dialog'
 
 export interface AboutEntry {
   id: number
@@ -29,39 +30,14 @@ export function logsTarget(env: string): string | undefined {
   return env === 'dev' ? '/set/logs' : undefined
 }
 
-/** The settings of the update dialog `q-download`. */
-export interface UpgradeDialog {
-  from: 'update' | 'source'
-  type: 'check' | 'update'
-  tip: string
-  show: boolean
-  current: number
-  content: string
-}
-
-export function initialUpgrade(): UpgradeDialog {
-  return { from: 'update', type: 'check', tip: '安装包', show: false, current: 0, content: '' }
-}
-
-export function createUpdateCheck(dialog: UpgradeDialog) {
+export function createUpdateCheck(dialog: UpdateDialog) {
   const ui = usePlatform().ui
   let info: UpdateInfo | undefined
   let apkUrl = ''
   let busy = false
 
   async function install(url: string): Promise<void> {
-    dialog.current = 0
-    await downloadAndInstall(
-      url,
-      dialog.from,
-      info,
-      (percent) => {
-        dialog.current = percent
-      },
-      () => {
-        dialog.show = false
-      },
-    )
+    await installWithDialog(dialog, url, info)
   }
 
   async function ask(content: string): Promise<boolean> {

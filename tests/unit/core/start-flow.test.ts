@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
-import { createStartFlow, initialDialog } from '@/pages/user/guide/start-flow'
+import { createStartFlow } from '@/pages/user/guide/start-flow'
+import { initialUpdateDialog } from '@/composables/update-dialog'
 import { SOURCE_KEY } from '@/common/apis/settings'
 import { getAccessToken } from '@/common/apis/auth'
 import { setupApp } from '@/app/lifecycle'
@@ -32,7 +33,7 @@ function start(setup: Setup) {
   )
   h.platform.pages.relaunch('/pages/user/guide')
   const guide = h.platform.pages.top
-  const dialog = reactive(initialDialog())
+  const dialog = reactive(initialUpdateDialog())
   const flow = createStartFlow(dialog, () => setup.config ?? {}, () => h.platform.pages.top === guide)
   return { ...h, dialog, flow }
 }

@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { SOURCE_KEY } from '@/common/apis/settings'
 import type { Config } from '@/store'
-import { aboutEntries, createUpdateCheck, initialUpgrade, logsTarget } from '@/set/about/update-check'
+import { aboutEntries, createUpdateCheck, logsTarget } from '@/set/about/update-check'
+import { initialUpdateDialog } from '@/composables/update-dialog'
 import { readLogs } from '@/set/logs/log-entries'
 import About from '@/set/about.vue'
 import Logs from '@/set/logs.vue'
@@ -73,7 +74,7 @@ describe('update check by hand', () => {
     h.platform.respond(() => (entry ? { statusCode: 200, data: { data: { android: entry } } } : { statusCode: 404, data: '' }))
     h.platform.pages.relaunch('/pages/index/index')
     h.platform.pages.push('/set/about')
-    const dialog = reactive(initialUpgrade())
+    const dialog = reactive(initialUpdateDialog())
     return { ...h, dialog, check: createUpdateCheck(dialog) }
   }
 

@@ -1,27 +1,15 @@
 // What the start page does: the update check, the update dialogs, the download and
 // install, and going on to the home tab, the guest page or the login centre.
 import { usePlatform } from '@/platform'
-import { checkVersion, downloadAndInstall, getPhoneOS, type UpdateInfo } from '@/common/apis/update'
+import { checkVersion, getPhoneOS, type UpdateInfo } from '@/common/apis/update'
 import { isLogin } from '@/common/apis/auth'
 import { goPage, switchNav } from '@/common/apis/nav'
 import { HOME_URL, LOGIN_URL } from '@/common/apis/settings'
 import type { Config } from '@/store'
+import { installWithDialog, type UpdateDialog } from '@/composables/update-dialog'
 
 export const GO_ON_DELAY_MS = 2_000
 export const GUEST_URL = '/pages/plaza/index'
-
-export interface DownloadDialog {
-  from: 'update' | 'source'
-  type: 'check' | 'update'
-  tip: string
-  show: boolean
-  current: number
-  content: string
-}
-
-export function initialDialog(): DownloadDialog {
-  return { from: 'update', type: 'check', tip: '安装包', show: false, current: 0, content: '' }
-}
 
 /**
  * `onTop` tells whether the start page is still the top page. It goes on only then: when
@@ -29,7 +17,7 @@ export function initialDialog(): DownloadDialog {
  * expired token; the network error page), that page has taken over and the start page does
  * not open a second one.
  */
-export function createStartFlow(dialog: DownloadDialog, config: () => Config, onTop: () => boolean) {
+export function createStartFlow(dialog: UpdateDialog, config: () => Config, onTop: () => boolean) {
   const platform = usePlatform()
   let info: UpdateInfo | undefined
   let apkUrl = ''
@@ -54,18 +42,7 @@ export function createStartFlow(dialog: DownloadDialog, config: () => Config, on
   }
 
   async function install(url: string): Promise<void> {
-    dialog.current = 0
-    const outcome = await downloadAndInstall(
-      url,
-      dialog.from,
-      info,
-      (percent) => {
-        dialog.current = percent
-      },
-      () => {
-        dialog.show = false
-      },
-    )
+    const outcome = await installWithDialog(dialog, url, info)
     if (outcome !== 'installed') goOn()
   }
 
