@@ -3,8 +3,8 @@
 // on the history page; and an answer carrying a script payload runs nothing.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, SMS_CODE, freshPhone, type StandIn } from './fixtures'
+import { HOME, WALK_DONE, seedState, signInBySms } from './signed-in'
 
-const HOME = /#\/pages\/index\/index$/
 const CHAT = /#\/pages\/index\/ai$/
 const RS = '\u001e'
 const SHOTS = process.env.AI_SHOTS
@@ -30,17 +30,6 @@ function chatConfig(streamEnable: boolean): unknown {
       },
     },
   }
-}
-
-async function signInBySms(page: Page, phone: string): Promise<void> {
-  await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 8_000 })
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '手机号登录/注册' }).click()
-  await page.getByPlaceholder('输入您的手机号').fill(phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByLabel('验证码第1位')).toBeFocused()
-  await page.keyboard.type(SMS_CODE, { delay: 30 })
-  await expect(page).toHaveURL(HOME, { timeout: 10_000 })
 }
 
 /** Home tab to the AI chat: past the welcome gift a new user is offered first. */
@@ -71,11 +60,7 @@ async function ask(chat: Locator, question: string): Promise<Locator> {
 async function signedInAt(page: Page, server: StandIn, openApp: () => Promise<void>, streamEnable: boolean): Promise<Locator> {
   server.setDocument('config-chat', chatConfig(streamEnable))
   // This phone has seen the guide walk already, so its overlay stays away.
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('ai-e2e-seeded')) return
-    localStorage.setItem('vuex', JSON.stringify(JSON.stringify({ guideInfo: { current: 4, completed: false } })))
-    sessionStorage.setItem('ai-e2e-seeded', '1')
-  })
+  await seedState(page, WALK_DONE)
   await openApp()
   await signInBySms(page, freshPhone())
   return openChat(page)

@@ -4,20 +4,17 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, seedState, signInThroughApi } from './fixtures'
+import { test, expect } from './fixtures'
+import { HOME, WALK_DONE, openSignedIn, signIn } from './signed-in'
 
-const HOME = /#\/pages\/index\/index$/
 const SHOTS = process.env.CONTENT_SHOTS
-/** The guide walk is over for these users, so no overlay stands in the way. */
-const WALK_DONE = { guideInfo: { current: 4, completed: false } }
 /** A screenshot to upload: one of the packaged example pictures. */
 const SHOT = readFileSync(fileURLToPath(new URL('../public/static/image/screenshot/02.png', import.meta.url)))
 
 async function openHome(page: Page, request: APIRequestContext, base: string, openApp: () => Promise<void>): Promise<string> {
-  const token = await signInThroughApi(request, base)
-  await seedState(page, { authInfo: { token }, ...WALK_DONE })
-  await openApp()
-  await expect(page).toHaveURL(HOME, { timeout: 8_000 })
+  const token = await signIn(request, base)
+  // The guide walk is over for these users, so no overlay stands in the way.
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
   // A new user is offered the welcome gift first.
   const claim = page.getByRole('button', { name: '立即领取' })
   await claim.click()

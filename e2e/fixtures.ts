@@ -1,7 +1,7 @@
 // Each worker runs its own stand-in server (fresh data folder, fixed SMS code) and
 // serves the built app from it. Every console line of the browser is collected, so a
 // test can check that no secret reached it.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -128,25 +128,4 @@ export function freshPhone(): string {
 
 export async function pagePath(page: Page): Promise<string> {
   return page.evaluate(() => location.hash)
-}
-
-/** Signs a fresh phone number in through the stand-in's API; gives the access token. */
-export async function signInThroughApi(request: APIRequestContext, base: string): Promise<string> {
-  const phone = freshPhone()
-  const sms = await request.post(`${base}/api/sysAuth/smsCaptcha`, { data: { phone } })
-  expect((await sms.json()) as unknown).toMatchObject({ code: 200 })
-  const login = await request.post(`${base}/api/sysAuth/phoneLogin`, { data: { phone, code: SMS_CODE } })
-  const body = (await login.json()) as { code: number; result?: { accessToken?: string } }
-  expect(body.code).toBe(200)
-  if (!body.result?.accessToken) throw new Error('no token in the sign-in reply')
-  return body.result.accessToken
-}
-
-/** Stores this state before the app's first start in the page, as the store itself writes it (JSON text). */
-export async function seedState(page: Page, entry: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((raw) => {
-    if (sessionStorage.getItem('e2e-state-seeded')) return
-    localStorage.setItem('vuex', raw)
-    sessionStorage.setItem('e2e-state-seeded', '1')
-  }, JSON.stringify(JSON.stringify(entry)))
 }

@@ -1,18 +1,5 @@
-import { test, expect, freshPhone, SMS_CODE } from './fixtures'
-import type { Page } from '@playwright/test'
-
-async function signInByApi(page: Page, url: string): Promise<void> {
-  const phone = freshPhone()
-  const post = async (path: string, body: unknown) => {
-    const response = await page.request.post(`${url}${path}`, { data: body })
-    return (await response.json()) as { code: number; result: Record<string, string> }
-  }
-  await post('/api/sysAuth/smsCaptcha', { phone })
-  const login = await post('/api/sysAuth/phoneLogin', { phone, code: SMS_CODE })
-  expect(login.code).toBe(200)
-  const token = login.result.accessToken ?? login.result.token
-  await page.addInitScript((entry) => localStorage.setItem('vuex', entry), JSON.stringify(JSON.stringify({ authInfo: { token } })))
-}
+import { test, expect } from './fixtures'
+import { seedState, signIn } from './signed-in'
 
 test('a fresh start shows the start page, then the login centre after 2 000 ms', async ({ page, openApp }) => {
   await openApp()
@@ -70,7 +57,7 @@ test('a move to an unregistered page shows the error page in its "404" view', as
 })
 
 test('going offline pushes the network error page; coming back returns home 5 000 ms later', async ({ page, context, openApp, server }) => {
-  await signInByApi(page, server.url)
+  await seedState(page, { authInfo: { token: await signIn(page.request, server.url) } })
   await openApp()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 6_000 })
   await context.setOffline(true)

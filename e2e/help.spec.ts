@@ -3,34 +3,17 @@
 // from the link in the service's answer.
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, SMS_CODE, freshPhone } from './fixtures'
+import { test, expect } from './fixtures'
+import { HOME, WALK_DONE, openSignedIn, signIn } from './signed-in'
 
-const HOME = /#\/pages\/index\/index$/
 const SERVICE = /#\/set\/help\/service\?id=\d+$/
 const SHOTS = process.env.HELP_SHOTS
 const PICTURE = readFileSync(new URL('../public/static/image/logo.png', import.meta.url))
 
-async function signIn(request: APIRequestContext, base: string): Promise<string> {
-  const phone = freshPhone()
-  expect((await (await request.post(`${base}/api/sysAuth/smsCaptcha`, { data: { phone } })).json()) as unknown).toMatchObject({ code: 200 })
-  const body = (await (await request.post(`${base}/api/sysAuth/phoneLogin`, { data: { phone, code: SMS_CODE } })).json()) as { result?: { accessToken?: string } }
-  const token = body.result?.accessToken
-  if (!token) throw new Error('no token in the sign-in reply')
-  return token
-}
-
 /** Signed in on the home tab, past the welcome gift, with the guide walk already seen. */
 async function home(page: Page, request: APIRequestContext, base: string, openApp: () => Promise<void>): Promise<void> {
   const token = await signIn(request, base)
-  const entry = JSON.stringify(JSON.stringify({ authInfo: { token }, guideInfo: { current: 4, completed: false } }))
-  await page.addInitScript((raw) => {
-    if (!sessionStorage.getItem('help-e2e-seeded')) {
-      localStorage.setItem('vuex', raw)
-      sessionStorage.setItem('help-e2e-seeded', '1')
-    }
-  }, entry)
-  await openApp()
-  await expect(page).toHaveURL(HOME, { timeout: 8_000 })
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
   const claim = page.getByRole('button', { name: '立即领取' })
   await expect(claim).toBeVisible()
   await claim.click()

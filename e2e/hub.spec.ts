@@ -1,28 +1,15 @@
 // The hub connection when things go wrong, signed in on the home tab: the network goes away
 // for a while and comes back, and a hub that refuses every socket while the API server is up.
 import type { Page, WebSocketRoute } from '@playwright/test'
-import { test, expect, SMS_CODE, freshPhone } from './fixtures'
+import { test, expect } from './fixtures'
+import { HOME, WALK_DONE, openSignedIn, signIn } from './signed-in'
 
-const HOME = /#\/pages\/index\/index$/
 const HUB = /\/hubs\/onlineUser/
 
 /** Signs a fresh phone number in through the stand-in's API and opens the app on home with it. */
-async function openSignedIn(page: Page, base: string, openApp: () => Promise<void>): Promise<void> {
-  const phone = freshPhone()
-  await page.request.post(`${base}/api/sysAuth/smsCaptcha`, { data: { phone } })
-  const login = (await (await page.request.post(`${base}/api/sysAuth/phoneLogin`, { data: { phone, code: SMS_CODE } })).json()) as {
-    result?: { accessToken?: string }
-  }
-  const token = login.result?.accessToken
-  if (!token) throw new Error('no token in the sign-in reply')
-  const entry = JSON.stringify(JSON.stringify({ authInfo: { token }, guideInfo: { current: 4, completed: false } }))
-  await page.addInitScript((raw) => {
-    if (sessionStorage.getItem('hub-e2e-seeded')) return
-    localStorage.setItem('vuex', raw)
-    sessionStorage.setItem('hub-e2e-seeded', '1')
-  }, entry)
-  await openApp()
-  await expect(page).toHaveURL(HOME, { timeout: 8_000 })
+async function openHome(page: Page, base: string, openApp: () => Promise<void>): Promise<void> {
+  const token = await signIn(page.request, base)
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
 }
 
 /** The times (ms) at which the API server was asked something. */
@@ -61,7 +48,7 @@ test('offline for 15 s on home: one network error page, no socket attempt while 
       ws.send(message)
     })
   })
-  await openSignedIn(page, server.url, openApp)
+  await openHome(page, server.url, openApp)
   await expect.poll(() => handshakes).toBe(1)
 
   await context.setOffline(true)
@@ -91,7 +78,7 @@ test('a hub that refuses every socket: the attempts back off and none of them as
   })
   const paths: string[] = []
   const api = apiRequests(page, paths)
-  await openSignedIn(page, server.url, openApp)
+  await openHome(page, server.url, openApp)
   // Five attempts take about 1.5 + 3 + 6 + 12 s with the backoff (a loaded machine may
   // stretch that). The home tab's own requests come with the first two; from the third
   // attempt on only the hub is tried.

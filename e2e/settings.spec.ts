@@ -1,32 +1,16 @@
 // The settings centre as a signed-in user meets it: the nickname changed in place, a
 // built-in wallpaper, a new password, a new phone number, signing out, and deleting the
 // account after the reading time.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, SMS_CODE, TEST_PASSWORDS, freshPhone } from './fixtures'
+import { HOME, WALK_DONE, enterSmsCode, openSignedIn, signIn } from './signed-in'
 
-const HOME = /#\/pages\/index\/index$/
 const CENTRE = /#\/set\/index$/
 const LOGIN_CENTRE = /#\/pages\/user\/index$/
 
-/** Signs a number in through the stand-in's API; gives the access token. */
-async function signIn(request: APIRequestContext, base: string, phone: string): Promise<string> {
-  expect(await (await request.post(`${base}/api/sysAuth/smsCaptcha`, { data: { phone } })).json()).toMatchObject({ code: 200 })
-  const body = (await (await request.post(`${base}/api/sysAuth/phoneLogin`, { data: { phone, code: SMS_CODE } })).json()) as { result?: { accessToken?: string } }
-  const token = body.result?.accessToken
-  if (!token) throw new Error('no token in the sign-in reply')
-  return token
-}
-
 /** Opens the app signed in with this token (the guide already walked), claims the welcome gift, and opens the settings centre from the side menu. */
 async function openSettings(page: Page, openApp: () => Promise<void>, token: string): Promise<void> {
-  await page.addInitScript((raw) => {
-    if (!sessionStorage.getItem('settings-e2e-seeded')) {
-      localStorage.setItem('vuex', raw)
-      sessionStorage.setItem('settings-e2e-seeded', '1')
-    }
-  }, JSON.stringify(JSON.stringify({ authInfo: { token }, guideInfo: { current: 4, completed: false } })))
-  await openApp()
-  await expect(page).toHaveURL(HOME, { timeout: 8_000 })
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
   const claim = page.getByRole('button', { name: '立即领取' })
   await claim.click()
   await expect(claim).toBeHidden()
@@ -66,7 +50,7 @@ async function passwordSignIn(page: Page, account: string, password: string): Pr
 }
 
 test('changes the nickname in place and sees it in the settings centre and the side menu', async ({ page, request, server, openApp }) => {
-  await openSettings(page, openApp, await signIn(request, server.url, freshPhone()))
+  await openSettings(page, openApp, await signIn(request, server.url))
   await row(page, '用户名').click()
   const popup = page.getByRole('dialog', { name: '修改用户名' })
   await popup.getByPlaceholder('请输入内容(1-15个字)').fill('墨水小明')
@@ -88,7 +72,7 @@ test('changes the nickname in place and sees it in the settings centre and the s
 })
 
 test('picks a built-in wallpaper, which the store and the server keep', async ({ page, request, server, openApp }) => {
-  const token = await signIn(request, server.url, freshPhone())
+  const token = await signIn(request, server.url)
   await openSettings(page, openApp, token)
   await row(page, '设置背景').click()
   await expect(page).toHaveURL(/#\/set\/wallpaper$/)
@@ -136,7 +120,7 @@ test('changes the password and signs in with the new one; the old one is refused
 
 test('changes the phone number with an SMS code, and "完成" leads back to the settings centre', async ({ page, request, server, openApp }) => {
   const newPhone = freshPhone()
-  await openSettings(page, openApp, await signIn(request, server.url, freshPhone()))
+  await openSettings(page, openApp, await signIn(request, server.url))
   await row(page, '关联手机').click()
   await expect(page.getByText(/更换后手机号\+86 1\d\d\*{4}\d{4}将不能用于登录/)).toBeVisible()
   await page.getByRole('button', { name: '确认更换' }).click()
@@ -155,7 +139,7 @@ test('changes the phone number with an SMS code, and "完成" leads back to the 
 })
 
 test('signs out and leaves no stored token', async ({ page, request, server, openApp }) => {
-  const token = await signIn(request, server.url, freshPhone())
+  const token = await signIn(request, server.url)
   await openSettings(page, openApp, token)
   await signOut(page)
   expect((await storedEntry(page)).authInfo?.token ?? '').toBe('')
@@ -183,12 +167,7 @@ test('deletes the account after the reading time; signing in with it is refused'
   await expect(page).toHaveURL(LOGIN_CENTRE)
   expect((await storedEntry(page)).authInfo?.token ?? '').toBe('')
 
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '手机号登录/注册' }).click()
-  await page.getByPlaceholder('输入您的手机号').fill(phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByLabel('验证码第1位')).toBeFocused()
-  await page.keyboard.type(SMS_CODE, { delay: 30 })
+  await enterSmsCode(page, phone)
   await expect(page.getByText('该账号已注销，无法登录')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/user\/login$/)
 })

@@ -2,6 +2,7 @@
 // expired sign-in, and WeChat with phone binding on the simulated phone.
 import type { Page } from '@playwright/test'
 import { test, expect, SMS_CODE, TEST_PASSWORDS, freshPhone } from './fixtures'
+import { enterSmsCode } from './signed-in'
 
 const CENTRE = /#\/pages\/user\/index$/
 const HOME = /#\/pages\/index\/index$/
@@ -71,12 +72,7 @@ test('a new user signs in with an SMS code, lands on home, and a reload keeps th
 test('a wrong code clears the cells and offers "重新发送"', async ({ page, openApp }) => {
   await openApp()
   await toLoginCentre(page)
-  await agree(page)
-  await page.getByRole('button', { name: '手机号登录/注册' }).click()
-  await page.getByPlaceholder('输入您的手机号').fill(freshPhone())
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByLabel('验证码第1位')).toBeFocused()
-  await page.keyboard.type('000000', { delay: 30 })
+  await enterSmsCode(page, freshPhone(), '000000')
   await expect(page.getByText('验证码错误或已过期')).toBeVisible()
   await expect(page.getByRole('button', { name: '重新发送' })).toBeVisible()
   await expect(page.getByLabel('验证码第1位')).toHaveValue('')
