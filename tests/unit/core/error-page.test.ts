@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $apis, $urls } from '@/common/apis'
 import ErrorPage from '@/pages/error/error.vue'
-import { harness, mountPage } from '../support'
+import { fakeClock, harness, mountPage } from '../support'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeClock()
 
 /** The error page pushed over `below` (the pages under it, bottom first). */
 async function openError(query: string, below: string[]) {

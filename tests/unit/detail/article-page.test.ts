@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
 // The article page mounted on the fake platform against a scripted comment server.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $apis, $urls } from '@/common/apis'
 import type { RequestOptions, RequestReply } from '@/platform'
 import ArticlePage from '@/pages/detail/article.vue'
 import { readDetail } from '@/pages/detail/article/article-data'
-import { FakeServer, envelope, harness, mountPage, ok, refused } from '../support'
+import { FakeServer, fakeClock, envelope, harness, mountPage, ok, refused } from '../support'
 
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const tick = fakeClock()
 
 const ARTICLE_ID = 13700000000001
 const AUTHOR = { id: 7, avatar: '', nickName: '', vipLevel: 1, vipExpireDate: '2999-01-01 00:00:00' }

@@ -1,5 +1,5 @@
 // The welfare programme: the welfare page, the screenshot proof and the result page.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import type { ChosenFile, RequestOptions, UploadReply } from '@/platform'
@@ -8,17 +8,10 @@ import ScreenshotPage from '@/pages/detail/screenshot.vue'
 import ResultPage from '@/pages/detail/result.vue'
 import { readWelfare, shuffle } from '@/pages/detail/welfare/welfare'
 import { LONG_PRESS_MS } from '@/composables/long-press'
-import { FakeServer, harness, mountPage, ok, refused } from '../support'
+import { FakeServer, fakeClock, harness, mountPage, ok, refused } from '../support'
 
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const tick = fakeClock()
 
 const WELFARE = {
   code: 200,

@@ -11,7 +11,7 @@ import { ServiceAnswer, serviceFilter, type ServiceItem, type ServiceView } from
 import { nextGroup, shownGroup, suggestionGroups } from '@/set/help/service/suggestions'
 import ServicePage from '@/set/help/service.vue'
 import AiPage from '@/pages/index/ai.vue'
-import { FakeServer, envelope, harness, mountPage } from '../support'
+import { FakeServer, fakeClock, envelope, harness, mountPage } from '../support'
 
 const RS = '\u001e'
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
@@ -180,13 +180,7 @@ describe('answers of the customer service', () => {
 
 describe('the customer-service page', () => {
   beforeAll(() => loadMarkdown())
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
-    vi.useRealTimers()
-  })
+  fakeClock()
 
   async function open(setup: { config?: Config; help?: number; documentStatus?: number } = {}) {
     const { platform, store } = harness({ token: 'tok', os: 'android' })

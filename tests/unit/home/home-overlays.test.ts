@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import { settings } from '@/common/apis/settings'
 import type { RequestOptions } from '@/platform'
 import { mountHome, type HomeSetup } from './mount-home'
-import { envelope } from '../support'
+import { fakeClock, envelope } from '../support'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const tick = fakeClock()
 
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 const MENU = { vipEnable: true, aiEnable: true, couponsEnable: true, showPcEnable: true, showMiniEnable: true, showAppEnable: true }
 
 describe('gift popup', () => {

@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { $urls } from '@/common/apis'
 import type { RequestReply } from '@/platform'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountHome } from './mount-home'
-import { envelope } from '../support'
+import { fakeClock, envelope } from '../support'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const tick = fakeClock()
 
 const ON = { guideEnable: true, couponsEnable: true, aiEnable: true, vipEnable: true }
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 const text = (w: VueWrapper) => w.text()
 
 describe('home page content', () => {

@@ -1,22 +1,15 @@
 // The me tab mounted on the fake platform against a scripted collection.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import type { RequestOptions } from '@/platform'
 import MePage from '@/pages/me/index.vue'
 import { LONG_PRESS_MS } from '@/composables/long-press'
-import { FakeServer, envelope, harness, mountPage, ok, refused } from '../support'
+import { FakeServer, fakeClock, envelope, harness, mountPage, ok, refused } from '../support'
 
 const COLLECT = '13690839971909'
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const tick = fakeClock()
 
 interface Setup {
   /** How many saved answers the server holds. */
