@@ -2,7 +2,7 @@ import { sql, type Db } from '../db'
 import { addWords } from '../allowance'
 import { Fields, pageResult, readPaging, refuse } from '../http'
 import { discountedCents, toCents, toYuan } from '../pricing'
-import { COUPON_WORDS } from '../seed/coupons'
+import { COUPON_WORDS, type CouponCodeSeed } from '../seed/coupons'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
 import { requireSelf } from './user'
@@ -23,15 +23,8 @@ interface CouponRow {
   createTime: string
 }
 
-interface CouponCodeRow {
-  code: string
-  title: string
-  couponType: number
-  couponAmount: number
-  words: number
-  validDays: number
-  content: string
-}
+/** A row of coupon_codes: the table holds the codes as they are seeded. */
+type CouponCodeRow = CouponCodeSeed
 
 /** `status` of a coupon: 1 usable, 2 used, 3 expired (a usable one past its end). */
 export const COUPON_USABLE = 1
