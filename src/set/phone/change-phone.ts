@@ -98,7 +98,7 @@ export function createPhoneChange(state: PhoneState) {
     state.requesting = true
     countdown.start()
     try {
-      const res = await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.userInfo.phone })
+      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.userInfo.phone }))
       if (disposed) return
       if (res.code === 200) {
         void platform.ui.toast({ title: '发送成功！', icon: 'success' })
@@ -121,7 +121,7 @@ export function createPhoneChange(state: PhoneState) {
     }
     state.confirming = true
     try {
-      const res = await $apis.httpGuard({ url: $urls.changePhone, method: 'post' }, { phone, code })
+      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.changePhone, method: 'post' }, { phone, code }))
       if (disposed) return
       if (res.code !== 200) {
         reset()

@@ -118,20 +118,21 @@ describe('httpGuard', () => {
 
 describe('writeResult: a save or change is done only when the server said 200', () => {
   const reply = (code: number, message?: string): RequestReply => ({ statusCode: 200, data: { code, message, result: { saved: true } } })
+  // The last column is the `result` a failure carries: none is made up for a server failure.
   it.each([
-    ['a success passes', envelope(200, { id: 7 }), { code: 200, data: { code: 200, result: { id: 7 } } }],
-    ['a server failure with its text', reply(500, '服务器内部错误'), { code: 101, msg: 'get_fail', data: { info: '服务器内部错误' } }],
-    ['a server failure with reasons by field', reply(500, JSON.stringify({ content: ['内容过长', 'x'], code: ['验证码错误'] })), { code: 101, data: { info: '验证码错误' } }],
-    ['a server failure without a text', reply(500), { code: 101, msg: 'get_fail', data: { info: '请求失败！' } }],
-    ['a server failure with an empty text', reply(500, ''), { code: 101, data: { info: '请求失败！' } }],
-    ['an expired sign-in in the text', reply(500, '登录已过期，请重新登录'), { code: 101, data: { info: '登录已过期!' } }],
-    ['a refusal passes with its result', envelope(400, { extra: true }, '账号不存在'), { code: 101, data: { info: '账号不存在', result: { extra: true } } }],
-  ])('%s', async (_name, answer, expected) => {
+    ['a success passes', envelope(200, { id: 7 }), { code: 200, data: { code: 200 } }, { id: 7 }],
+    ['a server failure with its text', reply(500, '服务器内部错误'), { code: 101, msg: 'get_fail', data: { info: '服务器内部错误' } }, undefined],
+    ['a server failure with reasons by field', reply(500, JSON.stringify({ content: ['内容过长', 'x'], code: ['验证码错误'] })), { code: 101, data: { info: '验证码错误' } }, undefined],
+    ['a server failure without a text', reply(500), { code: 101, msg: 'get_fail', data: { info: '请求失败！' } }, undefined],
+    ['a server failure with an empty text', reply(500, ''), { code: 101, data: { info: '请求失败！' } }, undefined],
+    ['an expired sign-in in the text', reply(500, '登录已过期，请重新登录'), { code: 101, data: { info: '登录已过期!' } }, undefined],
+    ['a refusal passes with its result', envelope(400, { extra: true }, '账号不存在'), { code: 101, data: { info: '账号不存在' } }, { extra: true }],
+  ])('%s', async (_name, answer, expected, result) => {
     const { platform } = harness()
     platform.respond(() => answer)
     const res = $apis.writeResult(await $apis.httpGuard({ url: '/api/x', method: 'post' }))
     expect(res).toMatchObject(expected)
-    if (res.code !== 200) expect(res.data.result).toEqual(expected.data.result)
+    expect(res.data.result).toEqual(result)
   })
 
   it('leaves the empty page of a list as it was, and a lost network quiet', async () => {

@@ -71,7 +71,7 @@ export function createResetFlow(state: ResetState): ResetFlow {
     state.requesting = true
     countdown.start()
     try {
-      const res = await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.phone })
+      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.phone }))
       if (disposed) return
       if (res.code === 200) {
         void ui.toast({ title: '发送成功！', icon: 'success' })
@@ -93,9 +93,11 @@ export function createResetFlow(state: ResetState): ResetFlow {
     }
     state.confirming = true
     try {
-      const res = await $apis.httpGuard(
-        { url: $urls.forgetPwd, method: 'post' },
-        { phone: state.phone, code: state.code, passwordNew: state.passwordNew },
+      const res = $apis.writeResult(
+        await $apis.httpGuard(
+          { url: $urls.forgetPwd, method: 'post' },
+          { phone: state.phone, code: state.code, passwordNew: state.passwordNew },
+        ),
       )
       if (disposed) return
       if (res.code === 200) {
