@@ -2,7 +2,7 @@
 import { reactive, readonly } from 'vue'
 import { usePlatform } from '@/platform'
 import { getAccessToken, readPersisted } from '@/common/apis/auth'
-import { httpGuard, setUnauthorizedHandler } from '@/common/apis/http'
+import { httpGuard, setUnauthorizedHandler, type GuardResult, type Success } from '@/common/apis/http'
 import { httpMock, mockGuard } from '@/common/apis/documents'
 import { PERSIST_KEY, urls } from '@/common/apis/settings'
 import { getAvatar, transStaticUrl } from '@/common/apis/pictures'
@@ -41,6 +41,14 @@ const ANONYMOUS: SimpleInfo = {
   avatar: '/static/image/logo.png',
   introduction: '介绍下自己，获得更多关注',
   sex: 1,
+}
+
+/**
+ * A reply that carries a record. The client turns the server's 500 into an empty page (a
+ * success with `items` empty), which for a record means no record: it is not kept.
+ */
+function isRecordReply<T>(res: GuardResult<T>): res is Success<T> & { data: { result: T } } {
+  return res.code === 200 && res.data.code === 200 && typeof res.data.result === 'object' && res.data.result !== null
 }
 
 function filled<T>(value: T | undefined | null | '', fallback: T): T {
@@ -199,12 +207,12 @@ export function createStore(options: StoreOptions = {}) {
     async getBaseInfo() {
       if (!getAccessToken()) return
       const res = await httpGuard<BaseInfo>({ url: urls.baseInfo })
-      if (res.code === 200 && res.data.result) commit('SAVE_BASEINFO', res.data.result)
+      if (isRecordReply(res)) commit('SAVE_BASEINFO', res.data.result)
     },
     async getUserDetail() {
       if (!getAccessToken()) return
       const res = await httpGuard<UserDetail>({ url: urls.userDetail })
-      if (res.code === 200 && res.data.result) commit('SAVE_USERDETAIL', res.data.result)
+      if (isRecordReply(res)) commit('SAVE_USERDETAIL', res.data.result)
     },
     async getAuthStatus() {
       if (!getAccessToken()) return

@@ -183,6 +183,17 @@ export async function httpGuard<T = unknown>(request: HttpRequest, body: Body = 
   }
 }
 
+/**
+ * The result of a request that saves or changes something. The guard passes a server failure
+ * (envelope code 500) on as an empty page, which is right for a list but would report a write
+ * the server did not store as done: here any envelope code other than 200 is a failure, with
+ * the server's text, or "请求失败！" when it gives none. Other results pass unchanged.
+ */
+export function writeResult<T>(res: GuardResult<T>): GuardResult<T> {
+  if (res.code !== 200 || res.data.code === 200) return res
+  return { code: 101, msg: 'get_fail', data: { info: failureText(refusalInfo(res.data.message)) || '请求失败！' } }
+}
+
 /** Shows a failure's text in a short error notice; an empty text (already shown) shows nothing. */
 export function toastFail(result: { code: number; data: unknown }): void {
   if (result.code === 200 || !result.data || typeof result.data !== 'object') return

@@ -78,7 +78,7 @@ export function createCentre(state: CentreState) {
     state.info = { ...state.info, [key]: value }
     const { nickName, avatar, sex, introduction } = state.info
     const body = { ...store.getters.getBaseInfo, nickName, avatar, sex, introduction }
-    const res = await $apis.httpGuard({ url: $urls.baseInfo, method: 'post' }, body)
+    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.baseInfo, method: 'post' }, body))
     if (res.code === 200) {
       await store.dispatch('getBaseInfo')
       await platform.ui.toast({ title: '保存成功！', icon: 'success' })
@@ -174,7 +174,7 @@ export function createCentre(state: CentreState) {
     if (signingOut) return
     signingOut = true
     try {
-      const res = await $apis.httpGuard({ url: $urls.logout, method: 'post' })
+      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.logout, method: 'post' }))
       if (res.code !== 200) {
         $apis.toastFail(res)
         return

@@ -85,7 +85,7 @@ export function createPhoneChange(state: PhoneState) {
     }
     state.confirming = true
     try {
-      const res = await $apis.httpGuard({ url: $urls.changePhone, method: 'post' }, { phone, code })
+      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.changePhone, method: 'post' }, { phone, code }))
       if (disposed) return
       if (res.code !== 200) {
         reset()

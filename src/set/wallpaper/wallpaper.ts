@@ -62,7 +62,7 @@ export function createWallpaperFlow(state: WallpaperState) {
   }
 
   async function save(path: string): Promise<void> {
-    const res = await $apis.httpGuard({ url: $urls.userAppendUpdate, method: 'post' }, { metadata: [{ key: HOME_BG_KEY, value: path }] })
+    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.userAppendUpdate, method: 'post' }, { metadata: [{ key: HOME_BG_KEY, value: path }] }))
     if (res.code === 200) await store.dispatch('getUserDetail')
     else $apis.toastFail(res)
   }

@@ -66,6 +66,19 @@ describe('q-share as a share sheet', () => {
     expect(s.isOpen()).toBe(false)
   })
 
+  it.each([
+    ['counted', envelope(200, true), ['share counted', 42]],
+    ['refused', envelope(400, null, '文章不存在'), ['share count failed', 42, '文章不存在']],
+    ['failed on the server (code 500)', envelope(500, true, '服务器繁忙'), ['share count failed', 42, '服务器繁忙']],
+  ])('a share whose count is %s is still a share; only the log tells the count', async (_name, answer, logged) => {
+    const s = await openSheet({ record: ARTICLE })
+    s.platform.respond(() => answer)
+    await s.tap('更多')
+    await flushPromises()
+    expect(s.platform.ui.notices).toEqual([expect.objectContaining({ title: '分享成功!', icon: 'success' })])
+    expect(s.platform.logs.filter((line) => String(line[0]).startsWith('share count'))).toEqual([logged])
+  })
+
   it('a failed system share shows 分享失败! and counts nothing', async () => {
     const s = await openSheet({ record: ARTICLE })
     s.platform.systemShare = () => Promise.reject(new Error('AbortError'))

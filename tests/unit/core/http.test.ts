@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { $apis, $urls } from '@/common/apis'
 import { failureText } from '@/common/apis/http'
 import { PERSIST_KEY } from '@/common/apis/settings'
+import type { RequestReply } from '@/platform'
 import { envelope, harness } from '../support'
 
 describe('failure text through the guard', () => {
@@ -112,6 +113,35 @@ describe('httpGuard', () => {
     expect(platform.pages.address).toBe('/pages/error/error?type=network')
     $apis.toastFail(res)
     expect(platform.ui.notices).toEqual([])
+  })
+})
+
+describe('writeResult: a save or change is done only when the server said 200', () => {
+  const reply = (code: number, message?: string): RequestReply => ({ statusCode: 200, data: { code, message, result: { saved: true } } })
+  // The last column is the `result` a failure carries: none is made up for a server failure.
+  it.each([
+    ['a success passes', envelope(200, { id: 7 }), { code: 200, data: { code: 200 } }, { id: 7 }],
+    ['a server failure with its text', reply(500, '服务器内部错误'), { code: 101, msg: 'get_fail', data: { info: '服务器内部错误' } }, undefined],
+    ['a server failure with reasons by field', reply(500, JSON.stringify({ content: ['内容过长', 'x'], code: ['验证码错误'] })), { code: 101, data: { info: '验证码错误' } }, undefined],
+    ['a server failure without a text', reply(500), { code: 101, msg: 'get_fail', data: { info: '请求失败！' } }, undefined],
+    ['a server failure with an empty text', reply(500, ''), { code: 101, data: { info: '请求失败！' } }, undefined],
+    ['an expired sign-in in the text', reply(500, '登录已过期，请重新登录'), { code: 101, data: { info: '登录已过期!' } }, undefined],
+    ['a refusal passes with its result', envelope(400, { extra: true }, '账号不存在'), { code: 101, data: { info: '账号不存在' } }, { extra: true }],
+  ])('%s', async (_name, answer, expected, result) => {
+    const { platform } = harness()
+    platform.respond(() => answer)
+    const res = $apis.writeResult(await $apis.httpGuard({ url: '/api/x', method: 'post' }))
+    expect(res).toMatchObject(expected)
+    expect(res.data.result).toEqual(result)
+  })
+
+  it('leaves the empty page of a list as it was, and a lost network quiet', async () => {
+    const { platform } = harness()
+    platform.respond(() => envelope(500, { items: [1] }, 'boom'))
+    expect(await $apis.httpGuard({ url: '/api/list', method: 'post' })).toMatchObject({ code: 200, data: { code: 500, result: { items: [] } } })
+    platform.pages.relaunch('/pages/index/index')
+    platform.network = 'none'
+    expect($apis.writeResult(await $apis.httpGuard({ url: '/api/x', method: 'post' }))).toEqual({ code: 101, msg: 'get_fail', data: { info: '', offline: true } })
   })
 })
 

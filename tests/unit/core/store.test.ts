@@ -78,12 +78,19 @@ describe('store actions against the server', () => {
     expect(platform.requests).toEqual([])
   })
 
-  it('keeps the earlier record when a fetch fails', async () => {
+  // The server's 500 is an empty page to a list; to a record it is no record at all.
+  it.each([
+    ['a refusal', 400],
+    ['a server failure', 500],
+  ])('keeps the earlier records on %s', async (_name, code) => {
     const { platform, store } = harness({ token: 't' })
     store.commit('SAVE_BASEINFO', { id: 1 })
-    platform.respond(() => envelope(400, null, 'no'))
+    store.commit('SAVE_USERDETAIL', { vipLevel: 2 })
+    platform.respond(() => envelope(code, null, 'no'))
     await store.dispatch('getBaseInfo')
+    await store.dispatch('getUserDetail')
     expect(store.state.baseInfo).toEqual({ id: 1 })
+    expect(store.state.userDetail).toEqual({ vipLevel: 2 })
   })
 
   it.each([

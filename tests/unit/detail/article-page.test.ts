@@ -90,6 +90,7 @@ async function mountArticle(setup: Setup = {}, target = `/pages/detail/article?i
 
 const rows = (w: VueWrapper) => w.findAll('.article-page__chunk > .comment-row')
 const rowTexts = (w: VueWrapper) => rows(w).map((r) => r.get('.comment-row__text').text())
+const replyTexts = (w: VueWrapper) => w.findAll('.reply-panel .comment-row__text').map((r) => r.text())
 const pages = (server: FakeServer, type = 1) =>
   server.bodies($urls.commentList).filter((b) => (b as { articleType: number }).articleType === type).map((b) => (b as { page: number }).page)
 
@@ -302,10 +303,44 @@ describe('writing a comment', () => {
   })
 })
 
+describe('a write the server failed (code 500) is not shown as done', () => {
+  const heart = (w: VueWrapper) => w.get('.article-page__tool[aria-pressed]')
+  const firstLike = (w: VueWrapper) => rows(w)[0].get('.comment-row__like')
+  const boxText = (w: VueWrapper, box: string) => (w.get(`${box} .comment-box__input`).element as HTMLInputElement).value
+  const send = async (w: VueWrapper, box: string, text: string) => {
+    await w.get(`${box} .comment-box__input`).setValue(text)
+    await w.get(`${box} .comment-box__send`).trigger('click')
+  }
+  const cases: [string, string, (w: VueWrapper) => Promise<void>, (w: VueWrapper) => unknown, unknown][] = [
+    ['liking the article keeps heart and count', $urls.sysLikes, (w) => heart(w).trigger('click'), (w) => [heart(w).text(), heart(w).attributes('aria-pressed')], ['4', 'false']],
+    ['liking a comment keeps its heart and count', $urls.sysLikes, (w) => firstLike(w).trigger('click'), (w) => [firstLike(w).text(), firstLike(w).attributes('aria-pressed')], ['0', 'false']],
+    ['a comment is not added and stays in the box', $urls.commentAdd, (w) => send(w, '.article-page__bar', '写得好'), (w) => [rowTexts(w), boxText(w, '.article-page__bar')], [['第1000条评论'], '写得好']],
+    [
+      'a reply is not added and stays in the box',
+      $urls.commentAdd,
+      async (w) => {
+        await rows(w)[0].get('.comment-row__replies').trigger('click')
+        await tick(200)
+        await send(w, '.reply-panel', '同意')
+      },
+      (w) => [replyTexts(w), boxText(w, '.reply-panel')],
+      [[], '同意'],
+    ],
+  ]
+  it.each(cases)('%s; the server’s text is shown', async (_name, path, act, shown, expected) => {
+    const { wrapper, server, platform } = await mountArticle({ comments: 1 })
+    server.once(path, envelope(500, { id: 1, saved: true }, '服务器繁忙'))
+    await act(wrapper)
+    await tick()
+    expect(shown(wrapper)).toEqual(expected)
+    expect(platform.ui.lastNotice).toEqual({ title: '服务器繁忙', icon: 'error' })
+    expect(platform.ui.notices.map((n) => n.title)).not.toContain('评论成功！')
+  })
+})
+
 describe('the reply sheet', () => {
   const sheet = (w: VueWrapper) => w.find('.reply-panel')
   const sheetIn = (w: VueWrapper) => w.get('.reply-panel__sheet').classes().includes('reply-panel__sheet--in')
-  const replyTexts = (w: VueWrapper) => w.findAll('.reply-panel .comment-row__text').map((r) => r.text())
 
   it('for a comment without replies: "0条回复", the empty view, and the sheet slides in 200 ms after the answer', async () => {
     const { wrapper, server } = await mountArticle({ comments: 1 })

@@ -8,7 +8,7 @@ import ScreenshotPage from '@/pages/detail/screenshot.vue'
 import ResultPage from '@/pages/detail/result.vue'
 import { readWelfare, shuffle } from '@/pages/detail/welfare/welfare'
 import { LONG_PRESS_MS } from '@/composables/long-press'
-import { FakeServer, fakeClock, harness, mountPage, ok, refused } from '../support'
+import { FakeServer, envelope, fakeClock, harness, mountPage, ok, refused } from '../support'
 
 
 const tick = fakeClock()
@@ -205,14 +205,19 @@ describe('the screenshot page', () => {
     expect(uploaded(wrapper)).toEqual([])
   })
 
-  it('a refused submission shows why and keeps the screenshot', async () => {
+  it.each([
+    ['a refused submission', refused('今日已提交过认证'), '今日已提交过认证'],
+    ['a submission the server failed (code 500)', envelope(500, { id: 1 }, '服务器繁忙'), '服务器繁忙'],
+    ['a failed submission without a text', envelope(500), '请求失败！'],
+  ])('%s shows why, keeps the screenshot and opens no result', async (_name, answer, reason) => {
     const { wrapper, platform, server, pick } = await mountShot()
-    server.on($urls.sysArticleFeedback, refused('今日已提交过认证'))
+    server.on($urls.sysArticleFeedback, answer)
     await pick(PNG)
     await wrapper.get('.proof-page__submit').trigger('click')
     await tick()
-    expect(platform.ui.lastNotice).toEqual({ title: '今日已提交过认证', icon: 'error' })
+    expect(platform.ui.lastNotice).toEqual({ title: reason, icon: 'error' })
     expect(uploaded(wrapper)).toHaveLength(1)
+    expect(platform.pages.address).not.toContain('/pages/detail/result')
   })
 })
 

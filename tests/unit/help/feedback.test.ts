@@ -119,6 +119,7 @@ describe('submitting', () => {
   const failures: [string, GuardResult<unknown>, string[]][] = [
     ['a refusal: the server’s text', { code: 101, msg: 'get_fail', data: { info: '反馈内容不能超过200个字符' } }, ['反馈内容不能超过200个字符']],
     ['a server failure (500), which the client turns into an empty page', { code: 200, msg: 'get_succ', data: { code: 500, message: '服务器内部错误', result: { items: [] } } }, ['服务器内部错误']],
+    ['a server failure (500) without a text', { code: 200, msg: 'get_succ', data: { code: 500, result: { items: [] } } }, ['请求失败！']],
     ['the network lost (the error page says so)', { code: 101, msg: 'get_fail', data: { info: '', offline: true } }, []],
   ]
   it.each(failures)('keeps the form after %s', async (_name, result, shown) => {

@@ -20,6 +20,7 @@ describe('gift check', () => {
     ['the user holds the gift coupon', () => envelope(200, { items: [{ id: 5 }], totalPages: 1 }), 'held', true],
     ['the user has none', () => envelope(200, { items: [], totalPages: 0 }), 'offer', false],
     ['the check fails', () => envelope(400, null, 'bad'), 'hide', false],
+    ['a server failure is an empty list (code 500)', () => envelope(500, { items: [{ id: 5 }], totalPages: 1 }), 'offer', false],
   ])('%s', async (_name, answer, decision, isUse) => {
     const h = harness({ token: 't' })
     h.store.commit('SAVE_CONFIG', { newUserCode: 'NEW1234' })
@@ -60,6 +61,8 @@ describe('claiming the gift', () => {
   it.each([
     ['the claim is refused', { newUser: () => envelope(400, null, '优惠码已使用') }, '优惠码已使用', 0],
     ['the coupon cannot be applied', { use: () => envelope(400, null, '优惠券不可用') }, '优惠券不可用', 1],
+    ['the server fails the claim (code 500)', { newUser: () => envelope(500, { id: 77 }, '领取失败，请稍后再试') }, '领取失败，请稍后再试', 0],
+    ['the server fails to apply the coupon (code 500)', { use: () => envelope(500, true, '服务器繁忙') }, '服务器繁忙', 1],
   ])('%s: the server reason in a dialog, no success notice', async (_name, answers, reason, uses) => {
     const s = setup(answers)
     expect(await claimGift(s.store)).toBe(false)

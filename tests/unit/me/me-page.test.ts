@@ -141,11 +141,14 @@ describe('deleting a saved answer', () => {
     expect(server.sent($urls.sysArticleDel)).toEqual([])
   })
 
-  it('a failed delete shows the server message and keeps the card', async () => {
-    const { wrapper, platform, server } = await mountMe({ count: 2, remove: refused('文章不存在或无权删除') })
+  it.each([
+    ['a refused delete', refused('文章不存在或无权删除'), '文章不存在或无权删除'],
+    ['a delete the server failed (code 500)', envelope(500, true, '服务器繁忙'), '服务器繁忙'],
+  ])('%s shows the server message and keeps the card', async (_name, remove, reason) => {
+    const { wrapper, platform, server } = await mountMe({ count: 2, remove })
     platform.ui.actionAnswers.push(0)
     await longPress(wrapper, 2)
-    expect(platform.ui.lastNotice).toEqual({ title: '文章不存在或无权删除', icon: 'error' })
+    expect(platform.ui.notices).toEqual([{ title: reason, icon: 'error' }])
     expect(cardIds(wrapper)).toEqual([1, 2])
     expect(server.sent($urls.sysArticle)).toHaveLength(1)
   })

@@ -11,7 +11,7 @@ import Account from '@/set/account/index.vue'
 import Passwd from '@/set/account/passwd.vue'
 import Logout from '@/set/account/logout.vue'
 import LogoutKnown from '@/set/account/logout-known.vue'
-import { harness, FakeServer, ok, refused, mountPage } from '../support'
+import { harness, FakeServer, envelope, ok, refused, mountPage } from '../support'
 
 let mounted: VueWrapper | undefined
 afterEach(() => {
@@ -83,14 +83,17 @@ describe('password page', () => {
     return { ...h, server, wrapper, fill }
   }
 
-  it('sends the change and empties the fields, on success and on a refusal', async () => {
+  it.each([
+    ['a refusal', refused('当前密码错误'), '当前密码错误'],
+    ['a change the server failed (code 500)', envelope(500, true, '服务器繁忙'), '服务器繁忙'],
+  ])('sends the change and empties the fields, after %s and on success', async (_name, answer, reason) => {
     const { wrapper, platform, server, fill } = await open()
-    server.once($urls.changePwd, refused('当前密码错误'))
-    for (const notice of ['当前密码错误', '修改成功！']) {
+    server.once($urls.changePwd, answer)
+    for (const [notice, icon] of [[reason, 'error'], ['修改成功！', 'success']]) {
       await fill('old pass', 'new pass 1', 'new pass 1')
       await wrapper.get('form').trigger('submit')
       await flushPromises()
-      expect(platform.ui.lastNotice?.title).toBe(notice)
+      expect(platform.ui.lastNotice).toMatchObject({ title: notice, icon })
       expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
     }
     expect(server.bodies($urls.changePwd)).toEqual([
@@ -190,15 +193,19 @@ describe('account deletion', () => {
     expect(platform.pages.length).toBe(3)
   })
 
-  it('a refused deletion leaves every record and says "注销失败!"; the user may try again', async () => {
+  it.each([
+    ['a refused deletion', refused('只能注销自己的账号')],
+    ['a deletion the server failed (code 500)', envelope(500, true, '服务器繁忙')],
+  ])('%s leaves every record and says "注销失败!"; the user may try again', async (_name, answer) => {
     vi.useFakeTimers()
-    const { state, deletion, server, store, platform } = setup(refused('只能注销自己的账号'))
+    const { state, deletion, server, store, platform } = setup(answer)
     deletion.start()
     state.agree = true
     await vi.advanceTimersByTimeAsync(30_000)
     await deletion.next()
-    expect(platform.ui.lastNotice).toMatchObject({ title: '注销失败!', icon: 'error' })
+    expect(platform.ui.notices).toEqual([expect.objectContaining({ title: '注销失败!', icon: 'error' })])
     expect(store.state.authInfo.token).toBe('tok')
+    expect(store.state.baseInfo).toMatchObject({ id: 100001 })
     expect(platform.storage.get(PERSIST_KEY)).toBeDefined()
     expect(platform.pages.address).toBe('/set/account/logout')
     server.once($urls.fakeDelete, ok(true))

@@ -114,19 +114,24 @@ describe('settings centre page', () => {
     expect(rowText(wrapper, 'nickName')).toContain('小红')
   })
 
-  it('a refused save shows the server’s reason and the stored values again, never the unsaved ones', async () => {
-    const { wrapper, server, platform, store } = await open()
-    server.once($urls.baseInfo, refused('用户名含有不合规内容'))
+  it.each([
+    ['a refused save', refused('用户名含有不合规内容'), '用户名含有不合规内容'],
+    ['a save the server failed (code 500)', envelope(500, { nickName: '赌博大王' }, '服务器繁忙'), '服务器繁忙'],
+  ])('%s shows the server’s reason and the stored values again, never the unsaved ones', async (_name, answer, reason) => {
+    const { wrapper, server, platform, store, stored } = await open()
+    server.once($urls.baseInfo, answer)
     await row(wrapper, 'nickName').trigger('click')
     await wrapper.get('.q-popup__input').setValue('赌博大王')
     await wrapper.get('.q-popup__btn').trigger('click')
     await flushPromises()
-    expect(platform.ui.lastNotice).toMatchObject({ title: '用户名含有不合规内容', icon: 'error' })
+    expect(platform.ui.lastNotice).toMatchObject({ title: reason, icon: 'error' })
+    expect(platform.ui.notices.map((n) => n.title)).not.toContain('保存成功！')
+    expect(stored.base.nickName).toBe('小明')
     expect(store.state.baseInfo.nickName).toBe('小明')
     expect(rowText(wrapper, 'nickName')).toContain('小明')
 
     // The sex shows the choice at once, and the stored one again after a failed save.
-    server.once($urls.baseInfo, refused('保存失败'))
+    server.once($urls.baseInfo, answer)
     platform.ui.actionAnswers.push(1)
     await row(wrapper, 'sex').trigger('click')
     await flushPromises()
@@ -168,12 +173,15 @@ describe('settings centre page', () => {
     expect(getAccessToken()).toBe('')
   })
 
-  it('a refused sign-out clears nothing', async () => {
+  it.each([
+    ['a refused sign-out', envelope(400, null, '退出失败'), '退出失败'],
+    ['a sign-out the server failed (code 500)', envelope(500, true), '请求失败！'],
+  ])('%s clears nothing', async (_name, answer, reason) => {
     const { wrapper, platform, server, store } = await open()
-    server.once($urls.logout, envelope(400, null, '退出失败'))
+    server.once($urls.logout, answer)
     await wrapper.get('.centre__logout').trigger('click')
     await flushPromises()
-    expect(platform.ui.lastNotice).toMatchObject({ title: '退出失败', icon: 'error' })
+    expect(platform.ui.notices).toEqual([expect.objectContaining({ title: reason, icon: 'error' })])
     expect(store.state.authInfo.token).toBe('tok')
     expect(platform.pages.address).toBe('/set/index')
   })

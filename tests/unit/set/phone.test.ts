@@ -4,7 +4,7 @@ import { $apis, $urls } from '@/common/apis'
 import { setupApp } from '@/app/lifecycle'
 import { checkNewPhone, checkPhoneChange } from '@/set/phone/change-phone'
 import Phone from '@/set/phone.vue'
-import { harness, FakeServer, ok, refused, mountPage } from '../support'
+import { harness, FakeServer, envelope, ok, refused, mountPage } from '../support'
 
 const CURRENT = '13912345678'
 const NEW = '13800001111'
@@ -87,13 +87,16 @@ describe('change-phone page', () => {
     expect(server.sent($urls.smsCaptcha)).toHaveLength(0)
   })
 
-  it('a refused code request resets the countdown and the inputs', async () => {
+  it.each([
+    ['a refused code request', refused('验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
+    ['a code the server failed to send (code 500)', envelope(500, true, '短信服务繁忙'), '短信服务繁忙'],
+  ])('%s resets the countdown and the inputs', async (_name, answer, reason) => {
     const { number, send, platform, server } = await open()
-    server.once($urls.smsCaptcha, refused('验证码发送过于频繁，请稍后再试'))
+    server.once($urls.smsCaptcha, answer)
     await number().setValue(NEW)
     await send().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.ui.lastNotice?.title).toBe('验证码发送过于频繁，请稍后再试')
+    expect(platform.ui.notices).toEqual([expect.objectContaining({ title: reason, icon: 'error' })])
     expect(send().text()).toBe('获取验证码')
     expect((number().element as HTMLInputElement).value).toBe('')
     expect(vi.getTimerCount()).toBe(0)
@@ -129,16 +132,20 @@ describe('change-phone page', () => {
     expect(platform.pages.address).toBe('/set/index')
   })
 
-  it('a refused change stays on step 2 with the countdown and inputs reset', async () => {
+  it.each([
+    ['a refused change', refused('该手机号已被其他账号使用'), '该手机号已被其他账号使用'],
+    ['a change the server failed (code 500)', envelope(500, true, '服务器繁忙'), '服务器繁忙'],
+  ])('%s stays on step 2 with the countdown and inputs reset', async (_name, answer, reason) => {
     const { number, code, send, confirm, wrapper, platform, server, store } = await open()
-    server.once($urls.changePhone, refused('该手机号已被其他账号使用'))
+    server.once($urls.changePhone, answer)
     await number().setValue(NEW)
     await send().trigger('click')
     await vi.advanceTimersByTimeAsync(3000)
     await code().setValue('246810')
     await confirm().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.ui.lastNotice).toMatchObject({ title: '该手机号已被其他账号使用', icon: 'error' })
+    expect(platform.ui.lastNotice).toMatchObject({ title: reason, icon: 'error' })
+    expect(platform.ui.notices.map((n) => n.title)).not.toContain('修改成功！')
     expect(store.state.userInfo.phone).toBe(CURRENT)
     expect(send().text()).toBe('获取验证码')
     expect(wrapper.text()).toContain('您可关联新的手机号')

@@ -5,7 +5,7 @@ import type { ChosenFile, RequestReply, UploadReply } from '@/platform'
 import { builtInWallpapers, uploadedChoice } from '@/set/wallpaper/wallpaper'
 import { readUploadReply } from '@/common/apis/upload'
 import Wallpaper from '@/set/wallpaper.vue'
-import { harness, FakeServer, ok, refused, mountPage } from '../support'
+import { harness, FakeServer, envelope, ok, refused, mountPage } from '../support'
 
 let mounted: VueWrapper | undefined
 beforeEach(() => vi.useFakeTimers())
@@ -64,13 +64,16 @@ describe('built-in wallpapers', () => {
     expect(store.state.userDetail.metadata?.homeBg).toBe('/static/image/wallpaper/07.png')
   })
 
-  it('a refused save shows the server’s reason; the store keeps the choice', async () => {
+  it.each([
+    ['a refused save', refused('背景图地址不正确'), '背景图地址不正确'],
+    ['a save the server failed (code 500)', envelope(500, { homeBg: 'x' }, '服务器繁忙'), '服务器繁忙'],
+  ])('%s shows the server’s reason; the store keeps the choice', async (_name, answer, reason) => {
     const { wrapper, platform, server, store } = await open()
-    server.once($urls.userAppendUpdate, refused('背景图地址不正确'))
+    server.once($urls.userAppendUpdate, answer)
     await vi.advanceTimersByTimeAsync(500)
     await wrapper.get('[aria-label="背景图12"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.ui.notices[0]).toMatchObject({ title: '背景图地址不正确', icon: 'error' })
+    expect(platform.ui.notices[0]).toMatchObject({ title: reason, icon: 'error' })
     expect(store.state.wallpaper).toBe('/static/image/wallpaper/12.png')
     expect(server.sent($urls.userDetail)).toHaveLength(0)
   })

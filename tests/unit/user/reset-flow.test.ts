@@ -4,7 +4,7 @@ import { $urls } from '@/common/apis'
 import type { RequestReply } from '@/platform'
 import { codeButtonEnabled } from '@/composables/code-button'
 import { createResetFlow, initialResetState, type ResetState } from '@/pages/user/forget/reset-flow'
-import { harness, FakeServer, ok, refused } from '../support'
+import { harness, FakeServer, envelope, ok, refused } from '../support'
 
 const PHONE = '13912345678'
 
@@ -52,14 +52,17 @@ describe('reset page code button', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('a refused request enables the button again at once', async () => {
+  it.each([
+    ['a refused request', refused('验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
+    ['a code the server failed to send (code 500)', envelope(500, true, '短信服务繁忙'), '短信服务繁忙'],
+  ])('%s enables the button again at once', async (_name, answer, reason) => {
     const { platform, server, state, flow } = setup()
-    server.once($urls.smsCaptcha, refused('验证码发送过于频繁，请稍后再试'))
+    server.once($urls.smsCaptcha, answer)
     state.code = '1'
     await flow.requestCode()
     expect(state).toMatchObject({ timeText: '获取验证码', code: '', counting: false })
     expect(codeButtonEnabled(state)).toBe(true)
-    expect(platform.ui.lastNotice).toMatchObject({ title: '验证码发送过于频繁，请稍后再试', icon: 'error' })
+    expect(platform.ui.notices).toEqual([expect.objectContaining({ title: reason, icon: 'error' })])
   })
 
   it('checks the number on the phone', async () => {
@@ -83,16 +86,20 @@ describe('reset confirmation', () => {
     expect(platform.ui.lastNotice).toMatchObject({ title: '修改成功！', icon: 'success' })
   })
 
-  it('a refusal runs the reset step and shows the reason', async () => {
+  it.each([
+    ['a refusal', refused('验证码错误或已过期'), '验证码错误或已过期'],
+    ['a reset the server failed (code 500)', envelope(500, true, '服务器繁忙'), '服务器繁忙'],
+  ])('%s runs the reset step and shows the reason', async (_name, answer, reason) => {
     const { platform, server, state, flow } = setup()
-    server.on($urls.forgetPwd, refused('验证码错误或已过期'))
+    server.on($urls.forgetPwd, answer)
     await flow.requestCode()
     await vi.advanceTimersByTimeAsync(3000)
     state.code = '111111'
     state.passwordNew = 'secret1'
     await flow.confirm()
     expect(state).toMatchObject({ phone: PHONE, code: '', passwordNew: '', timeText: '获取验证码', counting: false })
-    expect(platform.ui.lastNotice?.title).toBe('验证码错误或已过期')
+    expect(platform.ui.lastNotice).toMatchObject({ title: reason, icon: 'error' })
+    expect(platform.ui.notices.map((n) => n.title)).not.toContain('修改成功！')
   })
 
   it('a malformed code is a dialog and nothing is sent', async () => {

@@ -4,7 +4,7 @@ import { $apis, $urls } from '@/common/apis'
 import { createSmsFlow, initialSmsState, type SmsState } from '@/pages/user/shared/sms-flow'
 import { endSignIn, type TokenReply } from '@/pages/user/shared/sign-in-end'
 import { maskPhone } from '@/composables/validate'
-import { harness, FakeServer, TOKENS, ok, refused } from '../support'
+import { harness, FakeServer, TOKENS, envelope, ok, refused } from '../support'
 
 const PHONE = '13912345678'
 
@@ -51,14 +51,18 @@ describe('SMS sign-in', () => {
     expect(again(state)).toBe('59秒后重新发送')
   })
 
-  it('a refused code request stops the countdown and offers "重新发送" with the reason', async () => {
+  it.each([
+    ['a refused code request', refused('验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
+    ['a code the server failed to send (code 500)', envelope(500, true, '短信服务繁忙'), '短信服务繁忙'],
+  ])('%s stops the countdown and offers "重新发送" with the reason', async (_name, answer, reason) => {
     const { platform, server, state, flow } = setup()
-    server.once($urls.smsCaptcha, refused('验证码发送过于频繁，请稍后再试'))
+    server.once($urls.smsCaptcha, answer)
     flow.phoneInput(PHONE)
     await flow.requestCode()
     expect(again(state)).toBe('重新发送')
     expect(state.counting).toBe(false)
-    expect(platform.ui.lastNotice).toMatchObject({ title: '验证码发送过于频繁，请稍后再试', icon: 'error' })
+    expect(platform.ui.lastNotice).toMatchObject({ title: reason, icon: 'error' })
+    expect(platform.ui.notices.map((n) => n.title)).not.toContain('发送成功！')
     await vi.advanceTimersByTimeAsync(5000)
     expect(state.current).toBe(60)
   })
@@ -106,9 +110,12 @@ describe('SMS sign-in', () => {
     expect(server.bodies($urls.phoneLogin)).toEqual([{ phone: PHONE, code: '135792' }])
   })
 
-  it('a wrong code clears the cells, focuses the first and offers "重新发送"', async () => {
-    const { platform, server, state, flow } = setup()
-    server.on($urls.phoneLogin, refused('验证码错误或已过期'))
+  it.each([
+    ['a wrong code', refused('验证码错误或已过期'), '验证码错误或已过期'],
+    ['a sign-in the server failed (code 500)', envelope(500, TOKENS, '服务器繁忙'), '登录失败!'],
+  ])('%s clears the cells, focuses the first, offers "重新发送" and signs nobody in', async (_name, answer, reason) => {
+    const { platform, server, state, store, flow } = setup()
+    server.on($urls.phoneLogin, answer)
     flow.phoneInput(PHONE)
     await flow.requestCode()
     await vi.advanceTimersByTimeAsync(3000)
@@ -117,8 +124,9 @@ describe('SMS sign-in', () => {
     expect(state.codes[0].focus).toBe(true)
     expect(state.code).toBe('')
     expect(again(state)).toBe('重新发送')
-    expect(platform.ui.lastNotice).toMatchObject({ title: '验证码错误或已过期', icon: 'error' })
+    expect(platform.ui.lastNotice).toMatchObject({ title: reason, icon: 'error' })
     expect(platform.pages.top?.path).toBe('pages/user/login')
+    expect(store.state.authInfo).toEqual({})
   })
 
   it('a code made longer by a cell holding two digits is refused on the phone', async () => {
@@ -158,9 +166,12 @@ describe('phone binding', () => {
     expect(server.bodies($urls.smsCaptcha)).toHaveLength(3)
   })
 
-  it('a refused request leaves the countdown standing and offers "重新发送"', async () => {
+  it.each([
+    ['a refused request', refused('发送失败')],
+    ['a request the server failed (code 500)', envelope(500, true, '短信服务繁忙')],
+  ])('%s leaves the countdown standing and offers "重新发送"', async (_name, answer) => {
     const { server, state, flow } = setup('bind')
-    server.once($urls.smsCaptcha, refused('发送失败'))
+    server.once($urls.smsCaptcha, answer)
     flow.phoneInput(PHONE)
     await flow.requestCode()
     await vi.advanceTimersByTimeAsync(120_000)

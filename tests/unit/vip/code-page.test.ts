@@ -3,7 +3,7 @@ import { $urls } from '@/common/apis'
 import type { RequestReply } from '@/platform'
 import type { Config } from '@/store'
 import Code from '@/pages/index/coupons/code.vue'
-import { FakeServer, fakeClock, harness, mountPage, ok, refused, type Answer } from '../support'
+import { FakeServer, envelope, fakeClock, harness, mountPage, ok, refused, type Answer } from '../support'
 
 const tick = fakeClock()
 
@@ -38,11 +38,17 @@ describe('exchanging a code', () => {
     expect(server.bodies($urls.couponsCode)).toEqual([{ code: '  ' }, { code: ' molan10 ' }])
   })
 
-  it('a refused code clears the input and the dialog gives the server’s reason', async () => {
-    const { platform, input, exchange } = await mountCode({ answer: refused('优惠码不存在或已失效') })
+  it.each([
+    ['a refused code', refused('优惠码不存在或已失效'), '优惠码不存在或已失效'],
+    ['a code the server failed to exchange (code 500)', envelope(500, { id: 1 }, '兑换服务繁忙'), '兑换服务繁忙'],
+    ['a failed exchange without a text', envelope(500), '请求失败！'],
+  ])('%s clears the input, the dialog gives the reason and no coupons page opens', async (_name, answer, reason) => {
+    const { platform, input, exchange } = await mountCode({ answer })
     await exchange('WRONG')
     expect((input.element as HTMLInputElement).value).toBe('')
-    expect(platform.ui.dialogs).toEqual([{ title: '系统提示', content: '优惠码不存在或已失效', showCancel: false }])
+    expect(platform.ui.dialogs).toEqual([{ title: '系统提示', content: reason, showCancel: false }])
+    expect(platform.ui.notices).toEqual([])
+    await tick(500)
     expect(platform.pages.top?.path).toBe('pages/index/coupons/code')
   })
 

@@ -5,7 +5,7 @@ import type { RequestOptions } from '@/platform'
 import type { Config } from '@/store'
 import Coupons from '@/pages/index/coupons/index.vue'
 import { couponCard, spendOf, type Coupon } from '@/pages/index/coupons/main/coupons'
-import { FakeServer, fakeClock, harness, mountPage, ok, refused, widgets, type Answer } from '../support'
+import { FakeServer, envelope, fakeClock, harness, mountPage, ok, refused, widgets, type Answer } from '../support'
 
 const tick = fakeClock()
 
@@ -120,11 +120,15 @@ describe('the coupons page', () => {
     expect(server.sent($urls.sysCoupon)).toHaveLength(2)
   })
 
-  it('a refused redeem shows the server’s reason in a dialog and leaves the list', async () => {
-    const { wrapper, platform } = await mountCoupons({ answers: { [$urls.couponsUse]: refused('该优惠券已使用') } })
+  it.each([
+    ['a refused redeem', refused('该优惠券已使用'), '该优惠券已使用'],
+    ['a redeem the server failed (code 500)', envelope(500, true, '服务器繁忙'), '服务器繁忙'],
+  ])('%s shows the server’s reason in a dialog and leaves the list', async (_name, answer, reason) => {
+    const { wrapper, platform } = await mountCoupons({ answers: { [$urls.couponsUse]: answer } })
     await wrapper.findAll('.coupons__use')[1].trigger('click')
     await tick()
-    expect(platform.ui.dialogs).toEqual([{ title: '系统提示', content: '该优惠券已使用', showCancel: false }])
+    expect(platform.ui.dialogs).toEqual([{ title: '系统提示', content: reason, showCancel: false }])
+    expect(platform.ui.notices).toEqual([])
     expect(top(platform)?.path).toBe('pages/index/coupons/index')
     expect(wrapper.findAll('article')).toHaveLength(2)
   })
@@ -132,6 +136,7 @@ describe('the coupons page', () => {
   it.each([
     ['a failed list', () => refused('x')],
     ['a list without items', () => ok({ items: [], totalPages: 0 })],
+    ['a server failure, which a list takes as an empty page (code 500)', () => envelope(500, { items: LISTS[1], totalPages: 1 }, 'boom')],
   ])('after %s shows the empty state with the code link and the way to the expired ones', async (_name, answer) => {
     const { wrapper } = await mountCoupons({ answers: { [$urls.sysCoupon]: answer } })
     expect(wrapper.get('.coupons__empty').text()).toBe('暂无可用优惠券关注后续活动，更多好券等你来领')

@@ -5,7 +5,7 @@ import { settings } from '@/common/apis/settings'
 import type { RequestOptions, RequestReply } from '@/platform'
 import type { Config } from '@/store'
 import Shop from '@/pages/index/vip/index.vue'
-import { FakeServer, harness, mountPage, ok, refused, type Answer } from '../support'
+import { FakeServer, envelope, harness, mountPage, ok, refused, type Answer } from '../support'
 
 const PACKAGES = [
   { id: 101, title: '月度会员', content: '30天会员', price: 19.9, validDays: 30 },
@@ -115,9 +115,12 @@ describe('a coupon from the coupons page', () => {
     expect(server.bodies($urls.buyPoint)).toEqual([{ goldPackageId: 101, paymentMethod: 104, couponIds: ['7'] }])
   })
 
-  it('a refused price shows the server’s reason and the package price stays the price to pay', async () => {
-    const { wrapper, platform } = await mountShop(COUPON, { answers: { [$urls.priceCalc]: refused('该优惠券已过期') } })
-    expect(platform.ui.notices).toEqual([{ title: '该优惠券已过期', icon: 'error' }])
+  it.each([
+    ['a refused price', refused('该优惠券已过期'), '该优惠券已过期'],
+    ['a price the server failed to compute (code 500)', envelope(500, { finalPrice: 0.01 }, '计算失败'), '计算失败'],
+  ])('%s shows the server’s reason and the package price stays the price to pay', async (_name, answer, reason) => {
+    const { wrapper, platform } = await mountShop(COUPON, { answers: { [$urls.priceCalc]: answer } })
+    expect(platform.ui.notices).toEqual([{ title: reason, icon: 'error' }])
     expect(wrapper.get('.vip__sums').text()).toContain('支付金额：¥19.9')
   })
 
@@ -153,6 +156,7 @@ describe('paying', () => {
 
   it.each([
     ['the order is refused', { [$urls.buyPoint]: refused('套餐不存在或已下架') }, 'paid' as const, 0],
+    ['the server fails the order (code 500)', { [$urls.buyPoint]: envelope(500, ORDER, '下单失败') }, 'paid' as const, 0],
     ['the payment is cancelled', {}, new Error('WeChat Pay cancelled'), 1],
   ])('says "支付失败!" when %s, and keeps the selection and the coupon', async (_name, answers, payResult, pays) => {
     const { wrapper, server, platform, pay } = await mountShop(COUPON, { answers })

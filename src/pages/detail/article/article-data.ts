@@ -212,7 +212,7 @@ export interface Likeable {
  */
 export async function toggleLike(item: Likeable, type: TargetType): Promise<boolean> {
   const url = item.isLike ? $urls.sysLikesCancel : $urls.sysLikes
-  const res = await $apis.httpGuard<number>({ url, method: 'post' }, { articleId: item.id, articleType: type })
+  const res = $apis.writeResult(await $apis.httpGuard<number>({ url, method: 'post' }, { articleId: item.id, articleType: type }))
   if (res.code !== 200) {
     $apis.toastFail(res)
     return false
@@ -223,8 +223,8 @@ export async function toggleLike(item: Likeable, type: TargetType): Promise<bool
   return true
 }
 
-export function writeComment(targetId: number | string, type: TargetType, content: string): Promise<GuardResult<unknown>> {
-  return $apis.httpGuard({ url: $urls.commentAdd, method: 'post' }, { articleId: targetId, articleType: type, content, status: STATUS })
+export async function writeComment(targetId: number | string, type: TargetType, content: string): Promise<GuardResult<unknown>> {
+  return $apis.writeResult(await $apis.httpGuard({ url: $urls.commentAdd, method: 'post' }, { articleId: targetId, articleType: type, content, status: STATUS }))
 }
 
 /** The typed text may be sent: something other than spaces. */

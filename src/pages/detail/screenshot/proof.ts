@@ -43,8 +43,8 @@ export function proofTitle(kindTitle: string, nowMs: number, phone: unknown): st
   return `${kindTitle}截图认证-${nowMs}-${typeof phone === 'string' ? phone : ''}`
 }
 
-export function submitProof(title: string, imgs: readonly string[], categoryId: string): Promise<GuardResult<unknown>> {
-  return $apis.httpGuard({ url: $urls.sysArticleFeedback, method: 'post' }, { title, attachments: [...imgs], categoryId })
+export async function submitProof(title: string, imgs: readonly string[], categoryId: string): Promise<GuardResult<unknown>> {
+  return $apis.writeResult(await $apis.httpGuard({ url: $urls.sysArticleFeedback, method: 'post' }, { title, attachments: [...imgs], categoryId }))
 }
 
 export const RESULT_PAGE = '/pages/detail/result?from=screenshot&status=succ'

@@ -58,7 +58,7 @@ function refusal(info: string): void {
 export async function claimGift(store: Store): Promise<boolean> {
   await store.dispatch('saveStatus', { key: 'isUse', val: true })
   const codes = giftCodes(store.getters.getConfig)
-  const exchange = (code: string) => $apis.httpGuard<{ id?: number | string }>({ url: $urls.couponsCode, method: 'post' }, { code })
+  const exchange = async (code: string) => $apis.writeResult(await $apis.httpGuard<{ id?: number | string }>({ url: $urls.couponsCode, method: 'post' }, { code }))
   const claim = exchange(codes.newUser)
   void exchange(codes.newCoupon)
 
@@ -68,7 +68,7 @@ export async function claimGift(store: Store): Promise<boolean> {
     return false
   }
   const id = claimed.data.result?.id
-  const applied = await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id })
+  const applied = $apis.writeResult(await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id }))
   if (applied.code !== 200) {
     refusal(applied.data.info)
     return false

@@ -66,8 +66,8 @@ export async function fetchCollection(
   return pageReply(res)
 }
 
-export function deleteCollected(id: number | string): Promise<GuardResult<unknown>> {
-  return $apis.httpGuard({ url: $urls.sysArticleDel, method: 'post' }, { id })
+export async function deleteCollected(id: number | string): Promise<GuardResult<unknown>> {
+  return $apis.writeResult(await $apis.httpGuard({ url: $urls.sysArticleDel, method: 'post' }, { id }))
 }
 
 /** The article page of a card. */

@@ -45,9 +45,11 @@ export function createResetFlow(state: ResetState): ResetFlow {
     }
     state.confirming = true
     try {
-      const res = await $apis.httpGuard(
-        { url: $urls.forgetPwd, method: 'post' },
-        { phone: state.phone, code: state.code, passwordNew: state.passwordNew },
+      const res = $apis.writeResult(
+        await $apis.httpGuard(
+          { url: $urls.forgetPwd, method: 'post' },
+          { phone: state.phone, code: state.code, passwordNew: state.passwordNew },
+        ),
       )
       if (disposed) return
       if (res.code === 200) {

@@ -81,7 +81,7 @@ export function createSmsFlow(state: SmsState, options: SmsFlowOptions): SmsFlow
     const mine = ++sendSeq
     state.show = true
     countdown.start()
-    const res = await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.phone })
+    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.phone }))
     if (disposed || mine !== sendSeq) return
     if (res.code === 200) {
       void ui.toast({ title: '发送成功！', icon: 'success' })

@@ -56,7 +56,7 @@ export async function savePassword(state: PasswordState): Promise<void> {
   }
   state.saving = true
   try {
-    const res = await $apis.httpGuard({ url: $urls.changePwd, method: 'post' }, { passwordOld, passwordNew })
+    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.changePwd, method: 'post' }, { passwordOld, passwordNew }))
     clearFields(state)
     if (res.code === 200) await usePlatform().ui.toast({ title: '修改成功！', icon: 'success' })
     else $apis.toastFail(res)

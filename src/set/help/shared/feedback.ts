@@ -2,7 +2,7 @@
 // reads, the checks before sending, the picture uploads and the submission. Both are stored
 // as articles of the feedback category, with the uploaded pictures as their attachments.
 import type { ChosenFile, UploadReply } from '@/platform'
-import type { GuardResult } from '@/common/apis/http'
+import { writeResult, type GuardResult } from '@/common/apis/http'
 import { checkChosen, readStoredPicture } from '@/common/apis/upload'
 
 export type FeedbackKind = 'feedback' | 'report'
@@ -145,7 +145,8 @@ export class FeedbackForm {
     this.deps.loading('提交中...')
     let res: GuardResult<unknown>
     try {
-      res = await this.deps.submit(body)
+      // A server failure (500) is no submission either: the form keeps what the user wrote.
+      res = writeResult(await this.deps.submit(body))
     } finally {
       this.deps.loading(undefined)
       this.state.busy = false
@@ -153,12 +154,6 @@ export class FeedbackForm {
     if (res.code !== 200) {
       // An empty text was shown already (the network error page).
       if (res.data.info !== '') this.deps.toast(res.data.info, 'error')
-      return false
-    }
-    // The client turns a server failure (500) into an empty success: the form was not stored,
-    // and it keeps what the user wrote.
-    if (res.data.code !== 200) {
-      this.deps.toast(res.data.message || '提交失败!', 'error')
       return false
     }
     this.state.content = ''

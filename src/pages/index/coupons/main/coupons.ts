@@ -69,7 +69,7 @@ export const DETAIL_URL = '/pages/index/vip/detail'
 
 /** Redeems a coupon of the kind applied at once; true when it was. A refusal shows its reason in a dialog. */
 export async function redeem(id: Coupon['id']): Promise<boolean> {
-  const res = await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id })
+  const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id }))
   const ui = usePlatform().ui
   if (res.code !== 200) {
     if (res.data.info !== '') void ui.dialog({ title: '系统提示', content: res.data.info, showCancel: false })

@@ -103,7 +103,7 @@ export function packageAt(packages: readonly VipPackage[], price: number): VipPa
 
 /** The server's price with the coupon; undefined when it refused (its reason has been shown). */
 export async function priceWithCoupon(coupon: Readonly<CouponInfo>, totalAmount: number): Promise<number | undefined> {
-  const res = await $apis.httpGuard<{ finalPrice?: number }>({ url: $urls.priceCalc, method: 'post' }, { couponIds: [coupon.id], totalAmount })
+  const res = $apis.writeResult(await $apis.httpGuard<{ finalPrice?: number }>({ url: $urls.priceCalc, method: 'post' }, { couponIds: [coupon.id], totalAmount }))
   const finalPrice = res.code === 200 ? Number(res.data.result?.finalPrice) : NaN
   if (Number.isFinite(finalPrice)) return finalPrice
   $apis.toastFail(res)
@@ -141,7 +141,7 @@ export function payInfo(reply: Readonly<OrderReply>): Record<string, unknown> {
 export async function buyPackage(pkg: VipPackage, coupon: Readonly<CouponInfo>): Promise<boolean> {
   const platform = usePlatform()
   platform.ui.showLoading('加载中...')
-  const res = await $apis.httpGuard<OrderReply>({ url: $urls.buyPoint, method: 'post' }, orderBody(pkg, coupon))
+  const res = $apis.writeResult(await $apis.httpGuard<OrderReply>({ url: $urls.buyPoint, method: 'post' }, orderBody(pkg, coupon)))
   platform.ui.hideLoading()
   if (res.code !== 200 || !res.data.result) return false
   try {
