@@ -133,6 +133,17 @@ describe('AI chat page', () => {
     expect(platform.ui.lastNotice).toEqual({ title: '收藏成功!', icon: 'success' })
   })
 
+  // The server's 500 stored nothing: the answer is not in the collection.
+  it.each([
+    ['a refusal', 400],
+    ['a server failure', 500],
+  ])('says "收藏失败!" on %s', async (_name, code) => {
+    const { wrapper, platform } = await open('ai', { answers: { [$urls.sysArticleAdd]: () => envelope(code, null, 'no') } })
+    await wrapper.findAll('.ai-sets__btn')[2].trigger('click')
+    await tick(0)
+    expect(platform.ui.lastNotice).toEqual({ title: '收藏失败!', icon: 'error' })
+  })
+
   it('asks before leaving while an answer is generated, and stores the font size on "确定"', async () => {
     const { wrapper, platform, store } = await open('ai')
     await ask(wrapper, '问题')
