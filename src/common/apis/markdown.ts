@@ -6,7 +6,10 @@
 // is escaped by the parser instead, which is safe without any cleaning.
 
 import MarkdownIt, { type MarkdownIt as Parser, type RendererRule } from 'markdown-it'
-import { escapeHtml, isAllowedImage, isAllowedLink, isOutsideLink, sanitizeHtml, sanitizerReady } from './sanitize'
+import { ALLOWED_TAGS, escapeHtml, isAllowedImage, isAllowedLink, isOutsideLink, sanitizeHtml, sanitizerReady } from './sanitize'
+import { keepCompleteTags } from './raw-html'
+
+const ALLOWED = new Set(ALLOWED_TAGS)
 
 function createParser(html: boolean): Parser {
   const md = new MarkdownIt({ html, linkify: true, breaks: true })
@@ -21,6 +24,11 @@ function createParser(html: boolean): Parser {
     if (href !== null && isOutsideLink(String(href))) token.attrSet('rel', 'noopener noreferrer')
     return linkOpen(tokens, idx, options, env, self)
   }
+
+  // Raw HTML keeps only complete tags of allowed elements; the rest shows as text, so that a
+  // broken tag cannot hide the text after it.
+  md.renderer.rules.html_block = (tokens, idx) => keepCompleteTags(tokens[idx].content, ALLOWED)
+  md.renderer.rules.html_inline = (tokens, idx) => keepCompleteTags(tokens[idx].content, ALLOWED)
 
   const image = md.renderer.rules.image ?? renderToken
   md.renderer.rules.image = (tokens, idx, options, env, self) => {

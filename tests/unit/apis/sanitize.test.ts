@@ -67,6 +67,21 @@ describe('sanitizeHtml removes what could run or mislead', () => {
   })
 })
 
+describe('number attributes', () => {
+  it.each([
+    ['an ordered list that starts at 3', '<ol start="3"><li>a</li></ol>', '<ol start="3"><li>a</li></ol>'],
+    ['cells that span', '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>', '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>'],
+    ['a picture size', '<img src="https://e.com/a.png" width="120" height="80%">', '<img src="https://e.com/a.png" width="120" height="80%">'],
+    ['anything but a number', '<ol start="javascript:alert(1)"><li>a</li></ol><td colspan="x">', '<ol><li>a</li></ol>'],
+  ])('keep a number and nothing else: %s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  it('lets a Markdown list keep its first number', () => {
+    expect(renderMarkdown('3. 三\n4. 四')).toBe('<ol start="3">\n<li>三</li>\n<li>四</li>\n</ol>\n')
+  })
+})
+
 describe('style attribute', () => {
   it.each([
     ['colour, weight and alignment stay', 'color:#f00;font-weight:700;text-align:center', 'color: #f00; font-weight: 700; text-align: center'],
