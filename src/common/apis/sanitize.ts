@@ -95,7 +95,7 @@ function filterClass(value: string): string {
 }
 
 const CONFIG: Config = {
-  ALLOWED_TAGS,
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
   ALLOWED_ATTR,
   FORBID_TAGS,
   FORBID_ATTR,

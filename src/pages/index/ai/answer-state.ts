@@ -4,7 +4,9 @@
 // new question asked while the typewriter still runs cannot redirect it into another bubble.
 import { FrameSplitter, type ReplyRecord } from './frames'
 import { sameMsgId } from './msg-id'
-import { FrameBatch, StreamRenderer, type FrameScheduler, type Render } from './stream-render'
+import { streamRenderer, type RichBlocks, type StreamRendering } from '@/common/apis/stream'
+import type { MarkdownRenderer } from '@/common/apis/render'
+import { FrameBatch, type FrameScheduler } from '@/components/q-richtext/frame-batch'
 import { Typewriter, TICK_MS } from './typewriter'
 import { SELF_INTRODUCTION } from '@/composables/robot-welcome'
 
@@ -21,8 +23,8 @@ export interface ChatItem {
   /** Robot rows: sanitized HTML. User rows: the text as typed. */
   content: string
   date: string
-  /** While an answer streams: its HTML by block, so the view redraws only the last block. */
-  blocks?: readonly string[]
+  /** While an answer streams: its HTML by block, so the view redraws only what changed. */
+  blocks?: RichBlocks
 }
 
 export interface Speaker {
@@ -51,7 +53,7 @@ export interface AnswerView {
 
 export interface AnswerDeps {
   /** Markdown to sanitized HTML. */
-  render: Render
+  render: MarkdownRenderer
   /** The region wording rule over a whole text. */
   region(text: string): string
   /** Whether a text names one of the regions (so the rule can change it). */
@@ -62,10 +64,6 @@ export interface AnswerDeps {
   clearFrames(): void
   /** When to write a streamed answer into its item; once per animation frame by default. */
   schedule?: FrameScheduler
-  /** Full re-render and redraw per piece, as a plain implementation would (for the benchmark). */
-  plain?: boolean
-  /** Told about each redraw of a streamed answer: when it began and how many pieces it drew (for the benchmark). */
-  measure?: { now(): number; redrawn(startedAt: number, pieces: number): void }
 }
 
 /** Whether a received frame's text is one the chat page takes. */
@@ -83,19 +81,18 @@ export class AnswerState {
   private sendTimer: ReturnType<typeof setTimeout> | undefined
   private betweenTimer: ReturnType<typeof setTimeout> | undefined
   private readonly typewriters = new Set<Typewriter>()
-  private readonly renderer: StreamRenderer
+  private readonly renderer: StreamRendering
   private readonly batch: FrameBatch
   /** The raw text of the streamed answer, before the region rule. */
   private raw = ''
   private regionSeen = false
-  private piecesSinceRedraw = 0
 
   constructor(
     readonly list: ChatItem[],
     readonly view: AnswerView,
     private readonly deps: AnswerDeps,
   ) {
-    this.renderer = new StreamRenderer(deps.render)
+    this.renderer = streamRenderer(deps.render)
     this.batch = new FrameBatch(deps.schedule)
   }
 
@@ -203,27 +200,17 @@ export class AnswerState {
     if (!this.regionSeen && this.deps.namesRegion(before.slice(-1) + text)) this.regionSeen = true
     const current = this.regionSeen ? this.deps.region(this.raw) : this.raw
     this.view.currentText = current
-    if (this.deps.plain) {
-      const item = this.find(answerId)
-      if (item) item.content = this.deps.render(current)
-    } else {
-      this.piecesSinceRedraw++
-      this.batch.request(() => this.redraw(answerId, current))
-    }
+    this.batch.request(() => this.redraw(answerId, current))
     if (/[\n.。?]/.test(text)) this.deps.scrollToEnd(GO_BOT_TIME_TWO_MS)
   }
 
   private redraw(answerId: ItemId, text: string): void {
-    const started = this.deps.measure?.now()
-    const pieces = this.piecesSinceRedraw
-    this.piecesSinceRedraw = 0
     const item = this.find(answerId)
     if (!item) return
     const view = this.renderer.update(text)
-    // Frozen, the list is kept as it is instead of being wrapped for change tracking.
-    item.blocks = Object.freeze(view.blocks)
+    // Frozen, the blocks are kept as they are instead of being wrapped for change tracking.
+    item.blocks = Object.freeze(view)
     item.content = view.html
-    if (started !== undefined) this.deps.measure?.redrawn(started, pieces)
   }
 
   /** Writes what is still waiting for the next frame at once. */
@@ -236,7 +223,6 @@ export class AnswerState {
     this.renderer.reset()
     this.raw = ''
     this.regionSeen = false
-    this.piecesSinceRedraw = 0
   }
 
   private endAnswer(): void {
@@ -265,7 +251,7 @@ export class AnswerState {
     this.resetStream()
     const text = this.deps.region(message)
     this.view.currentText = text
-    const renderer = new StreamRenderer(this.deps.render)
+    const renderer = streamRenderer(this.deps.render)
     const typewriter: Typewriter = new Typewriter(
       text,
       {
@@ -273,7 +259,7 @@ export class AnswerState {
           const item = this.find(answerId)
           if (item) {
             const view = renderer.update(shown)
-            item.blocks = Object.freeze(view.blocks)
+            item.blocks = Object.freeze(view)
             item.content = view.html
           }
           this.deps.scrollToEnd(GO_BOT_TIME_MS)
