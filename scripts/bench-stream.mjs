@@ -175,36 +175,35 @@ function piecesIn(data) {
 }
 
 /**
- * Cost of each piece: its message's time plus an equal share of the frame that followed it,
- * when that frame (or the time since the frame before) changed the watched element.
+ * Cost of each piece: its message's time plus an equal share of the frame that drew it, the
+ * first frame after it that changed the watched element (the app may draw several pieces in
+ * one frame). Messages handled between a frame's rendering and the task that timed it are
+ * not frame work.
  */
 function costs({ messages, frames, mutations }) {
   const done = frames.filter((f) => f.end > 0)
+  const drew = done.map((frame, i) => {
+    const since = i > 0 ? done[i - 1].start : -Infinity
+    return mutations.some((t) => t > since && t <= frame.end)
+  })
   const pieceMessages = messages.filter((m) => piecesIn(m.data).length > 0)
   const perFrame = new Map()
   let f = 0
   for (const m of pieceMessages) {
-    while (f < done.length && done[f].start <= m.end) f++
+    while (f < done.length && (done[f].start <= m.end || !drew[f])) f++
     if (f >= done.length) break
     const list = perFrame.get(f) ?? []
     list.push(m)
     perFrame.set(f, list)
   }
   const share = new Map()
-  let mut = 0
   for (const [index, list] of perFrame) {
     const frame = done[index]
-    const since = index > 0 ? done[index - 1].start : -Infinity
-    while (mut < mutations.length && mutations[mut] <= since) mut++
-    const drew = mut < mutations.length && mutations[mut] <= frame.end
-    if (!drew) continue
-    // Messages handled between the frame's rendering and the task that timed it are not frame work.
     const inside = messages.filter((m) => m.at > frame.start && m.at < frame.end).reduce((sum, m) => sum + (m.end - m.at), 0)
     const work = Math.max(0, frame.end - frame.start - inside)
     for (const m of list) share.set(m, work / list.length)
   }
-  const redraws = new Set([...perFrame.keys()].filter((i) => [...(perFrame.get(i) ?? [])].some((m) => share.has(m)))).size
-  return { values: pieceMessages.map((m) => m.end - m.at + (share.get(m) ?? 0)), redraws, first: pieceMessages[0]?.at ?? 0, last: pieceMessages.at(-1)?.end ?? 0 }
+  return { values: pieceMessages.map((m) => m.end - m.at + (share.get(m) ?? 0)), redraws: perFrame.size, first: pieceMessages[0]?.at ?? 0, last: pieceMessages.at(-1)?.end ?? 0 }
 }
 
 function stats(values) {
@@ -248,6 +247,8 @@ async function runShape(browser, base, shape) {
   const robots = chat.locator('.ai-bubble--robot')
   const before = await robots.count()
   await chat.getByRole('button', { name: '发送' }).click()
+  // A phone has no pointer resting over the list (a resting mouse makes the browser test hover on every scroll).
+  await page.mouse.move(-10, -10)
   // The answer bubble shows up with its cursor; from then on its rich text is watched.
   await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot').length > n, before, { timeout: 10_000 })
   await page.evaluate(() => {

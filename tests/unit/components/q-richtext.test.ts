@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import QRichtext from '@/components/q-richtext/q-richtext.vue'
@@ -188,5 +188,53 @@ describe('frame batch', () => {
     batch.flush()
     frames.forEach((f) => f())
     expect(ran).toEqual([2, 4])
+  })
+})
+
+describe('frame batch with a budget', () => {
+  it('lets the next run wait while the last one took more than its share', async () => {
+    vi.useFakeTimers()
+    const frames: Array<() => void> = []
+    const drawn: Array<() => void> = []
+    let clock = 0
+    const budget = {
+      share: 0.25,
+      now: () => clock,
+      afterFrame: (cb: () => void) => drawn.push(cb),
+      later: (ms: number, cb: () => void) => {
+        const t = setTimeout(cb, ms)
+        return () => clearTimeout(t)
+      },
+    }
+    const batch = new FrameBatch((cb) => frames.push(cb), budget)
+    const ran: number[] = []
+    batch.request(() => ran.push(1))
+    frames.shift()?.()
+    // The run and the frame it made took 12 ms: the next waits 3 × 12 ms.
+    clock = 12
+    drawn.shift()?.()
+    batch.request(() => ran.push(2))
+    batch.request(() => ran.push(3))
+    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(30)
+    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(frames).toHaveLength(1)
+    clock = 48
+    frames.shift()?.()
+    expect(ran).toEqual([1, 3])
+    // The dearest of the last runs counts: after a 1 ms run the wait is still 3 × 12 ms.
+    clock = 49
+    drawn.shift()?.()
+    batch.request(() => ran.push(4))
+    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(frames).toHaveLength(1)
+    // Flush runs at once; the frame asked for before then does nothing.
+    batch.flush()
+    expect(ran).toEqual([1, 3, 4])
+    frames.shift()?.()
+    expect(ran).toEqual([1, 3, 4])
+    vi.useRealTimers()
   })
 })
