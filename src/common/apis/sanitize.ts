@@ -105,9 +105,18 @@ const CONFIG: Config = {
   ALLOW_ARIA_ATTR: false,
 }
 
+/**
+ * An address that holds "<", ">" or a line break is the mark of a tag left open before it
+ * (dangling markup): the text after the tag became part of the address, and loading or
+ * following it would send that text elsewhere.
+ */
+const DANGLING = /[<>\n\r]/
+
 function onAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): void {
   const number = Object.hasOwn(NUMBER_ATTR, event.attrName) ? NUMBER_ATTR[event.attrName] : undefined
-  if (number) {
+  if ((event.attrName === 'href' || event.attrName === 'src') && DANGLING.test(event.attrValue)) {
+    event.keepAttr = false
+  } else if (number) {
     if (!number.test(event.attrValue)) event.keepAttr = false
   } else if (event.attrName === 'style' || event.attrName === 'class') {
     const value = event.attrName === 'style' ? filterStyle(event.attrValue) : filterClass(event.attrValue)

@@ -60,6 +60,14 @@ describe('sanitizeHtml removes what could run or mislead', () => {
     expect(sanitizeHtml(`<a href="${href}">x</a>`)).toBe(`<a href="${href.replace(/&/g, '&amp;')}"${rel}>x</a>`)
   })
 
+  it.each([
+    ['a picture', '<img src="https://e.com/?<p>秘密</p><p>后文">正文', '正文'],
+    ['a link', '<a href="https://e.com/?<b>秘密">链接</a>', '<a>链接</a>'],
+    ['a line break in the address', '<img src="https://e.com/?a\n秘密">', ''],
+  ])('drops %s whose address swallowed the markup after an open quote', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
   it('replaces the target and rel that the text brings with its own rel', () => {
     expect(sanitizeHtml('<a href="https://e.com" target="_blank" rel="opener">x</a>')).toBe(
       '<a href="https://e.com" rel="noopener noreferrer">x</a>',
