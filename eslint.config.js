@@ -5,15 +5,10 @@ import layers from './scripts/layers.mjs'
 
 const srcDir = `${import.meta.dirname}/src`
 
-// ---------------------------------------------------------------------------------------
-// TEMPORARY EXCEPTIONS to the layer rule (scripts/layers.mjs). Each of these imports still
-// runs back up the layers and is being removed by the work noted beside it; drop the line
-// when that lands. Nothing new goes here: mend the import instead.
-// Paths are relative to src/; a path names that file or everything under that folder.
-export const LAYER_EXCEPTIONS = [
-  { from: 'components/q-richtext/q-richtext.vue', to: 'pages/index/ai/stream-render', note: 'streaming renderer work' },
-]
-// ---------------------------------------------------------------------------------------
+// Exceptions to the layer rule (scripts/layers.mjs): none. An import that runs back up the
+// layers is mended, not listed here. (Paths would be relative to src/; a path names that file
+// or everything under that folder.)
+export const LAYER_EXCEPTIONS = []
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/', 'public/'] },

@@ -2,6 +2,7 @@
 // serves the built app from it. Every console line of the browser is collected, so a
 // test can check that no secret reached it.
 import { test as base, expect, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,8 +27,19 @@ interface WorkerFixtures {
   server: StandIn
 }
 
+/** Test-only writes to the stand-in's SQLite file (records the app reads through the API). */
+export interface Records {
+  /** Replaces the content of the common-info records with this title until the test ends. */
+  setCommonInfo(title: string, content: string): void
+  /** Stores conversation messages of a user, oldest first (the robot is sender 999). */
+  addMessages(userId: number, messages: ReadonlyArray<{ senderId: number; content: string }>): void
+  /** The id of the account with this phone number. */
+  userIdOf(phone: string): number
+}
+
 interface TestFixtures {
   documents: void
+  records: Records
   consoleLines: string[]
   /** Opens the app; `device` simulates a phone. */
   openApp(options?: { device?: 'android' | 'ios' }): Promise<void>
@@ -97,6 +109,47 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+  records: async ({ server }, use) => {
+    const file = join(server.dataDir, 'molan.sqlite')
+    const withDb = <T>(work: (db: Database.Database) => T): T => {
+      const db = new Database(file)
+      try {
+        db.pragma('busy_timeout = 5000')
+        return work(db)
+      } finally {
+        db.close()
+      }
+    }
+    const originals = new Map<string, Array<{ id: string; content: string }>>()
+    await use({
+      setCommonInfo(title, content) {
+        withDb((db) => {
+          if (!originals.has(title)) originals.set(title, db.prepare<[string], { id: string; content: string }>('SELECT id, content FROM common_info WHERE title = ?').all(title))
+          db.prepare<[string, string]>('UPDATE common_info SET content = ? WHERE title = ?').run(content, title)
+        })
+      },
+      addMessages(userId, messages) {
+        withDb((db) => {
+          const insert = db.prepare<[number, number, string, string]>("INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, '0')")
+          const d = new Date()
+          const p = (n: number): string => String(n).padStart(2, '0')
+          const time = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+          db.transaction(() => {
+            for (const m of messages) insert.run(userId, m.senderId, m.content, time)
+          })()
+        })
+      },
+      userIdOf(phone) {
+        const row = withDb((db) => db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone))
+        if (!row) throw new Error('no such account')
+        return row.id
+      },
+    })
+    withDb((db) => {
+      const restore = db.prepare<[string, string]>('UPDATE common_info SET content = ? WHERE id = ?')
+      for (const rows of originals.values()) for (const row of rows) restore.run(row.content, row.id)
+    })
+  },
   consoleLines: async ({ page, server }, use) => {
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))

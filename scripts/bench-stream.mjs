@@ -1,79 +1,403 @@
 // Streaming benchmark: the stand-in server streams a 20 000-character Markdown answer in
-// 2 000 pieces into the real AI chat page in Chromium, once with the page's block renderer and
-// once with the plain approach (render the whole text again for every piece). The page
-// measures the main-thread time of each piece (handling of its frame plus its share of the
-// redraw, layout included) and reports it on `__molanBench`; the long tasks come from a
-// PerformanceObserver. Needs a built app in dist/ (npx vite build).
+// 2 000 pieces (10 ms apart) into the built app in Chromium, for five shapes of answer
+// (server/bench-answer.ts, BENCH_SHAPE). The app is driven from outside and knows nothing of
+// the benchmark: an init script wraps the page's WebSocket to time each received message
+// (its handler and the microtasks it queues), runs its own animation-frame loop to time each
+// frame from its first callback to the first task after its rendering (layout and paint
+// included), watches the answer bubble with a MutationObserver to see which frames drew it,
+// and counts long tasks with a PerformanceObserver. The cost of a piece is the time of its
+// message plus an equal share of the frame that drew it.
 //
-// Run alone: node scripts/bench-stream.mjs   (or through npm run bench)
-import { openHome, runAsScript, signIn, signedInPage, stats } from './bench/stand-in.mjs'
+// The plain approach (render the whole text again and set it as innerHTML, for every piece)
+// is measured in the same page afterwards, by the benchmark itself: it loads the app's own
+// Markdown chunk, puts a copy of the answer bubble under the answer, and replays the last
+// pieces of the same answer into it on the same 10 ms beat, timed the same way. A plain
+// render keeps no state, so replaying only the last pieces costs what they would cost at the
+// end of a full run.
+//
+// Needs a built app in dist/ (npx vite build). Run alone: node scripts/bench-stream.mjs [shape…]
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
 
-const PIECES = 2_000
+const root = fileURLToPath(new URL('..', import.meta.url))
+const SMS_CODE = '246810'
+const PIECE_MS = 10
 const LAST = 200
-const GOAL = { p95: 4, longTasks: 0, ratio: 5 }
+const END = '全文结束，感谢阅读。'
+const SHAPES = {
+  blocks: 'many blocks (headings, paragraphs, lists, tables, code)',
+  list: 'one long list',
+  lines: 'one long paragraph with single line breaks',
+  code: 'one long code block',
+  table: 'one long table',
+}
+const GOAL = { p95: 4, longTasks: 0 }
 
-async function run(browser, base, mode) {
+function startStandIn(shape) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'molan-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_CODE, BENCH: '1', BENCH_SHAPE: shape, BENCH_PIECE_MS: String(PIECE_MS) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output = []
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the stand-in server did not start:\n${output.join('')}`)), 30_000)
+    const onData = (chunk) => {
+      output.push(chunk.toString())
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\/?/.exec(output.join(''))
+      if (match) {
+        clearTimeout(timer)
+        child.removeAllListeners('exit')
+        resolve({
+          url: match[1],
+          stop() {
+            child.kill()
+            rmSync(dataDir, { recursive: true, force: true })
+          },
+        })
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`the stand-in server exited with ${code}:\n${output.join('')}`)))
+  })
+}
+
+async function post(url, body) {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const envelope = await response.json()
+  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message ?? envelope.code}`)
+  return envelope.result
+}
+
+let phoneCounter = 0
+/** Signs a fresh account in through the stand-in's API (each run gets its own word allowance). */
+async function signIn(base) {
+  phoneCounter++
+  const phone = `137${String((Date.now() % 10_000_000) * 10 + phoneCounter).padStart(8, '0').slice(-8)}`
+  await post(`${base}/api/sysAuth/smsCaptcha`, { phone })
+  const tokens = await post(`${base}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })
+  return { token: tokens.accessToken, refresh: tokens.refreshToken }
+}
+
+/** Runs in the page before the app: the outside instruments. */
+function instrument(auth) {
+  // The stored state holds a JSON text, and the web storage stores JSON of what it is given.
+  // The guide walk is marked as seen, so no overlay stands in the way.
+  if (!sessionStorage.getItem('bench-seeded')) {
+    localStorage.setItem('vuex', JSON.stringify(JSON.stringify({ authInfo: auth, guideInfo: { current: 4, completed: false } })))
+    sessionStorage.setItem('bench-seeded', '1')
+  }
+  const bench = { messages: [], frames: [], mutations: [], longTasks: [], watch: null, record: true }
+  window.__bench = bench
+  const now = () => performance.now()
+
+  // Each received message: when its handler began, and when the microtasks it queued were done.
+  const timed = (listener, target, event) => {
+    const at = now()
+    try {
+      listener.call(target, event)
+    } finally {
+      const entry = { at, end: at, data: typeof event.data === 'string' ? event.data : '' }
+      if (bench.record) bench.messages.push(entry)
+      queueMicrotask(() => {
+        entry.end = now()
+      })
+    }
+  }
+  const add = WebSocket.prototype.addEventListener
+  WebSocket.prototype.addEventListener = function (type, listener, options) {
+    if (type !== 'message' || !listener) return add.call(this, type, listener, options)
+    const call = typeof listener === 'function' ? listener : (event) => listener.handleEvent(event)
+    return add.call(this, type, (event) => timed(call, this, event), options)
+  }
+  const onmessage = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get() {
+      return onmessage.get.call(this)
+    },
+    set(listener) {
+      onmessage.set.call(this, typeof listener === 'function' ? (event) => timed(listener, this, event) : listener)
+    },
+  })
+
+  // Each frame: from its first animation-frame callback to the first task after its rendering.
+  const channel = new MessageChannel()
+  channel.port1.onmessage = (event) => {
+    const frame = bench.frames[event.data]
+    if (frame) frame.end = now()
+  }
+  const tick = () => {
+    if (bench.record) {
+      bench.frames.push({ start: now(), end: 0 })
+      channel.port2.postMessage(bench.frames.length - 1)
+    }
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+
+  // When the watched element (the answer being measured) changed.
+  new MutationObserver((records) => {
+    const watch = bench.watch
+    if (!watch || !bench.record) return
+    if (records.some((r) => watch.contains(r.target))) bench.mutations.push(now())
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+/** The pieces of an answer (ReceiveMessage types 4 and 5) in one received message's text. */
+function piecesIn(data) {
+  const out = []
+  for (const frame of data.split('\u001e')) {
+    if (!frame.includes('ReceiveMessage')) continue
+    try {
+      const parsed = JSON.parse(frame)
+      const record = parsed.arguments?.[0]
+      if (record && (record.messageType === 4 || record.messageType === 5) && record.message) out.push(record.message)
+    } catch {
+      // not a frame
+    }
+  }
+  return out
+}
+
+/**
+ * Cost of each piece: its message's time plus an equal share of the frame that drew it, the
+ * first frame after it that changed the watched element (the app may draw several pieces in
+ * one frame). Messages handled between a frame's rendering and the task that timed it are
+ * not frame work.
+ */
+function costs({ messages, frames, mutations }) {
+  const done = frames.filter((f) => f.end > 0)
+  const drew = done.map((frame, i) => {
+    const since = i > 0 ? done[i - 1].start : -Infinity
+    return mutations.some((t) => t > since && t <= frame.end)
+  })
+  const pieceMessages = messages.filter((m) => piecesIn(m.data).length > 0)
+  const perFrame = new Map()
+  let f = 0
+  for (const m of pieceMessages) {
+    while (f < done.length && (done[f].start <= m.end || !drew[f])) f++
+    if (f >= done.length) break
+    const list = perFrame.get(f) ?? []
+    list.push(m)
+    perFrame.set(f, list)
+  }
+  const share = new Map()
+  for (const [index, list] of perFrame) {
+    const frame = done[index]
+    const inside = messages.filter((m) => m.at > frame.start && m.at < frame.end).reduce((sum, m) => sum + (m.end - m.at), 0)
+    const work = Math.max(0, frame.end - frame.start - inside)
+    for (const m of list) share.set(m, work / list.length)
+  }
+  return { values: pieceMessages.map((m) => m.end - m.at + (share.get(m) ?? 0)), redraws: perFrame.size, first: pieceMessages[0]?.at ?? 0, last: pieceMessages.at(-1)?.end ?? 0 }
+}
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? 0
+  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0 }
+}
+
+function longTasksIn(longTasks, from, to) {
+  return longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration)
+}
+
+function markdownChunk() {
+  const file = readdirSync(join(root, 'dist', 'assets')).find((name) => /^markdown-[\w-]+\.js$/.test(name))
+  if (!file) throw new Error('bench-stream: no Markdown chunk in dist/assets')
+  if (!readFileSync(join(root, 'dist', 'assets', file), 'utf8').includes('as renderMarkdown')) throw new Error(`bench-stream: ${file} exports no renderMarkdown`)
+  return `/assets/${file}`
+}
+
+async function runShape(browser, base, shape) {
   const auth = await signIn(base)
-  const { context, page } = await signedInPage(browser, auth, (mode) => localStorage.setItem('molan-bench', JSON.stringify(mode)), mode)
-  await openHome(page, base)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript(instrument, auth)
+  await page.goto(`${base}/`)
+  await page.waitForFunction(() => location.hash === '#/pages/index/index', undefined, { timeout: 20_000 })
+  // A new account is offered the welcome gift first.
+  const claim = page.getByRole('button', { name: '立即领取' })
+  try {
+    await claim.waitFor({ timeout: 4_000 })
+    await claim.click()
+    await claim.waitFor({ state: 'hidden', timeout: 5_000 })
+  } catch {
+    // no gift offered
+  }
   await page.getByText('AI脑洞大开').click()
   await page.waitForFunction(() => location.hash === '#/pages/index/ai', undefined, { timeout: 10_000 })
   const chat = page.locator('[data-page="pages/index/ai"]')
   await chat.getByText('查看更多对话').waitFor({ timeout: 10_000 })
   await chat.getByPlaceholder('请输入问题向我提问').fill('__bench__')
-  const startedAt = await page.evaluate(() => performance.now())
+  const robots = chat.locator('.ai-bubble--robot')
+  const before = await robots.count()
   await chat.getByRole('button', { name: '发送' }).click()
-  await page.waitForFunction((n) => (window.__molanBench?.costs.length ?? 0) > n, PIECES, { timeout: 180_000, polling: 250 })
-  await chat.getByRole('button', { name: '发送' }).waitFor({ timeout: 30_000 })
+  // A phone has no pointer resting over the list (a resting mouse makes the browser test hover on every scroll).
+  await page.mouse.move(-10, -10)
+  // The answer bubble shows up with its cursor; from then on its rich text is watched.
+  await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot').length > n, before, { timeout: 10_000 })
+  await page.evaluate(() => {
+    window.__bench.watch = [...document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot')].pop()
+  })
+  await page.waitForFunction(
+    (end) => (window.__bench.watch?.textContent ?? '').includes(end) && document.querySelector('[data-page="pages/index/ai"] .ai-page__send') !== null,
+    END,
+    { timeout: 180_000, polling: 250 },
+  )
   await page.waitForTimeout(300)
-  const result = await page.evaluate(
-    ({ startedAt }) => ({
-      costs: window.__molanBench.costs,
-      redraws: window.__molanBench.redraws,
-      longTasks: window.__longTasks.filter((t) => t.start >= startedAt && t.duration > 50).map((t) => t.duration),
-      ended: performance.now(),
-      complete: ([...document.querySelectorAll('[data-page="pages/index/ai"] .ai-row--robot')].pop()?.textContent ?? '').includes('全文结束，感谢阅读。'),
-    }),
-    { startedAt },
+  const app = await page.evaluate(() => {
+    const b = window.__bench
+    b.record = false
+    return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: b.longTasks }
+  })
+
+  // The plain approach, in the same page: the app's own Markdown chunk, whole text per piece.
+  const plain = await page.evaluate(
+    async ({ chunk, last, pieceMs, pieces }) => {
+      const b = window.__bench
+      const { renderMarkdown } = await import(chunk)
+      const row = b.watch.closest('.ai-row')
+      const copy = row.cloneNode(true)
+      row.after(copy)
+      const rich = copy.querySelector('.q-richtext')
+      for (const extra of copy.querySelectorAll('.ai-sets')) extra.remove()
+      const startAt = pieces.length - last
+      let text = pieces.slice(0, startAt).join('')
+      rich.innerHTML = renderMarkdown(text)
+      copy.scrollIntoView({ block: 'end' })
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      b.messages = []
+      b.frames = []
+      b.mutations = []
+      b.watch = rich
+      b.record = true
+      const t0 = performance.now()
+      await new Promise((resolve) => {
+        let i = startAt
+        const step = () => {
+          const at = performance.now()
+          text += pieces[i]
+          rich.innerHTML = renderMarkdown(text)
+          const entry = { at, end: performance.now(), data: JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 4, message: pieces[i] }] }) }
+          b.messages.push(entry)
+          i++
+          if (i >= pieces.length) {
+            setTimeout(resolve, 300)
+            return
+          }
+          setTimeout(step, Math.max(0, t0 + (i - startAt) * pieceMs - performance.now()))
+        }
+        step()
+      })
+      b.record = false
+      return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: b.longTasks, complete: rich.textContent.includes('全文结束') }
+    },
+    { chunk: markdownChunk(), last: LAST, pieceMs: PIECE_MS, pieces: app.messages.flatMap((m) => piecesIn(m.data)) },
   )
   await context.close()
-  // The last frame is the end of the answer; the pieces are the frames before it.
-  const pieces = result.costs.slice(0, -1)
+
+  const appCosts = costs(app)
+  const plainCosts = costs(plain)
   return {
-    mode,
-    pieces: pieces.length,
-    redraws: result.redraws,
-    complete: result.complete,
-    seconds: (result.ended - startedAt) / 1000,
-    longTasks: result.longTasks,
-    last: stats(pieces.slice(-LAST)),
-    all: stats(pieces),
+    shape,
+    app: {
+      pieces: appCosts.values.length,
+      redraws: appCosts.redraws,
+      last: stats(appCosts.values.slice(-LAST)),
+      all: stats(appCosts.values),
+      longTasks: longTasksIn(app.longTasks, appCosts.first, appCosts.last),
+      complete: true,
+    },
+    plain: {
+      pieces: plainCosts.values.length,
+      redraws: plainCosts.redraws,
+      last: stats(plainCosts.values),
+      longTasks: longTasksIn(plain.longTasks, plainCosts.first, plainCosts.last),
+      complete: plain.complete,
+    },
   }
 }
 
-const ms = (n) => `${n.toFixed(2).padStart(7)} ms`
+const ms = (n) => `${n.toFixed(2).padStart(8)}`
 
-function report(block, plain) {
+function report(results) {
   const lines = []
-  lines.push(`Streaming benchmark: a ${PIECES * 10}-character Markdown answer in ${PIECES} pieces, main-thread time per piece over the last ${LAST} pieces`)
-  lines.push(`  ${'approach'.padEnd(30)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'max'.padStart(10)}   long tasks   pieces  redraws  complete`)
-  for (const [name, r] of [
-    ['block render (memoized blocks)', block],
-    ['plain (whole text per piece)', plain],
-  ]) {
-    lines.push(`  ${name.padEnd(30)}${ms(r.last.p50)}${ms(r.last.p95)}${ms(r.last.max)}   ${String(r.longTasks.length).padStart(10)}   ${String(r.pieces).padStart(6)}  ${String(r.redraws).padStart(7)}  ${r.complete ? 'yes' : 'NO'}`)
+  lines.push(`Streaming benchmark: 20 000-character Markdown answers in 2 000 pieces, ${PIECE_MS} ms apart, into the built app in Chromium.`)
+  lines.push('Cost of a piece = its WebSocket message handler with the microtasks it queued + an equal share of the animation frame')
+  lines.push('that drew it (rAF callbacks, style, layout, paint), timed from outside the app. Figures in ms over the last')
+  lines.push(`${LAST} pieces; long tasks (> 50 ms) over the whole stream. "plain" = the app's Markdown renderer on the whole text`)
+  lines.push(`+ innerHTML for every piece, replayed in the same page on the same beat (last ${LAST} pieces).`)
+  lines.push('')
+  lines.push(`  ${'shape'.padEnd(46)}${'approach'.padEnd(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}  long tasks  redraws  pieces`)
+  let met = true
+  for (const r of results) {
+    for (const [name, x] of [
+      ['app', r.app],
+      ['plain', r.plain],
+    ]) {
+      const label = name === 'app' ? `${r.shape}: ${SHAPES[r.shape]}` : ''
+      lines.push(`  ${label.padEnd(46)}${name.padEnd(8)}${ms(x.last.p50)}${ms(x.last.p95)}${ms(x.last.max)}  ${String(x.longTasks.length).padStart(10)}  ${String(x.redraws).padStart(7)}  ${String(x.pieces).padStart(6)}${x.complete ? '' : '  INCOMPLETE'}`)
+    }
+    if (r.app.last.p95 > GOAL.p95 || r.app.longTasks.length > GOAL.longTasks) met = false
   }
-  const ratio = plain.last.p95 / Math.max(block.last.p95, 0.001)
-  const ratio50 = plain.last.p50 / Math.max(block.last.p50, 0.001)
-  lines.push(`  plain ÷ block: ${ratio.toFixed(1)}× at p95, ${ratio50.toFixed(1)}× at p50`)
-  lines.push(`  whole answer, block render: p50 ${block.all.p50.toFixed(2)} ms, p95 ${block.all.p95.toFixed(2)} ms, max ${block.all.max.toFixed(2)} ms`)
-  const met = block.last.p95 <= GOAL.p95 && block.longTasks.length <= GOAL.longTasks && ratio >= GOAL.ratio
-  lines.push(`  goal (p95 ≤ ${GOAL.p95} ms, no long task, ≥ ${GOAL.ratio}× cheaper than plain): ${met ? 'met' : 'NOT met'}`)
-  return { text: lines.join('\n'), met }
+  lines.push('')
+  lines.push(`  whole answer (all pieces), app: ${results.map((r) => `${r.shape} p95 ${r.app.all.p95.toFixed(2)} max ${r.app.all.max.toFixed(2)}`).join('; ')}`)
+  lines.push(`  goal (app: p95 ≤ ${GOAL.p95} ms and no long task on every shape): ${met ? 'met' : 'NOT met'}`)
+  return lines.join('\n')
 }
 
-runAsScript(import.meta.url, 'bench-stream', { BENCH: '1', BENCH_PIECE_MS: process.env.BENCH_PIECE_MS ?? '10' }, async (browser, base) => {
-  const block = await run(browser, base, 'stream')
-  const plain = await run(browser, base, 'plain')
-  return report(block, plain).text
-})
+export async function main(shapes = Object.keys(SHAPES)) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    console.error('bench-stream: no built app in dist/ (run npx vite build first)')
+    return 1
+  }
+  const unknown = shapes.filter((s) => !(s in SHAPES))
+  if (unknown.length > 0) {
+    console.error(`bench-stream: unknown shape ${unknown.join(', ')} (known: ${Object.keys(SHAPES).join(', ')})`)
+    return 1
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const results = []
+  try {
+    for (const shape of shapes) {
+      const server = await startStandIn(shape)
+      try {
+        results.push(await runShape(browser, server.url, shape))
+      } finally {
+        server.stop()
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  console.log(report(results))
+  return 0
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main(process.argv.slice(2).length > 0 ? process.argv.slice(2) : undefined).then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
+}

@@ -1,13 +1,46 @@
 /**
  * Streaming benchmark only: with BENCH=1 in the environment, the question "__bench__" makes
- * the built-in writer stream BENCH_ANSWER, a 20 000-character Markdown answer (headings,
- * lists, tables, code), in 2 000 pieces of 10 characters, BENCH_PIECE_MS apart (default 10).
- * Nothing of this is reachable without BENCH=1.
+ * the built-in writer stream a 20 000-character Markdown answer in 2 000 pieces of 10
+ * characters, BENCH_PIECE_MS apart (default 10). BENCH_SHAPE chooses the shape of the answer
+ * (BENCH_SHAPES; default "blocks"). Nothing of this is reachable without BENCH=1.
  */
 
 export const BENCH_QUESTION = '__bench__'
 export const BENCH_LENGTH = 20_000
 export const BENCH_PIECES = 2_000
+/** The last text of every benchmark answer: the benchmark waits for it. */
+export const BENCH_END = '全文结束，感谢阅读。'
+
+export const BENCH_SHAPES = ['blocks', 'list', 'lines', 'code', 'table'] as const
+export type BenchShape = (typeof BENCH_SHAPES)[number]
+
+const length = (text: string): number => [...text].length
+
+/** Repeats `unit(i)` while it fits, then ends with `end` and fills up to exactly BENCH_LENGTH characters. */
+function fill(start: string, unit: (i: number) => string, end: (room: number, count: number) => string, reserve: number): string {
+  let text = start
+  let count = 0
+  for (; ; count++) {
+    const next = unit(count)
+    if (length(text) + length(next) > BENCH_LENGTH - reserve) break
+    text += next
+  }
+  const tail = end(BENCH_LENGTH - length(text), count)
+  const out = text + tail
+  if (length(out) !== BENCH_LENGTH) throw new Error(`benchmark answer is ${length(out)} characters`)
+  return out
+}
+
+/** `text` cut or padded with "。" to `n` characters. */
+function exactly(text: string, n: number): string {
+  const chars = [...text]
+  return chars.length >= n ? chars.slice(0, n).join('') : text + '。'.repeat(n - chars.length)
+}
+
+/** `before`, then `text` fitted to what is left of `room`, then `after`. */
+function framed(room: number, before: string, text: string, after: string): string {
+  return before + exactly(text, room - length(before) - length(after)) + after
+}
 
 function section(i: number): string {
   return [
@@ -45,25 +78,67 @@ function section(i: number): string {
 
 const CLOSING = '总结一下：流式回答要让每个片段的处理时间只随片段增长，而不随整篇回答增长，这样长回答到了末尾也一样流畅。'
 
-/** Whole sections, then closing paragraphs of ordinary length that fill the answer to exactly BENCH_LENGTH characters. */
-function build(): string {
-  let text = '# 基准测试回答\n\n'
-  for (let i = 0; ; i++) {
-    const next = section(i)
-    if ([...text].length + [...next].length > BENCH_LENGTH - 40) break
-    text += next
-  }
-  text += '## 结语\n\n'
-  const last = '全文结束，感谢阅读。'
-  while ([...text].length + CLOSING.length + 2 + last.length + 12 <= BENCH_LENGTH) text += `${CLOSING}\n\n`
-  const room = BENCH_LENGTH - [...text].length - last.length
-  return text + CLOSING.slice(0, room) + last
+const builders: Record<BenchShape, () => string> = {
+  // Many short blocks: headings, paragraphs, lists, tables, code, quotes.
+  blocks: () =>
+    fill('# 基准测试回答\n\n', section, (room) => {
+      let closing = '## 结语\n\n'
+      while (length(closing) + length(CLOSING) + 2 + length(BENCH_END) + 12 <= room) closing += `${CLOSING}\n\n`
+      return closing + exactly(CLOSING, room - length(closing) - length(BENCH_END)) + BENCH_END
+    }, 40),
+  // One long list, as in "list 200 tips": every item a line with some inline Markdown.
+  list: () =>
+    fill(
+      '下面是整理好的建议清单：\n\n',
+      (i) => `${i + 1}. **第${i + 1}条建议**：每天留出固定的时间做这件事，记录进展与遇到的问题，并在周末回顾一次，必要时调整方法和节奏。\n`,
+      (room, count) => framed(room, `${count + 1}. `, '最后一条：坚持下去。', BENCH_END),
+      30,
+    ),
+  // One long paragraph broken by single line breaks (a poem, an address list, a letter).
+  lines: () =>
+    fill(
+      '',
+      (i) => `第${i + 1}行：这是一段只用单个换行分开的长文字，其中有**重点**和\`代码\`。\n`,
+      (room) => framed(room, '', '最后一行的文字', BENCH_END),
+      25,
+    ),
+  // One long TypeScript block; the index signature early on looks like a link definition.
+  code: () =>
+    fill(
+      '示例代码如下：\n\n```typescript\ninterface Counts {\n  [key: string]: number\n}\n\n',
+      (i) => `export function step${i}(items: number[], counts: Counts): number {\n  let total = 0\n  for (const item of items) total += item * ${i + 2}\n  counts['step${i}'] = total\n  return total\n}\n\n`,
+      (room) => framed(room, '// ', '结束', `\n\`\`\`\n\n${BENCH_END}`),
+      30,
+    ),
+  // One long table.
+  table: () =>
+    fill(
+      '各项指标如下：\n\n| 序号 | 指标 | 数值 | 说明 |\n| ---: | --- | ---: | --- |\n',
+      (i) => `| ${i + 1} | 第${i + 1}项指标 | ${(i * 37) % 1000} ms | 每次更新的主线程时间，**越低越好** |\n`,
+      (room, count) => framed(room, `| ${count + 1} | `, '合计', ` | 0 | 无 |\n\n${BENCH_END}`),
+      40,
+    ),
 }
 
-export const BENCH_ANSWER = build()
+const answers = new Map<BenchShape, string>()
+
+/** The benchmark answer of a shape (BENCH_LENGTH characters). */
+export function benchAnswer(shape: BenchShape = benchShape()): string {
+  let text = answers.get(shape)
+  if (text === undefined) {
+    text = builders[shape]()
+    answers.set(shape, text)
+  }
+  return text
+}
 
 export function benchEnabled(): boolean {
   return process.env.BENCH === '1'
+}
+
+export function benchShape(): BenchShape {
+  const shape = process.env.BENCH_SHAPE
+  return BENCH_SHAPES.find((s) => s === shape) ?? 'blocks'
 }
 
 export function benchPieceMs(): number {
@@ -72,8 +147,8 @@ export function benchPieceMs(): number {
 }
 
 /** The benchmark answer cut into BENCH_PIECES pieces of equal length. */
-export function benchPieces(): string[] {
-  const chars = [...BENCH_ANSWER]
+export function benchPieces(shape: BenchShape = benchShape()): string[] {
+  const chars = [...benchAnswer(shape)]
   const size = Math.ceil(chars.length / BENCH_PIECES)
   const pieces: string[] = []
   for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''))

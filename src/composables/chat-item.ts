@@ -1,4 +1,5 @@
 // One row of a chat list, as the AI chat and the customer-service chat draw it.
+import type { RichBlocks } from '@/common/apis/stream'
 
 export type ItemId = number | string
 
@@ -13,8 +14,8 @@ export interface ChatItem {
   /** Robot rows: sanitized HTML. User rows: the text as typed. */
   content: string
   date: string
-  /** While an answer streams: its HTML by block, so the view redraws only the last block. */
-  blocks?: readonly string[]
+  /** While an answer streams: its HTML by block, so the view redraws only what changed. */
+  blocks?: RichBlocks
   /** The row key when `id` alone could clash with another row's (history records). */
   key?: string
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BENCH_ANSWER, BENCH_LENGTH, BENCH_PIECES, BENCH_QUESTION, benchPieces } from '../../server/bench-answer'
+import { BENCH_END, BENCH_LENGTH, BENCH_PIECES, BENCH_QUESTION, BENCH_SHAPES, benchAnswer, benchPieces, type BenchShape } from '../../server/bench-answer'
 import { BuiltInWriter, writeAnswer } from '../../server/robot'
 
 async function collect(question: string): Promise<string[]> {
@@ -13,24 +13,56 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-describe('the streaming benchmark answer', () => {
-  it('is 20 000 characters of Markdown with headings, lists, tables and closed code, in 2 000 pieces', () => {
-    expect([...BENCH_ANSWER]).toHaveLength(BENCH_LENGTH)
-    expect(BENCH_ANSWER).toMatch(/^## /m)
-    expect(BENCH_ANSWER).toMatch(/^- /m)
-    expect(BENCH_ANSWER).toMatch(/^\| --- \|/m)
-    expect((BENCH_ANSWER.match(/^```/gm) ?? []).length % 2).toBe(0)
-    const pieces = benchPieces()
+/** What makes each shape the shape it is named after. */
+const shapeOf: Record<BenchShape, (text: string) => void> = {
+  blocks: (text) => {
+    expect((text.match(/^## /gm) ?? []).length).toBeGreaterThan(10)
+    expect(text).toMatch(/^\| --- \|/m)
+    expect(text).toMatch(/^- /m)
+  },
+  list: (text) => {
+    const items = text.match(/^\d+\. /gm) ?? []
+    expect(items.length).toBeGreaterThan(200)
+    // One list: no blank line after it starts.
+    expect(text.slice(text.indexOf('1. ')).includes('\n\n')).toBe(false)
+  },
+  lines: (text) => {
+    expect(text.includes('\n\n')).toBe(false)
+    expect(text.split('\n').length).toBeGreaterThan(300)
+  },
+  code: (text) => {
+    const fence = text.indexOf('```typescript\n')
+    expect(text.indexOf('[key: string]: number')).toBeGreaterThan(fence)
+    expect(text.indexOf('[key: string]: number')).toBeLessThan(200)
+    expect(text.match(/^```/gm)).toHaveLength(2)
+    expect(text.lastIndexOf('```') - fence).toBeGreaterThan(BENCH_LENGTH * 0.9)
+  },
+  table: (text) => {
+    expect((text.match(/^\| \d+ \|/gm) ?? []).length).toBeGreaterThan(200)
+    const body = text.slice(text.indexOf('| 序号'), text.lastIndexOf('|') + 1)
+    expect(body.includes('\n\n')).toBe(false)
+  },
+}
+
+describe('the streaming benchmark answers', () => {
+  it.each(BENCH_SHAPES)('%s: 20 000 characters in 2 000 pieces, ending with the end mark', (shape) => {
+    const text = benchAnswer(shape)
+    expect([...text]).toHaveLength(BENCH_LENGTH)
+    expect(text.endsWith(BENCH_END)).toBe(true)
+    shapeOf[shape](text)
+    const pieces = benchPieces(shape)
     expect(pieces).toHaveLength(BENCH_PIECES)
-    expect(pieces.join('')).toBe(BENCH_ANSWER)
+    expect(pieces.join('')).toBe(text)
   })
 
-  it('is streamed only with BENCH=1; otherwise the question gets an ordinary answer', async () => {
+  it('are streamed only with BENCH=1, in the shape BENCH_SHAPE names; otherwise the question gets an ordinary answer', async () => {
     expect((await collect(BENCH_QUESTION)).join('')).toBe(writeAnswer(BENCH_QUESTION))
     vi.stubEnv('BENCH', '1')
     vi.stubEnv('BENCH_PIECE_MS', '0')
+    expect((await collect(BENCH_QUESTION)).join('')).toBe(benchAnswer('blocks'))
+    vi.stubEnv('BENCH_SHAPE', 'table')
     const pieces = await collect(BENCH_QUESTION)
     expect(pieces).toHaveLength(BENCH_PIECES)
-    expect(pieces.join('')).toBe(BENCH_ANSWER)
+    expect(pieces.join('')).toBe(benchAnswer('table'))
   })
 })

@@ -5,8 +5,12 @@
 // is then cleaned by the sanitizer. Where the sanitizer cannot run (no browser DOM), raw HTML
 // is escaped by the parser instead, which is safe without any cleaning.
 
-import MarkdownIt, { type MarkdownIt as Parser, type RendererRule } from 'markdown-it'
-import { escapeHtml, isAllowedImage, isAllowedLink, isOutsideLink, sanitizeHtml, sanitizerReady } from './sanitize'
+import MarkdownIt, { type Env, type MarkdownIt as Parser, type RendererRule, type Token } from 'markdown-it'
+import { ALLOWED_TAGS, escapeHtml, isAllowedImage, isAllowedLink, isOutsideLink, sanitizeHtml, sanitizerReady } from './sanitize'
+import { keepCompleteTags } from './raw-html'
+import { StreamRenderer } from './stream-markdown'
+
+const ALLOWED = new Set(ALLOWED_TAGS)
 
 function createParser(html: boolean): Parser {
   const md = new MarkdownIt({ html, linkify: true, breaks: true })
@@ -22,6 +26,17 @@ function createParser(html: boolean): Parser {
     return linkOpen(tokens, idx, options, env, self)
   }
 
+  // Raw HTML keeps only complete tags of allowed elements; the rest shows as text, so that a
+  // broken tag cannot hide the text after it.
+  md.renderer.rules.html_block = (tokens, idx) => keepCompleteTags(tokens[idx].content, ALLOWED)
+  md.renderer.rules.html_inline = (tokens, idx) => keepCompleteTags(tokens[idx].content, ALLOWED)
+
+  // For inlineOpen: notes an emphasis or strike-through opener that found no closer.
+  md.inline.ruler2.after('balance_pairs', 'open_delimiters', (state) => {
+    const env = state.env as InlineCheck
+    if (env.openDelimiters === false && state.delimiters.some((d) => d.open && d.end < 0)) env.openDelimiters = true
+  })
+
   const image = md.renderer.rules.image ?? renderToken
   md.renderer.rules.image = (tokens, idx, options, env, self) => {
     const token = tokens[idx]
@@ -30,6 +45,10 @@ function createParser(html: boolean): Parser {
     return escapeHtml(self.renderInlineAsText(token.children ?? [], options, env))
   }
   return md
+}
+
+interface InlineCheck extends Env {
+  openDelimiters?: boolean
 }
 
 let withHtml: Parser | undefined
@@ -48,4 +67,22 @@ export function renderMarkdown(markdown: string): string {
   }
   withoutHtml ??= createParser(false)
   return withoutHtml.render(text)
+}
+
+/**
+ * Whether inline Markdown leaves something open that text after it may still close: an
+ * emphasis or strike-through opener without its closer, or a backtick, "[" or "<" read as
+ * plain text (a code span, link or raw tag that has not ended).
+ */
+export function inlineOpen(markdown: string): boolean {
+  const md = sanitizerReady() ? (withHtml ??= createParser(true)) : (withoutHtml ??= createParser(false))
+  const env: InlineCheck = { openDelimiters: false }
+  const tokens: Token[] = []
+  md.inline.parse(markdown, md, env, tokens)
+  return env.openDelimiters === true || tokens.some((t) => t.type === 'text' && /[`[<]/.test(t.content))
+}
+
+/** A renderer for a growing Markdown text (see ./stream-markdown.ts). */
+export function createStreamRenderer(render: (markdown: string) => string = renderMarkdown): StreamRenderer {
+  return new StreamRenderer({ render, inlineOpen })
 }

@@ -4,12 +4,19 @@
 /** Markdown text to safe HTML. */
 export type MarkdownRenderer = (markdown: string) => string
 
-let renderer: MarkdownRenderer | undefined
+type MarkdownModule = typeof import('./markdown')
+
+let loaded: MarkdownModule | undefined
 let loading: Promise<MarkdownRenderer> | undefined
+
+/** The Markdown module once it has loaded. */
+export function markdownModule(): MarkdownModule | undefined {
+  return loaded
+}
 
 export function loadMarkdown(): Promise<MarkdownRenderer> {
   loading ??= import('./markdown')
-    .then((m) => (renderer = m.renderMarkdown))
+    .then((m) => (loaded = m).renderMarkdown)
     .catch((error: unknown) => {
       loading = undefined
       throw error
@@ -23,5 +30,5 @@ function escapeText(text: string): string {
 
 /** Safe HTML of the Markdown text; plain escaped text until the renderer has loaded. */
 export function renderMarkdown(markdown: string): string {
-  return renderer ? renderer(markdown) : escapeText(markdown)
+  return loaded ? loaded.renderMarkdown(markdown) : escapeText(markdown)
 }

@@ -8,7 +8,7 @@
 
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify'
 
-const ALLOWED_TAGS = [
+export const ALLOWED_TAGS: readonly string[] = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
   'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li',
   'mark', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td',
@@ -78,6 +78,16 @@ export function filterStyle(style: string): string {
   return kept.join('; ')
 }
 
+// DOMPurify checks every attribute outside its own safe list against the link rule, which a
+// number never passes; these are let past that check and kept only when they hold a number.
+const NUMBER_ATTR: Readonly<Record<string, RegExp>> = {
+  start: /^-?\d{1,9}$/,
+  colspan: /^\d{1,4}$/,
+  rowspan: /^\d{1,4}$/,
+  width: /^\d{1,5}%?$/,
+  height: /^\d{1,5}%?$/,
+}
+
 const CODE_CLASS = /^language-[\w+#.-]+$/
 
 function filterClass(value: string): string {
@@ -85,17 +95,30 @@ function filterClass(value: string): string {
 }
 
 const CONFIG: Config = {
-  ALLOWED_TAGS,
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
   ALLOWED_ATTR,
   FORBID_TAGS,
   FORBID_ATTR,
   ALLOWED_URI_REGEXP: LINK,
+  ADD_URI_SAFE_ATTR: Object.keys(NUMBER_ATTR),
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
 }
 
+/**
+ * An address that holds "<", ">" or a line break is the mark of a tag left open before it
+ * (dangling markup): the text after the tag became part of the address, and loading or
+ * following it would send that text elsewhere.
+ */
+const DANGLING = /[<>\n\r]/
+
 function onAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): void {
-  if (event.attrName === 'style' || event.attrName === 'class') {
+  const number = Object.hasOwn(NUMBER_ATTR, event.attrName) ? NUMBER_ATTR[event.attrName] : undefined
+  if ((event.attrName === 'href' || event.attrName === 'src') && DANGLING.test(event.attrValue)) {
+    event.keepAttr = false
+  } else if (number) {
+    if (!number.test(event.attrValue)) event.keepAttr = false
+  } else if (event.attrName === 'style' || event.attrName === 'class') {
     const value = event.attrName === 'style' ? filterStyle(event.attrValue) : filterClass(event.attrValue)
     if (value === '') event.keepAttr = false
     else event.attrValue = value

@@ -60,10 +60,33 @@ describe('sanitizeHtml removes what could run or mislead', () => {
     expect(sanitizeHtml(`<a href="${href}">x</a>`)).toBe(`<a href="${href.replace(/&/g, '&amp;')}"${rel}>x</a>`)
   })
 
+  it.each([
+    ['a picture', '<img src="https://e.com/?<p>秘密</p><p>后文">正文', '正文'],
+    ['a link', '<a href="https://e.com/?<b>秘密">链接</a>', '<a>链接</a>'],
+    ['a line break in the address', '<img src="https://e.com/?a\n秘密">', ''],
+  ])('drops %s whose address swallowed the markup after an open quote', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
   it('replaces the target and rel that the text brings with its own rel', () => {
     expect(sanitizeHtml('<a href="https://e.com" target="_blank" rel="opener">x</a>')).toBe(
       '<a href="https://e.com" rel="noopener noreferrer">x</a>',
     )
+  })
+})
+
+describe('number attributes', () => {
+  it.each([
+    ['an ordered list that starts at 3', '<ol start="3"><li>a</li></ol>', '<ol start="3"><li>a</li></ol>'],
+    ['cells that span', '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>', '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>'],
+    ['a picture size', '<img src="https://e.com/a.png" width="120" height="80%">', '<img src="https://e.com/a.png" width="120" height="80%">'],
+    ['anything but a number', '<ol start="javascript:alert(1)"><li>a</li></ol><td colspan="x">', '<ol><li>a</li></ol>'],
+  ])('keep a number and nothing else: %s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  it('lets a Markdown list keep its first number', () => {
+    expect(renderMarkdown('3. 三\n4. 四')).toBe('<ol start="3">\n<li>三</li>\n<li>四</li>\n</ol>\n')
   })
 })
 
@@ -152,5 +175,44 @@ describe('renderMarkdown', () => {
     expect(link?.hasAttribute('rel')).toBe(false)
     expect(link?.querySelector('strong')?.textContent).toBe('点击查看提问技巧👈')
     expect(doc.body.textContent).toContain('我是您的专属AI智能机器人')
+  })
+})
+
+describe('no text of an answer is lost to broken or unknown raw HTML', () => {
+  /** The visible text of rendered HTML, with runs of white space made one. */
+  const textOf = (html: string) => {
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+  }
+
+  it.each([
+    ['an unclosed quote in a div', '<div class="box\n\n第一段文字\n\n第二段文字', ['<div class="box', '第一段文字', '第二段文字']],
+    ['an unclosed quote in a p', '<p title="a\n\n后面的文字\n\n**粗体**', ['<p title="a', '后面的文字', '粗体']],
+    ['an unclosed quote before a Markdown table', '<table class="x\n\n| 名称 | 值 |\n| --- | --- |\n| 苹果 | 3 |\n\n表后', ['<table class="x', '苹果', '表后']],
+    ['a tag without its closing bracket', '前文\n\n<span style="color:red"\n\n后文', ['<span style="color:red"', '后文']],
+    ['an unclosed comment', '<!-- 注释没有结束\n\n正文一\n\n正文二', ['<!-- 注释没有结束', '正文一', '正文二']],
+    ['an inline textarea', '输入框用 <textarea> 标签\n\n下一段', ['<textarea>', '标签', '下一段']],
+    ['an unclosed style block', '<style>\np { color: red }\n\n正文', ['<style>', 'p { color: red }', '正文']],
+    ['an inline script', '说明 <script>alert(1)</script> 结束', ['<script>alert(1)</script>', '结束']],
+    ['a title element', '<title>标题</title>\n\n正文', ['<title>标题</title>', '正文']],
+  ])('%s', (_name, markdown, visible) => {
+    const html = renderMarkdown(markdown)
+    const text = textOf(html)
+    for (const part of visible) expect(text).toContain(part)
+    expect(html).not.toMatch(/<(?:script|style|textarea|title)\b/i)
+  })
+
+  it.each([
+    ['a coloured span', '<span style="color: red">红</span>字', '<p><span style="color: red">红</span>字</p>\n'],
+    ['a div around Markdown', '<div>\n\n**x**\n\n</div>', '<div>\n<p><strong>x</strong></p>\n</div>'],
+    ['a complete comment, hidden', '可见<!-- 隐藏 -->文字', '<p>可见文字</p>\n'],
+  ])('keeps complete allowed HTML as HTML: %s', (_name, markdown, html) => {
+    expect(renderMarkdown(markdown)).toBe(html)
+  })
+
+  it('reads a quoted ">" as part of the attribute, not the end of the tag', () => {
+    const doc = new DOMParser().parseFromString(renderMarkdown('<span title="a > b">t</span> 后'), 'text/html')
+    expect(doc.querySelector('span')?.getAttribute('title')).toBe('a > b')
+    expect(doc.body.textContent?.trim()).toBe('t 后')
   })
 })

@@ -1,9 +1,15 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import QRichtext from '@/components/q-richtext/q-richtext.vue'
 import { linkAction } from '@/components/q-richtext/link-action'
+import { BlockDom } from '@/components/q-richtext/block-dom'
+import { FrameBatch } from '@/components/q-richtext/frame-batch'
 import { sanitizeHtml, sanitizerReady } from '@/common/apis/sanitize'
+import { createStreamRenderer } from '@/common/apis/markdown'
+import type { OpenBlock, RichBlocks } from '@/common/apis/stream-markdown'
+import { piecesOf, split } from '../apis/markdown-arbitrary'
 import { harness } from '../support'
 
 describe('link action', () => {
@@ -84,5 +90,151 @@ describe('q-richtext', () => {
     expect(tap(wrapper.get('p').element)).toBe(false)
     expect(platform.opened).toEqual([])
     wrapper.unmount()
+  })
+})
+
+/** The HTML an element shows, without the boxes that hold a streamed text's blocks. */
+const shown = (root: Element) => [...root.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join('')
+
+/** The same HTML as the browser reads it back when it is set at once. */
+function asParsed(html: string): string {
+  const template = document.createElement('template')
+  template.innerHTML = html
+  return template.innerHTML
+}
+
+const plain = (tail: string): OpenBlock => ({ key: 0, head: '', units: [], tail, foot: '' })
+
+describe('block DOM', () => {
+  it('shows the blocks, draws a finished block once and only the open rest again', () => {
+    const root = document.createElement('div')
+    const dom = new BlockDom(root)
+    const blocks = Array.from({ length: 40 }, (_, i) => `<p>${i}</p>\n`)
+    dom.apply({ done: blocks.slice(0, 20), open: plain('<p>open</p>') })
+    expect(shown(root)).toBe(blocks.slice(0, 20).join('') + '<p>open</p>')
+    expect(root.querySelectorAll('.q-richtext__group')).toHaveLength(2)
+    const first = root.querySelector('p')
+    dom.apply({ done: blocks.slice(0, 21), open: plain('<h1>next</h1>') })
+    expect(shown(root)).toBe(blocks.slice(0, 21).join('') + '<h1>next</h1>')
+    expect(root.querySelector('p')).toBe(first)
+    // Earlier text changed: everything is drawn again.
+    dom.apply({ done: ['<p>z</p>'], open: plain('') })
+    expect(shown(root)).toBe('<p>z</p>')
+    expect(root.querySelector('p')).not.toBe(first)
+  })
+
+  it('adds the finished parts of the open block once, and moves the block when it is finished as drawn', () => {
+    const root = document.createElement('div')
+    const dom = new BlockDom(root)
+    const list = (units: string[], tail: string, key = 1): RichBlocks => ({ done: [], open: { key, head: '<ul>\n', units, tail, foot: '</ul>\n' } })
+    dom.apply(list(['<li>一</li>\n'], '<li>二</li>\n'))
+    const one = root.querySelector('li')
+    dom.apply(list(['<li>一</li>\n', '<li>二</li>\n'], '<li>三</li>\n'))
+    expect(shown(root)).toBe('<ul>\n<li>一</li>\n<li>二</li>\n<li>三</li>\n</ul>\n')
+    expect(root.querySelector('li')).toBe(one)
+    // Drawn anew when the parts change their meaning (another key).
+    dom.apply(list(['<li><p>一</p></li>\n'], '<li><p>二</p></li>\n', 2))
+    expect(root.querySelector('li')).not.toBe(one)
+    const ul = root.querySelector('ul')
+    // Finished as drawn: the same elements go to the finished boxes.
+    dom.apply({ done: ['<ul>\n<li><p>一</p></li>\n<li><p>二</p></li>\n</ul>\n'], open: plain('<p>后</p>') })
+    expect(root.querySelector('.q-richtext__group ul')).toBe(ul)
+    expect(shown(root)).toBe('<ul>\n<li><p>一</p></li>\n<li><p>二</p></li>\n</ul>\n<p>后</p>')
+  })
+
+  it('shows after every piece the same DOM as setting the whole HTML at once', () => {
+    fc.assert(
+      fc.property(piecesOf, ([text, cuts]) => {
+        const renderer = createStreamRenderer()
+        const root = document.createElement('div')
+        const dom = new BlockDom(root)
+        let prefix = ''
+        for (const piece of split(text, cuts)) {
+          prefix += piece
+          const view = renderer.update(prefix)
+          dom.apply(view)
+          expect(shown(root)).toBe(asParsed(view.html))
+        }
+      }),
+      { numRuns: 120 },
+    )
+  }, 60_000)
+
+  it('runs nothing from the HTML it is given', () => {
+    const root = document.createElement('div')
+    document.body.append(root)
+    const w = window as unknown as { blockHit?: number }
+    new BlockDom(root).apply({ done: ['<script>window.blockHit = 1</script>'], open: plain('<img src="x" onerror="window.blockHit = 2">') })
+    expect(w.blockHit).toBeUndefined()
+    root.remove()
+  })
+})
+
+describe('frame batch', () => {
+  it('runs the latest work once per frame', () => {
+    const frames: Array<() => void> = []
+    const batch = new FrameBatch((cb) => frames.push(cb))
+    const ran: number[] = []
+    batch.request(() => ran.push(1))
+    batch.request(() => ran.push(2))
+    expect(frames).toHaveLength(1)
+    frames.shift()?.()
+    expect(ran).toEqual([2])
+    batch.request(() => ran.push(3))
+    batch.cancel()
+    frames.shift()?.()
+    expect(ran).toEqual([2])
+    batch.request(() => ran.push(4))
+    batch.flush()
+    frames.forEach((f) => f())
+    expect(ran).toEqual([2, 4])
+  })
+})
+
+describe('frame batch with a budget', () => {
+  it('lets the next run wait while the last one took more than its share', async () => {
+    vi.useFakeTimers()
+    const frames: Array<() => void> = []
+    const drawn: Array<() => void> = []
+    let clock = 0
+    const budget = {
+      share: 0.25,
+      now: () => clock,
+      afterFrame: (cb: () => void) => drawn.push(cb),
+      later: (ms: number, cb: () => void) => {
+        const t = setTimeout(cb, ms)
+        return () => clearTimeout(t)
+      },
+    }
+    const batch = new FrameBatch((cb) => frames.push(cb), budget)
+    const ran: number[] = []
+    batch.request(() => ran.push(1))
+    frames.shift()?.()
+    // The run and the frame it made took 12 ms: the next waits 3 × 12 ms.
+    clock = 12
+    drawn.shift()?.()
+    batch.request(() => ran.push(2))
+    batch.request(() => ran.push(3))
+    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(30)
+    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(frames).toHaveLength(1)
+    clock = 48
+    frames.shift()?.()
+    expect(ran).toEqual([1, 3])
+    // The dearest of the last runs counts: after a 1 ms run the wait is still 3 × 12 ms.
+    clock = 49
+    drawn.shift()?.()
+    batch.request(() => ran.push(4))
+    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(frames).toHaveLength(1)
+    // Flush runs at once; the frame asked for before then does nothing.
+    batch.flush()
+    expect(ran).toEqual([1, 3, 4])
+    frames.shift()?.()
+    expect(ran).toEqual([1, 3, 4])
+    vi.useRealTimers()
   })
 })

@@ -4,7 +4,9 @@
 // new question asked while the typewriter still runs cannot redirect it into another bubble.
 import { ReplyType, type ReplyRecord } from '@/common/apis/hub-protocol'
 import { sameMsgId } from './msg-id'
-import { FrameBatch, StreamRenderer, type FrameScheduler, type Render } from './stream-render'
+import { streamRenderer, type StreamRendering } from '@/common/apis/stream'
+import type { MarkdownRenderer } from '@/common/apis/render'
+import { FrameBatch, type FrameScheduler } from '@/components/q-richtext/frame-batch'
 import { GO_BOT_TIME_MS, Typewriters } from '@/composables/typewriter'
 import { BETWEEN_TIME_MS, SilenceTimer } from '@/composables/silence-timer'
 import { SELF_INTRODUCTION } from '@/composables/robot-welcome'
@@ -32,7 +34,7 @@ export interface AnswerView {
 
 export interface AnswerDeps {
   /** Markdown to sanitized HTML. */
-  render: Render
+  render: MarkdownRenderer
   /** The region wording rule over a whole text. */
   region(text: string): string
   /** Whether a text names one of the regions (so the rule can change it). */
@@ -43,10 +45,6 @@ export interface AnswerDeps {
   clearFrames(): void
   /** When to write a streamed answer into its item; once per animation frame by default. */
   schedule?: FrameScheduler
-  /** Full re-render and redraw per piece, as a plain implementation would (for the benchmark). */
-  plain?: boolean
-  /** Told about each redraw of a streamed answer: when it began and how many pieces it drew (for the benchmark). */
-  measure?: { now(): number; redrawn(startedAt: number, pieces: number): void }
 }
 
 export class AnswerState {
@@ -63,19 +61,18 @@ export class AnswerState {
     this.view.loading = false
   })
   private readonly typewriters = new Typewriters()
-  private readonly renderer: StreamRenderer
+  private readonly renderer: StreamRendering
   private readonly batch: FrameBatch
   /** The raw text of the streamed answer, before the region rule. */
   private raw = ''
   private regionSeen = false
-  private piecesSinceRedraw = 0
 
   constructor(
     readonly list: ChatItem[],
     readonly view: AnswerView,
     private readonly deps: AnswerDeps,
   ) {
-    this.renderer = new StreamRenderer(deps.render)
+    this.renderer = streamRenderer(deps.render)
     this.batch = new FrameBatch(deps.schedule)
   }
 
@@ -180,27 +177,17 @@ export class AnswerState {
     if (!this.regionSeen && this.deps.namesRegion(before.slice(-1) + text)) this.regionSeen = true
     const current = this.regionSeen ? this.deps.region(this.raw) : this.raw
     this.view.currentText = current
-    if (this.deps.plain) {
-      const item = this.find(answerId)
-      if (item) item.content = this.deps.render(current)
-    } else {
-      this.piecesSinceRedraw++
-      this.batch.request(() => this.redraw(answerId, current))
-    }
+    this.batch.request(() => this.redraw(answerId, current))
     if (/[\n.。?]/.test(text)) this.deps.scrollToEnd(GO_BOT_TIME_TWO_MS)
   }
 
   private redraw(answerId: ItemId, text: string): void {
-    const started = this.deps.measure?.now()
-    const pieces = this.piecesSinceRedraw
-    this.piecesSinceRedraw = 0
     const item = this.find(answerId)
     if (!item) return
     const view = this.renderer.update(text)
-    // Frozen, the list is kept as it is instead of being wrapped for change tracking.
-    item.blocks = Object.freeze(view.blocks)
+    // Frozen, the blocks are kept as they are instead of being wrapped for change tracking.
+    item.blocks = Object.freeze(view)
     item.content = view.html
-    if (started !== undefined) this.deps.measure?.redrawn(started, pieces)
   }
 
   /** Writes what is still waiting for the next frame at once. */
@@ -213,7 +200,6 @@ export class AnswerState {
     this.renderer.reset()
     this.raw = ''
     this.regionSeen = false
-    this.piecesSinceRedraw = 0
   }
 
   private endAnswer(): void {
@@ -242,7 +228,7 @@ export class AnswerState {
     this.resetStream()
     const text = this.deps.region(message)
     this.view.currentText = text
-    const renderer = new StreamRenderer(this.deps.render)
+    const renderer = streamRenderer(this.deps.render)
     this.typewriters.type(text, {
       answerId,
       view: this.view,
@@ -250,7 +236,7 @@ export class AnswerState {
         const item = this.find(answerId)
         if (!item) return
         const view = renderer.update(shown)
-        item.blocks = Object.freeze(view.blocks)
+        item.blocks = Object.freeze(view)
         item.content = view.html
       },
       scrollToEnd: (delayMs) => this.deps.scrollToEnd(delayMs),

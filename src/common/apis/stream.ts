@@ -1,0 +1,28 @@
+// A growing Markdown text to HTML, piece by piece (the renderer itself is in ./stream-markdown.ts
+// and loads with the Markdown chunk; until then the text is rendered whole).
+import { markdownModule, type MarkdownRenderer } from './render'
+import type { StreamView } from './stream-markdown'
+
+export type { RichBlocks, StreamView } from './stream-markdown'
+
+export interface StreamRendering {
+  /** The HTML of the text, by blocks; the text usually extends the one of the last update. */
+  update(text: string): StreamView
+  reset(): void
+}
+
+/** A stream renderer over `render` (Markdown to safe HTML). */
+export function streamRenderer(render: MarkdownRenderer): StreamRendering {
+  let inner: StreamRendering | undefined
+  return {
+    update(text) {
+      inner ??= markdownModule()?.createStreamRenderer(render)
+      if (inner) return inner.update(text)
+      const html = render(text)
+      return { done: [], open: { key: 0, head: '', units: [], tail: html, foot: '' }, html }
+    },
+    reset() {
+      inner?.reset()
+    },
+  }
+}

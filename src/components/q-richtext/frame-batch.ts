@@ -1,0 +1,123 @@
+// Work coalesced to once per animation frame, and to fewer frames when the frames it makes
+// are costly.
+
+/** Runs a callback before the next paint; the platform gives no wrapper, so here is a small one. */
+export type FrameScheduler = (callback: () => void) => void
+
+export function defaultScheduler(): FrameScheduler {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  if (typeof raf === 'function') return (callback) => void raf.call(globalThis, callback)
+  return (callback) => void setTimeout(callback, 16)
+}
+
+/**
+ * How much of the main thread the work may take. The cost of a run is timed from its start to
+ * the first task after the frame it changed was drawn (layout and paint included); the next
+ * run then waits until the work would have taken at most `share` of the time since, counting
+ * the dearest of the last few runs (costs grow with the text and vary from frame to frame).
+ */
+export interface FrameBudget {
+  share: number
+  now(): number
+  /** Runs the callback once the current frame has been drawn. */
+  afterFrame(callback: () => void): void
+  /** Runs the callback after a delay; gives back a function that cancels it. */
+  later(delayMs: number, callback: () => void): () => void
+}
+
+const RECENT_RUNS = 4
+
+export function defaultBudget(share = 0.2): FrameBudget | undefined {
+  const g = globalThis as { MessageChannel?: typeof MessageChannel; performance?: Performance }
+  const Channel = g.MessageChannel
+  const clock = g.performance
+  if (typeof Channel !== 'function' || !clock) return undefined
+  const channel = new Channel()
+  const waiting: Array<() => void> = []
+  channel.port1.onmessage = () => waiting.shift()?.()
+  return {
+    share,
+    now: () => clock.now(),
+    afterFrame(callback) {
+      waiting.push(callback)
+      channel.port2.postMessage(0)
+    },
+    later(delayMs, callback) {
+      const timer = setTimeout(callback, delayMs)
+      return () => clearTimeout(timer)
+    },
+  }
+}
+
+/**
+ * Coalesces work to at most once per frame: `request` any number of times, the latest work
+ * runs once on a coming frame. `flush` runs pending work now; `cancel` drops it. With a
+ * budget, a run that made a costly frame makes the next one wait.
+ */
+export class FrameBatch {
+  private work: (() => void) | undefined
+  private armed = false
+  private generation = 0
+  private notBefore = 0
+  private readonly costs: number[] = []
+  private stopWaiting: (() => void) | undefined
+  private readonly schedule: FrameScheduler
+  private readonly budget: FrameBudget | undefined
+
+  /** Without a scheduler: animation frames, and the default budget. */
+  constructor(schedule?: FrameScheduler, budget?: FrameBudget) {
+    this.schedule = schedule ?? defaultScheduler()
+    this.budget = budget ?? (schedule ? undefined : defaultBudget())
+  }
+
+  request(work: () => void): void {
+    this.work = work
+    if (this.armed) return
+    this.armed = true
+    const generation = this.generation
+    const onFrame = (): void => {
+      this.stopWaiting = undefined
+      this.schedule(() => {
+        if (generation === this.generation) this.run()
+      })
+    }
+    const waitMs = this.budget ? this.notBefore - this.budget.now() : 0
+    if (this.budget && waitMs > 0) this.stopWaiting = this.budget.later(waitMs, onFrame)
+    else onFrame()
+  }
+
+  flush(): void {
+    this.armed = false
+    this.generation++
+    this.stopWaiting?.()
+    this.stopWaiting = undefined
+    const work = this.work
+    this.work = undefined
+    work?.()
+  }
+
+  cancel(): void {
+    this.armed = false
+    this.generation++
+    this.stopWaiting?.()
+    this.stopWaiting = undefined
+    this.work = undefined
+  }
+
+  get pending(): boolean {
+    return this.work !== undefined
+  }
+
+  private run(): void {
+    const budget = this.budget
+    const startedAt = budget?.now() ?? 0
+    this.flush()
+    if (!budget) return
+    budget.afterFrame(() => {
+      const now = budget.now()
+      this.costs.push(now - startedAt)
+      if (this.costs.length > RECENT_RUNS) this.costs.shift()
+      this.notBefore = now + Math.max(...this.costs) * (1 / budget.share - 1)
+    })
+  }
+}
