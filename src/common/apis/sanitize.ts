@@ -182,5 +182,9 @@ export function sanitizeHtml(html: string): string {
   const text = typeof html === 'string' ? html : ''
   const active = getPurifier()
   if (!active) return escapeHtml(text)
+  // DOMPurify hands back a text without "<" untouched, while any other text comes back as
+  // the DOM writes it ("&quot;" as '"', a no-break space as "&nbsp;"). One leading tag makes
+  // every text take the DOM's form, so a part rendered alone reads the same as in a whole.
+  if (!text.includes('<')) return active.sanitize(`<br>${text}`, CONFIG).slice('<br>'.length)
   return active.sanitize(text, CONFIG)
 }

@@ -210,6 +210,19 @@ describe('no text of an answer is lost to broken or unknown raw HTML', () => {
     expect(renderMarkdown(markdown)).toBe(html)
   })
 
+  it.each([
+    ['an escaped quote', '&lt;p title=&quot;a\n&lt;!--'],
+    ['a no-break space and an ampersand', 'a\u00a0b &amp; c &#39;d&#39;'],
+    ['an entity written by hand', '&copy; 2026 &gt; 2025'],
+  ])('writes text in one form whether or not markup is beside it: %s', (_name, text) => {
+    expect(`<b>x</b>${sanitizeHtml(text)}`).toBe(sanitizeHtml(`<b>x</b>${text}`))
+  })
+
+  it('renders an unended tag before an unended comment the same alone as after a paragraph', () => {
+    const tail = '<p title="a\n\n<!--'
+    expect(`<p>前</p>\n${renderMarkdown(tail)}`).toBe(renderMarkdown(`前\n\n${tail}`))
+  })
+
   it('reads a quoted ">" as part of the attribute, not the end of the tag', () => {
     const doc = new DOMParser().parseFromString(renderMarkdown('<span title="a > b">t</span> 后'), 'text/html')
     expect(doc.querySelector('span')?.getAttribute('title')).toBe('a > b')
