@@ -11,10 +11,18 @@ import { escapeHtml } from './sanitize'
 const ASCII_LETTER = /[A-Za-z]/
 const SPACE = /[\t\n\f\r ]/
 
+/** A tag inside a quoted attribute value: the mark of a quote left open before it. */
+const TAG_IN_VALUE = /<\/?[A-Za-z]/
+
+/** What `tagEnd` answers for a tag whose quoted value took in another tag. */
+const SWALLOWED = -2
+
 /**
  * The end (offset after ">") of the start or end tag at `from` (which holds "<" or "</"
  * followed by a letter), reading quoted attribute values as the browser does; -1 when the
- * text ends first.
+ * text ends first; SWALLOWED when a quoted value holds a tag (`<table class="x` left open
+ * before `<span style="color:red">` reads up to the span's quote; kept, the table would take
+ * in, or reorder, the text after it).
  */
 function tagEnd(raw: string, from: number): number {
   let i = from
@@ -37,6 +45,7 @@ function tagEnd(raw: string, from: number): number {
     if (quote === '"' || quote === "'") {
       const close = raw.indexOf(quote, i + 1)
       if (close < 0) return -1
+      if (TAG_IN_VALUE.test(raw.slice(i + 1, close))) return SWALLOWED
       i = close + 1
     } else {
       while (i < raw.length && !SPACE.test(raw[i]) && raw[i] !== '>') i++
@@ -59,6 +68,8 @@ function pieceAt(raw: string, at: number): Piece | undefined {
   if (ASCII_LETTER.test(next) || (next === '/' && ASCII_LETTER.test(raw[at + 2] ?? ''))) {
     const nameStart = next === '/' ? at + 2 : at + 1
     const end = tagEnd(raw, nameStart)
+    // Its "<" is text, and reading goes on after it: the tags it took in stay tags.
+    if (end === SWALLOWED) return undefined
     const name = /^[^\t\n\f\r />]+/.exec(raw.slice(nameStart))?.[0].toLowerCase()
     return { end, name }
   }

@@ -70,6 +70,13 @@ const HEADING = /^#{1,6}(?:[ \t]|$)/
 const LIST_MARKER = /^ {0,3}(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/
 const TOP_MARKER = /^(?:([-+*])|(\d{1,9})([.)]))(?:[ \t]|$)/
 const HR = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/
+/**
+ * A line not yet ended that reads the same whatever follows: an item with text after its
+ * marker, or text indented under an item. A marker alone ("*", "1.") may still become
+ * other text ("**"), and "- -" a thematic break.
+ */
+const SETTLED_LINE = /^(?:[ \t]*(?:[-+*]|\d{1,9}[.)])[ \t]+\S|[ \t]+(?![-+*_\d])\S)/
+const MAY_BREAK = /^ {0,3}([-*_])(?:[ \t]*\1)*[ \t]*$/
 const HTML_END_BLOCKS: ReadonlyArray<readonly [RegExp, RegExp]> = [
   [/^ {0,3}<(?:script|pre|style|textarea)(?:\s|>|$)/i, /<\/(?:script|pre|style|textarea)>/i],
   [/^ {0,3}<!--/, /-->/],
@@ -305,6 +312,8 @@ abstract class Grower {
   /** Where the next line to read begins. */
   protected read: number
   broken = false
+  /** The last part could not be read by parts only because of a line that has not ended. */
+  undecided = false
   key: number
   abstract readonly head: string
   abstract readonly foot: string
@@ -647,6 +656,14 @@ class ListGrower extends Grower {
       const tail = between(html, frame.head + frame.item, this.foot + (probeHtml ?? ''), LIST_TAGS)
       if (tail !== undefined) return tail
       if (this.loose || !this.turnsLoose(html)) return undefined
+      // A line that has not ended may still turn out not to be an item ("* a" + blank lines
+      // + "*", which "**" then makes a paragraph): the list turns loose only for good reason.
+      const open = src.slice(this.read, end)
+      const settled = open === '' || (SETTLED_LINE.test(open) && !MAY_BREAK.test(open))
+      if (!settled && !this.turnsLoose(this.tools.render(`${this.probeItem}\n${src.slice(this.unitsEnd, this.read)}`))) {
+        this.undecided = true
+        return undefined
+      }
       this.relax()
       if (!this.advance(src, end)) return undefined
     }
@@ -777,13 +794,17 @@ export class StreamRenderer {
     if (this.plainFrom !== this.keptLen) {
       this.grower ??= this.grow(src)
       const grower = this.grower
+      let undecided = false
       if (grower && !grower.broken && grower.advance(src, src.length)) {
+        grower.undecided = false
         const tail = grower.tail(src, src.length)
         if (tail !== undefined) {
           return { open: { key: grower.key, head: grower.head, units: [...grower.units], tail, foot: grower.foot }, unitsHtml: grower.unitsHtml }
         }
+        undecided = grower.undecided
       }
-      if (grower) {
+      // Until the line has ended the open rest is drawn whole; the reader by parts goes on after.
+      if (grower && !undecided) {
         grower.broken = true
         this.plainFrom = this.keptLen
       }

@@ -195,6 +195,7 @@ describe('no text of an answer is lost to broken or unknown raw HTML', () => {
     ['an unclosed style block', '<style>\np { color: red }\n\n正文', ['<style>', 'p { color: red }', '正文']],
     ['an inline script', '说明 <script>alert(1)</script> 结束', ['<script>alert(1)</script>', '结束']],
     ['a title element', '<title>标题</title>\n\n正文', ['<title>标题</title>', '正文']],
+    ['an open quote that reads up to the quote of a later tag', '<p title="a <span style="color:red">红</span> 后', ['<p title="a 红 后']],
   ])('%s', (_name, markdown, visible) => {
     const html = renderMarkdown(markdown)
     const text = textOf(html)
@@ -221,6 +222,13 @@ describe('no text of an answer is lost to broken or unknown raw HTML', () => {
   it('renders an unended tag before an unended comment the same alone as after a paragraph', () => {
     const tail = '<p title="a\n\n<!--'
     expect(`<p>前</p>\n${renderMarkdown(tail)}`).toBe(renderMarkdown(`前\n\n${tail}`))
+  })
+
+  it('keeps the order of the text after a table tag whose open quote took in a later tag', () => {
+    const html = renderMarkdown('<table class="x\n- 一\n  <span style="color:red">红</span>\n- 二\n\n> 三\n\n')
+    expect(textOf(html)).toBe('<table class="x - 一 红 - 二 三')
+    expect(html).toContain('<span style="color: red">红</span>')
+    expect(html).not.toContain('<table')
   })
 
   it('reads a quoted ">" as part of the attribute, not the end of the tag', () => {

@@ -61,6 +61,7 @@ const tricky: Array<[string, string]> = [
   ['a list that turns into a paragraph', '- 第一项\n- 第二项\n\n- 松散的第三项\n\n然后是段落。\n\n1. one\n2. two\n\n结束'],
   ['a list continued after a blank line', '- a\n\n  continued inside the item\n\n- b\n\nend\n\n2024年的总结'],
   ['a tight list that an inner blank line makes loose', '- a\n- b\n- c\n  \n  more of c\n- d\n- e'],
+  ['a list whose next item turns out to be a paragraph', '* **end.\n\n\n**说明**\n\n- a\n\n\n-- b\n\n1. x\n\n\n1) y\n\n- c\n\n\n --\n\n- d\n\n\n- - -'],
   ['a list with lazy lines and another marker', '- a\nlazy\n- b\n* c\n* d\n\n1. x\n1) y'],
   ['an ordered list that starts late', 'intro\n\n3. three\n4. four\n\n10) ten\n\nplain'],
   ['a heading split across pieces', '# 标题一\n\n正文\n\n## 标题二\n### 标题三\n正文二\n# 标题四'],
