@@ -182,8 +182,11 @@ function piecesIn(data) {
  */
 function costs({ messages, frames, mutations }) {
   const done = frames.filter((f) => f.end > 0)
+  // A change belongs to the frame it was made in (the app draws in animation-frame callbacks)
+  // or, when it was made between frames (the plain approach draws in the message handler), to
+  // the next one.
   const drew = done.map((frame, i) => {
-    const since = i > 0 ? done[i - 1].start : -Infinity
+    const since = i > 0 ? Math.min(done[i - 1].end, frame.start) : -Infinity
     return mutations.some((t) => t > since && t <= frame.end)
   })
   const pieceMessages = messages.filter((m) => piecesIn(m.data).length > 0)
@@ -225,7 +228,8 @@ function markdownChunk() {
 
 async function runShape(browser, base, shape) {
   const auth = await signIn(base)
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  // A phone: touch, no pointer resting over the list (a resting mouse makes the browser test hover on every scroll).
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, isMobile: true })
   const page = await context.newPage()
   await page.addInitScript(instrument, auth)
   await page.goto(`${base}/`)
@@ -234,21 +238,19 @@ async function runShape(browser, base, shape) {
   const claim = page.getByRole('button', { name: '立即领取' })
   try {
     await claim.waitFor({ timeout: 4_000 })
-    await claim.click()
+    await claim.tap()
     await claim.waitFor({ state: 'hidden', timeout: 5_000 })
   } catch {
     // no gift offered
   }
-  await page.getByText('AI脑洞大开').click()
+  await page.getByText('AI脑洞大开').tap()
   await page.waitForFunction(() => location.hash === '#/pages/index/ai', undefined, { timeout: 10_000 })
   const chat = page.locator('[data-page="pages/index/ai"]')
   await chat.getByText('查看更多对话').waitFor({ timeout: 10_000 })
   await chat.getByPlaceholder('请输入问题向我提问').fill('__bench__')
   const robots = chat.locator('.ai-bubble--robot')
   const before = await robots.count()
-  await chat.getByRole('button', { name: '发送' }).click()
-  // A phone has no pointer resting over the list (a resting mouse makes the browser test hover on every scroll).
-  await page.mouse.move(-10, -10)
+  await chat.getByRole('button', { name: '发送' }).tap()
   // The answer bubble shows up with its cursor; from then on its rich text is watched.
   await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot').length > n, before, { timeout: 10_000 })
   await page.evaluate(() => {
@@ -320,14 +322,14 @@ async function runShape(browser, base, shape) {
       redraws: appCosts.redraws,
       last: stats(appCosts.values.slice(-LAST)),
       all: stats(appCosts.values),
-      longTasks: longTasksIn(app.longTasks, appCosts.first, appCosts.last),
+      longTasks: longTasksIn(app.longTasks, appCosts.first, appCosts.last + 1_000),
       complete: true,
     },
     plain: {
       pieces: plainCosts.values.length,
       redraws: plainCosts.redraws,
       last: stats(plainCosts.values),
-      longTasks: longTasksIn(plain.longTasks, plainCosts.first, plainCosts.last),
+      longTasks: longTasksIn(plain.longTasks, plainCosts.first, plainCosts.last + 1_000),
       complete: plain.complete,
     },
   }
@@ -340,7 +342,7 @@ function report(results) {
   lines.push(`Streaming benchmark: 20 000-character Markdown answers in 2 000 pieces, ${PIECE_MS} ms apart, into the built app in Chromium.`)
   lines.push('Cost of a piece = its WebSocket message handler with the microtasks it queued + an equal share of the animation frame')
   lines.push('that drew it (rAF callbacks, style, layout, paint), timed from outside the app. Figures in ms over the last')
-  lines.push(`${LAST} pieces; long tasks (> 50 ms) over the whole stream. "plain" = the app's Markdown renderer on the whole text`)
+  lines.push(`${LAST} pieces; long tasks (> 50 ms) from the first piece to 1 s after the last. "plain" = the app's Markdown renderer on the whole text`)
   lines.push(`+ innerHTML for every piece, replayed in the same page on the same beat (last ${LAST} pieces).`)
   lines.push('')
   lines.push(`  ${'shape'.padEnd(46)}${'approach'.padEnd(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}  long tasks  redraws  pieces`)

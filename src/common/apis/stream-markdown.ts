@@ -40,6 +40,8 @@ export interface RichBlocks {
   /** Finished top-level blocks, in order. */
   readonly done: readonly string[]
   readonly open: OpenBlock
+  /** When the open block (by parts) finished in this update: `done[index]` by the same parts. */
+  readonly finished?: { readonly index: number; readonly block: OpenBlock }
 }
 
 export interface StreamView extends RichBlocks {
@@ -686,6 +688,8 @@ export class StreamRenderer {
   /** The open rest starting here could not be read by parts: it is rendered whole. */
   private plainFrom = -1
   private keys = 0
+  /** The open block read by parts that was kept in this update, by its parts. */
+  private finished: { index: number; block: OpenBlock } | undefined
   private probeHtml: string | undefined
   private leadHtml: string | undefined
 
@@ -744,9 +748,11 @@ export class StreamRenderer {
     const src = this.src + incomplete
     if (this.scanner.mayDefineWith(incomplete)) return wholeView(this.tools.render(src))
 
+    this.finished = undefined
     this.keepDone(src, grows ? this.scanner.pendingFor(incomplete) : undefined)
     const { open, unitsHtml } = this.openView(src)
-    return { done: [...this.kept], open, html: this.keptHtml + open.head + unitsHtml + open.tail + open.foot }
+    const html = this.keptHtml + open.head + unitsHtml + open.tail + open.foot
+    return this.finished ? { done: [...this.kept], open, finished: this.finished, html } : { done: [...this.kept], open, html }
   }
 
   /** Keeps the blocks before the last sure cut, when its check passes. */
@@ -779,6 +785,7 @@ export class StreamRenderer {
     this.probeHtml ??= this.tools.render(PROBE)
     const last = grower.lastPart(src, cut, this.probeHtml)
     if (last === undefined) return undefined
+    this.finished = { index: this.kept.length, block: { key: grower.key, head: grower.head, units: [...grower.units], tail: last, foot: grower.foot } }
     return grower.head + grower.unitsHtml + last + grower.foot
   }
 

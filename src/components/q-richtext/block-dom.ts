@@ -6,21 +6,31 @@ function isPlain(open: OpenBlock): boolean {
   return open.head === '' && open.foot === '' && open.units.length === 0
 }
 
+function htmlOf(open: OpenBlock): string {
+  return open.head + open.units.join('') + open.tail + open.foot
+}
+
 /**
- * Shows a text's blocks in an element. Finished blocks sit in groups of GROUP inside one box,
- * and the open block in a box of its own, because the browser lays out again every child of
- * a box whose children change: with one flat list that cost grows with the answer. The boxes
- * are plain blocks, so margins fall as without them. In the open block, the finished parts
- * (list items, lines, rows) are added once and only its last part is drawn again. When the
- * open block is finished as drawn, its elements move into the finished boxes. The HTML must
- * be sanitized.
+ * Shows a text's blocks in an element. Finished blocks sit in groups of up to GROUP, and the
+ * open block in a box of its own, always the last one, because the browser lays out again
+ * every child of a box whose children change: with one flat list that cost grows with the
+ * answer. The boxes are plain blocks, so margins fall as without them. In the open block,
+ * the finished parts (list items, lines, rows) are added once and only its last part is
+ * drawn again. When the open block is finished as drawn, its elements join the finished ones;
+ * a big one stays where it is and its box becomes a group (moving elements makes the browser
+ * build and lay them out anew). Style rules may look at a box, never at its children through
+ * it: a box that changes (its kind, or no longer being the last) would then restyle
+ * everything inside it. The HTML must be sanitized.
  */
 export class BlockDom {
   static readonly GROUP = 16
-  private kept: HTMLElement | undefined
-  private open: HTMLElement | undefined
+  /** A finished open block with at least this much HTML keeps its box. */
+  static readonly KEEP_BOX = 4_000
   private groups: HTMLElement[] = []
+  /** Blocks in the last group. */
+  private inGroup = 0
   private shown: string[] = []
+  private open: HTMLElement | undefined
   /** The open block as drawn, the element its parts go in, and how many of its nodes are finished parts. */
   private drawn: OpenBlock | undefined
   private container: Element | undefined
@@ -32,36 +42,67 @@ export class BlockDom {
     const done = view.done
     let same = 0
     while (same < done.length && same < this.shown.length && done[same] === this.shown[same]) same++
-    if (!this.kept || !this.open || same < this.shown.length) this.rebuild()
-    const kept = this.kept as HTMLElement
-    const open = this.open as HTMLElement
-    const doc = this.root.ownerDocument
+    if (same < this.shown.length || this.root.firstChild === null || this.rootChanged()) this.rebuild()
     for (let i = this.shown.length; i < done.length; i++) {
-      let group = this.groups[this.groups.length - 1]
-      if (!group || this.shown.length % BlockDom.GROUP === 0) {
-        group = doc.createElement('div')
-        group.className = 'q-richtext__group'
-        kept.append(group)
-        this.groups.push(group)
-      }
-      if (this.drawn && done[i] === htmlOf(this.drawn)) {
-        // Finished as drawn: the elements move, nothing is parsed again.
-        group.append(...open.childNodes)
+      // The open block finished with more parts than drawn: they are added first.
+      const finished = view.finished
+      if (finished?.index === i && this.drawn?.key === finished.block.key && this.container) this.drawOpen(finished.block)
+      const open = this.open
+      if (open && this.drawn && done[i] === htmlOf(this.drawn)) {
+        // Finished as drawn: nothing is parsed again.
+        if (done[i].length >= BlockDom.KEEP_BOX) {
+          open.classList.replace('q-richtext__open', 'q-richtext__group')
+          this.groups.push(open)
+          this.inGroup = 1
+          this.open = undefined
+        } else {
+          this.group().append(...open.childNodes)
+          this.inGroup++
+        }
         this.forgetOpen()
       } else {
-        group.insertAdjacentHTML('beforeend', done[i])
+        this.group().insertAdjacentHTML('beforeend', done[i])
+        this.inGroup++
       }
       this.shown.push(done[i])
     }
     this.drawOpen(view.open)
-    kept.classList.toggle('q-richtext__kept--last', open.childNodes.length === 0)
+  }
+
+  /** The group the next finished block goes in. */
+  private group(): HTMLElement {
+    const last = this.groups[this.groups.length - 1]
+    if (last && this.inGroup < BlockDom.GROUP) return last
+    const group = this.root.ownerDocument.createElement('div')
+    group.className = 'q-richtext__box q-richtext__group'
+    this.root.insertBefore(group, this.openBox())
+    this.groups.push(group)
+    this.inGroup = 0
+    return group
+  }
+
+  private openBox(): HTMLElement {
+    let open = this.open
+    if (!open) {
+      open = this.root.ownerDocument.createElement('div')
+      open.className = 'q-richtext__box q-richtext__open'
+      this.open = open
+    }
+    if (open.parentNode !== this.root) this.root.append(open)
+    return open
   }
 
   private drawOpen(next: OpenBlock): void {
-    const open = this.open as HTMLElement
     const drawn = this.drawn
-    if (drawn && isPlain(drawn) && isPlain(next)) {
-      if (drawn.tail !== next.tail) open.innerHTML = next.tail
+    const open = this.openBox()
+    if (isPlain(next) && next.tail === '') {
+      open.replaceChildren()
+      this.forgetOpen()
+      this.drawn = next
+      return
+    }
+    if (drawn && isPlain(drawn) && isPlain(next) && this.container === undefined) {
+      if (drawn.tail !== next.tail || open.firstChild === null) open.innerHTML = next.tail
       this.drawn = next
       return
     }
@@ -101,6 +142,12 @@ export class BlockDom {
     this.container = inner
   }
 
+  /** Something else changed the element (it was emptied or written to): start over. */
+  private rootChanged(): boolean {
+    const last = this.groups[this.groups.length - 1]
+    return last !== undefined && last.parentNode !== this.root
+  }
+
   private forgetOpen(): void {
     this.drawn = undefined
     this.container = undefined
@@ -108,19 +155,11 @@ export class BlockDom {
   }
 
   private rebuild(): void {
-    const doc = this.root.ownerDocument
     this.root.replaceChildren()
-    this.kept = doc.createElement('div')
-    this.kept.className = 'q-richtext__kept'
-    this.open = doc.createElement('div')
-    this.open.className = 'q-richtext__open'
-    this.root.append(this.kept, this.open)
     this.groups = []
+    this.inGroup = 0
     this.shown = []
+    this.open = undefined
     this.forgetOpen()
   }
-}
-
-function htmlOf(open: OpenBlock): string {
-  return open.head + open.units.join('') + open.tail + open.foot
 }

@@ -59,6 +59,8 @@ export class FrameBatch {
   private armed = false
   private generation = 0
   private notBefore = 0
+  /** A run is done and its frame not yet timed: when the next may come is not known. */
+  private timing = false
   private readonly costs: number[] = []
   private stopWaiting: (() => void) | undefined
   private readonly schedule: FrameScheduler
@@ -74,16 +76,7 @@ export class FrameBatch {
     this.work = work
     if (this.armed) return
     this.armed = true
-    const generation = this.generation
-    const onFrame = (): void => {
-      this.stopWaiting = undefined
-      this.schedule(() => {
-        if (generation === this.generation) this.run()
-      })
-    }
-    const waitMs = this.budget ? this.notBefore - this.budget.now() : 0
-    if (this.budget && waitMs > 0) this.stopWaiting = this.budget.later(waitMs, onFrame)
-    else onFrame()
+    this.plan()
   }
 
   flush(): void {
@@ -108,16 +101,34 @@ export class FrameBatch {
     return this.work !== undefined
   }
 
+  /** Asks for the frame of the armed work, after the wait the budget asks for. */
+  private plan(): void {
+    if (this.timing) return
+    const generation = this.generation
+    const onFrame = (): void => {
+      this.stopWaiting = undefined
+      this.schedule(() => {
+        if (generation === this.generation) this.run()
+      })
+    }
+    const waitMs = this.budget ? this.notBefore - this.budget.now() : 0
+    if (this.budget && waitMs > 0) this.stopWaiting = this.budget.later(waitMs, onFrame)
+    else onFrame()
+  }
+
   private run(): void {
     const budget = this.budget
     const startedAt = budget?.now() ?? 0
     this.flush()
     if (!budget) return
+    this.timing = true
     budget.afterFrame(() => {
+      this.timing = false
       const now = budget.now()
       this.costs.push(now - startedAt)
       if (this.costs.length > RECENT_RUNS) this.costs.shift()
       this.notBefore = now + Math.max(...this.costs) * (1 / budget.share - 1)
+      if (this.armed) this.plan()
     })
   }
 }

@@ -136,10 +136,26 @@ describe('block DOM', () => {
     dom.apply(list(['<li><p>一</p></li>\n'], '<li><p>二</p></li>\n', 2))
     expect(root.querySelector('li')).not.toBe(one)
     const ul = root.querySelector('ul')
-    // Finished as drawn: the same elements go to the finished boxes.
+    // Finished as drawn: the same elements are among the finished ones.
     dom.apply({ done: ['<ul>\n<li><p>一</p></li>\n<li><p>二</p></li>\n</ul>\n'], open: plain('<p>后</p>') })
     expect(root.querySelector('.q-richtext__group ul')).toBe(ul)
     expect(shown(root)).toBe('<ul>\n<li><p>一</p></li>\n<li><p>二</p></li>\n</ul>\n<p>后</p>')
+  })
+
+  it('leaves a big finished block where it was drawn, its box now a group, and keeps the open box last', () => {
+    const root = document.createElement('div')
+    const dom = new BlockDom(root)
+    const rows = Array.from({ length: 300 }, (_, i) => `<li>第${i}条</li>\n`)
+    dom.apply({ done: ['<p>前</p>\n'], open: { key: 1, head: '<ol>\n', units: rows, tail: '', foot: '</ol>\n' } })
+    const box = root.querySelector('.q-richtext__open')
+    dom.apply({ done: ['<p>前</p>\n', `<ol>\n${rows.join('')}</ol>\n`], open: plain('') })
+    expect(root.querySelector('ol')?.parentElement).toBe(box)
+    expect(box?.className).toBe('q-richtext__box q-richtext__group')
+    expect(root.lastElementChild?.className).toBe('q-richtext__box q-richtext__open')
+    expect(root.lastElementChild?.childNodes).toHaveLength(0)
+    dom.apply({ done: ['<p>前</p>\n', `<ol>\n${rows.join('')}</ol>\n`, '<p>后</p>\n'], open: plain('<p>再</p>') })
+    expect(shown(root)).toBe(`<p>前</p>\n<ol>\n${rows.join('')}</ol>\n<p>后</p>\n<p>再</p>`)
+    expect(root.lastElementChild?.className).toBe('q-richtext__box q-richtext__open')
   })
 
   it('shows after every piece the same DOM as setting the whole HTML at once', () => {
@@ -210,10 +226,12 @@ describe('frame batch with a budget', () => {
     const ran: number[] = []
     batch.request(() => ran.push(1))
     frames.shift()?.()
+    // Work that comes before the frame is timed waits for the timing.
+    batch.request(() => ran.push(2))
+    expect(frames).toHaveLength(0)
     // The run and the frame it made took 12 ms: the next waits 3 × 12 ms.
     clock = 12
     drawn.shift()?.()
-    batch.request(() => ran.push(2))
     batch.request(() => ran.push(3))
     expect(frames).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(30)
