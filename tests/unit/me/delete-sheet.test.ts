@@ -16,7 +16,7 @@ afterEach(() => {
 async function sheet(): Promise<{ answer: Promise<number> }> {
   const answer = new WebUi().actionSheet({ items: ['删除'], cancelText: '取消', itemColor: '#ff2a2a' })
   // Vant's sheet code comes on first use.
-  await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).not.toBeNull(), { timeout: 10_000 })
   await flushPromises()
   return { answer }
 }

@@ -38,8 +38,9 @@ function tap(text: string): void {
   target.click()
 }
 
+/** Waits for the sheet, which loads on first use (slow on a busy machine: up to 10 s). */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
   if (!check()) throw new Error('condition never held')
 }
 

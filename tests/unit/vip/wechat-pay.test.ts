@@ -45,7 +45,7 @@ describe('WeChat Pay on a simulated phone', () => {
   it('shows the order on the pay sheet and has the simulator take the payment', async () => {
     const calls = simulator({ [PAY_SIMULATOR.order]: screen, [PAY_SIMULATOR.confirm]: { code: 200, result: { paid: true } } })
     const paid = pay()
-    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10_000 })
     expect(sheet()?.textContent).toContain('月度会员')
     expect(sheet()?.textContent).toContain('¥9.90')
     tap('支付')
@@ -59,7 +59,7 @@ describe('WeChat Pay on a simulated phone', () => {
   it('fails on a cancel, and nothing is paid', async () => {
     const calls = simulator({ [PAY_SIMULATOR.order]: screen })
     const paid = pay()
-    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10_000 })
     tap('取消')
     await expect(paid).rejects.toThrow('cancelled')
     expect(calls.map((c) => c.path)).toEqual([PAY_SIMULATOR.order])
@@ -79,7 +79,7 @@ describe('WeChat Pay on a simulated phone', () => {
   it('fails when the confirmation is refused', async () => {
     simulator({ [PAY_SIMULATOR.order]: screen, [PAY_SIMULATOR.confirm]: { code: 400, message: '订单已关闭，请重新下单' } })
     const paid = pay()
-    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10_000 })
     tap('支付')
     await expect(paid).rejects.toThrow()
   })
