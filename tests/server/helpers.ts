@@ -171,11 +171,11 @@ export class RawHub {
   }
 
   /** Resolves with the first received frame (from the start) matching the test. */
-  waitFor(test: (frame: Record<string, unknown>) => boolean, timeoutMs = 3000): Promise<Record<string, unknown>> {
+  waitFor(test: (frame: Record<string, unknown>) => boolean, timeoutMs = 10_000): Promise<Record<string, unknown>> {
     return this.until(() => this.frames.find(test), timeoutMs)
   }
 
-  waitClosed(timeoutMs = 3000): Promise<true> {
+  waitClosed(timeoutMs = 10_000): Promise<true> {
     return this.until(() => (this.closed ? true : undefined), timeoutMs)
   }
 

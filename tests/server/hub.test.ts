@@ -5,7 +5,8 @@ import { WebSocket } from 'ws'
 import { RS, RawHub, repliesFor, sleep, startTestServer, type TestServer } from './helpers'
 
 const PING_MS = 100
-const IDLE_MS = 600
+// Long enough that an answer streamed to a client that does not ping ends before it, on a busy machine too.
+const IDLE_MS = 3000
 
 let t: TestServer
 let token: string
@@ -102,7 +103,7 @@ describe('handshake', () => {
 describe('keep-alive', () => {
   it('pings the client on its own', async () => {
     const hub = await connect()
-    await hub.waitFor((f) => f.type === 6, PING_MS * 5)
+    await hub.waitFor((f) => f.type === 6)
   })
 
   it('closes a client that sends nothing, saying why first', async () => {

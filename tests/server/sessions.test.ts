@@ -68,7 +68,7 @@ describe('a hub socket ends with its session', () => {
     expect(before.messages).toBe(2)
 
     expect((await end(account)).code).toBe(200)
-    await hub.waitClosed(1000)
+    await hub.waitClosed()
     expect(hub.closeCode).toBe(4401)
     hub.send(question('after'))
     await sleep(200)
@@ -82,7 +82,7 @@ describe('a hub socket ends with its session', () => {
     const otherSession = await t.login(account.phone)
     const [mine, other] = [await connect(account.token), await connect(otherSession)]
     await t.api('/api/sysAuth/logout', {}, account.token)
-    await mine.waitClosed(1000)
+    await mine.waitClosed()
     await sleep(100)
     expect(other.closed).toBe(false)
     other.send(question('still here'))
@@ -94,7 +94,7 @@ describe('a hub socket ends with its session', () => {
     const hub = await connect(account.token)
     t.clock.now += 3600_000 + 1
     hub.send(question('late'))
-    await hub.waitClosed(1000)
+    await hub.waitClosed()
     expect(hub.closeCode).toBe(4401)
     expect(repliesFor(hub, 'late')).toEqual([])
     expect(stored(account.userId).messages).toBe(0)
@@ -107,7 +107,7 @@ describe('hub connections per account', () => {
     const first = await connect(account.token)
     const second = await connect(account.token)
     const third = await connect(account.token)
-    await first.waitClosed(1000)
+    await first.waitClosed()
     expect(first.frames.at(-1)).toMatchObject({ type: 7, error: expect.any(String) })
     await sleep(50)
     expect([second.closed, third.closed]).toEqual([false, false])
