@@ -36,6 +36,8 @@ export function createSmsBanner(dom: Document, timers: BrowserTimers): SmsNotifi
     const head = element(dom, 'span', 'sms-sim__head')
     head.append(element(dom, 'span', 'sms-sim__icon'), element(dom, 'span', 'sms-sim__app', '信息'), element(dom, 'span', 'sms-sim__time', '现在'))
     card.append(head, element(dom, 'span', 'sms-sim__sender', SMS_SENDER), element(dom, 'span', 'sms-sim__text', message.text))
+    // A tap takes the banner away and leaves the focus where it was (the code field keeps the keyboard).
+    card.addEventListener('mousedown', (event) => event.preventDefault())
     card.addEventListener('click', close)
     host.append(card)
     dom.body.append(host)
