@@ -213,7 +213,7 @@ describe('SMS on the web platform', () => {
     const { server, platform, asked } = platformAt('http://app.test/?device=android')
     const undo = platform.showSimulatedSms()
     server.messages.push(sms(1, '975310', Date.now() + 10))
-    await platform.request({ url: 'http://app.test/api/anything', method: 'POST', data: {} }).catch(() => undefined)
+    await platform.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(SMS_POLL_INTERVAL_MS)
     await vi.dynamicImportSettled()
     expect(asked()).toContain('http://app.test/simulator/sms/inbox')
@@ -226,7 +226,7 @@ describe('SMS on the web platform', () => {
   it('on a page of another origin (the dev server) reads nothing', async () => {
     const { platform, asked } = platformAt('http://localhost:5173/')
     platform.showSimulatedSms()
-    await platform.request({ url: 'http://app.test/api/anything', method: 'POST', data: {} }).catch(() => undefined)
+    await platform.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(SMS_WATCH_MS)
     expect(asked().filter((url) => url.includes('/simulator/'))).toEqual([])
   })
