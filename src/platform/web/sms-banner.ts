@@ -3,6 +3,7 @@
 // a newer SMS takes its place. The text is set as text, never as markup.
 import type { BrowserTimers } from './browser'
 import type { SimSms, SmsNotifier } from './sms'
+import './phone-screen.css'
 import './sms-banner.css'
 
 export const SMS_BANNER_MS = 8_000
@@ -28,7 +29,7 @@ export function createSmsBanner(dom: Document, timers: BrowserTimers): SmsNotifi
 
   function show(message: SimSms): void {
     close()
-    const host = element(dom, 'div', 'sms-sim')
+    const host = element(dom, 'div', 'phone-screen sms-sim')
     host.setAttribute('role', 'status')
     host.setAttribute('aria-label', '短信通知')
     const card = element(dom, 'button', 'sms-sim__card')
