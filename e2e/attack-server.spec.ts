@@ -61,6 +61,7 @@ test('a page of another origin can neither read the API nor drive the simulator'
     await page.goto(site.origin)
     expect(await call(page, `${server.url}/api/sysAuth/loginConfig`)).toBe('blocked')
     expect(await call(page, `${server.url}/simulator/wechat/authorize`, { openId: 'oSIM_bound_0001' })).toBe('blocked')
+    expect(await call(page, `${server.url}/simulator/sms/inbox`, {})).toBe('blocked')
   } finally {
     await site.close()
   }
@@ -74,6 +75,7 @@ test('a page of an origin named in CORS_ORIGINS reads the API, and still not the
     expect(await call(page, `${server.url}/api/sysAuth/loginConfig`)).toBe(200)
     expect(await call(page, `${server.url}/api/sysAuth/smsCaptcha`, { phone: 'not a number' })).toBe(400)
     expect(await call(page, `${server.url}/simulator/wechat/authorize`, { openId: 'oSIM_bound_0001' })).toBe('blocked')
+    expect(await call(page, `${server.url}/simulator/sms/inbox`, {})).toBe('blocked')
   } finally {
     child.kill()
     await site.close()

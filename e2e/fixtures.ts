@@ -155,8 +155,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('console', (message) => lines.push(message.text()))
     page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`))
     await use(lines)
-    // No secret reaches a log: not the browser's console, not the stand-in's (but for its SMS line).
-    const serverLines = server.output.join('').split('\n').filter((line) => !line.includes('[SMS]'))
+    // No secret reaches a log: not the browser's console, not the stand-in's.
+    const serverLines = server.output.join('').split('\n')
     const leaks = [...lines, ...serverLines].filter((line) => SECRET.test(line) || line.includes(SMS_CODE) || TEST_PASSWORDS.some((p) => line.includes(p)))
     expect(leaks).toEqual([])
   },

@@ -1,7 +1,8 @@
 // Signing in as a user does it: SMS code, password (set through the reset page), an
 // expired sign-in, and WeChat with phone binding on the simulated phone.
 import type { Page } from '@playwright/test'
-import { test, expect, SMS_CODE, TEST_PASSWORDS, freshPhone } from './fixtures'
+import { rmSync } from 'node:fs'
+import { test, expect, startStandIn, SMS_CODE, TEST_PASSWORDS, freshPhone } from './fixtures'
 import { enterSmsCode } from './signed-in'
 
 const CENTRE = /#\/pages\/user\/index$/
@@ -67,6 +68,40 @@ test('a new user signs in with an SMS code, lands on home, and a reload keeps th
   await expect(page).toHaveURL(HOME, { timeout: 8_000 })
   expect(await storedToken(page)).toBe(token)
   expectQuietConsole(consoleLines, [token, SMS_CODE])
+})
+
+test('with random codes, the SMS shows as a notification on the phone, and its code signs in', async ({ page, consoleLines }) => {
+  // A stand-in as `npm start` runs it: no fixed code.
+  const { server, child } = await startStandIn({ SMS_CODE: '' })
+  try {
+    const phone = freshPhone()
+    await page.goto(`${server.url}/`)
+    await toLoginCentre(page)
+    await agree(page)
+    await page.getByRole('button', { name: '手机号登录/注册' }).click()
+    await page.getByPlaceholder('输入您的手机号').fill(phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByLabel('验证码第1位')).toBeFocused()
+
+    const banner = page.getByRole('status', { name: '短信通知' })
+    await expect(banner).toContainText('墨澜Ai')
+    const text = (await banner.locator('.sms-sim__text').textContent()) ?? ''
+    const code = /^【墨澜Ai】您的验证码是(\d{6})，5分钟内有效。$/.exec(text)?.[1] ?? ''
+    expect(code, text).toMatch(/^\d{6}$/)
+    // A tap takes the notification away; the code cell keeps the keyboard.
+    await banner.getByRole('button').click()
+    await expect(banner).toBeHidden()
+    await expect(page.getByLabel('验证码第1位')).toBeFocused()
+    await page.keyboard.type(code, { delay: 30 })
+    await expect(page).toHaveURL(HOME)
+
+    const serverLines = server.output.join('').split('\n')
+    expect(serverLines).toContain(`[SMS] sent a code to ${phone.slice(0, 3)}****${phone.slice(-4)}`)
+    expect([...serverLines, ...consoleLines].filter((line) => line.includes(code) || line.includes(phone))).toEqual([])
+  } finally {
+    child.kill()
+    rmSync(server.dataDir, { recursive: true, force: true })
+  }
 })
 
 test('a wrong code clears the cells and offers "重新发送"', async ({ page, openApp }) => {

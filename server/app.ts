@@ -24,6 +24,7 @@ import type { Services } from './services'
 import { Sessions } from './sessions'
 import { defaultSettings, type Settings } from './settings'
 import { SIMULATOR_PREFIX, createSimulator } from './simulator'
+import { SmsInbox } from './sms-phone'
 import { seedDocuments, serveApp, serveDocument, serveFile } from './static'
 import { uploadsDir } from './upload'
 import { WechatAccounts } from './wechat'
@@ -129,6 +130,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     tokens,
     sessions,
     sms: new SmsCodes(db, settings, now, opts.smsCode),
+    smsInbox: new SmsInbox(now),
     limits: {
       passwords: new RateLimit(settings.passwordMaxFailures, settings.passwordLockMs, now),
       couponCodes: new RateLimit(settings.couponCodeMaxFailures, settings.couponCodeLockMs, now),

@@ -5,6 +5,7 @@ import type { Router } from './http'
 import type { Limits } from './limits'
 import type { Sessions } from './sessions'
 import type { Settings } from './settings'
+import type { SmsInbox } from './sms-phone'
 import type { WechatAccounts } from './wechat'
 
 /** What the route modules share. */
@@ -17,6 +18,8 @@ export interface Services {
   /** Ends sessions and closes their hub connections. */
   sessions: Sessions
   sms: SmsCodes
+  /** What the simulated phone has received by SMS. */
+  smsInbox: SmsInbox
   limits: Limits
   wechat: WechatAccounts
   dataDir: string

@@ -9,7 +9,8 @@ import type { Services } from './services'
  * The WeChat simulator: it plays the WeChat app of a simulated phone, which lets the user
  * pick a WeChat account and hands this app an authorisation code, and which takes shares.
  * It lives under /simulator/, apart from the API, and needs no sign-in (it stands for
- * WeChat's own screens). Codes are never written to the log.
+ * WeChat's own screens). Codes are never written to the log. Beside it, the phone's SMS
+ * inbox (/simulator/sms/inbox) hands over the SMS texts the server sent.
  */
 export const SIMULATOR_PREFIX = '/simulator/'
 
@@ -76,6 +77,14 @@ export function createSimulator(s: Services): Router<never> {
     const order = orderOfPayInfo(s.db, s.settings, readPayInfo(ctx.body))
     const { already } = confirmPayment(s.db, s.now(), order)
     return { paid: true, already }
+  })
+
+  // The simulated phone's SMS inbox: the texts sent after the id `after` that are still valid.
+  router.open('POST', '/simulator/sms/inbox', (ctx) => {
+    const fields = new Fields(ctx.body)
+    const after = fields.int('after', { label: '起始编号', min: 0, max: Number.MAX_SAFE_INTEGER }) ?? 0
+    fields.done()
+    return { messages: s.smsInbox.after(after) }
   })
 
   return router

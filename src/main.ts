@@ -43,6 +43,7 @@ const appObject = setupApp(store, () => {
 // A reload starts the app again at its entry page, as a phone app would.
 platform.pages.relaunch(`/${ENTRY_PATH}`)
 platform.syncAddress()
+platform.showSimulatedSms()
 app.mount('#app')
 appObject.foreground(ENTRY_PATH)
 registerServiceWorker((...parts) => platform.log(...parts))

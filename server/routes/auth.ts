@@ -4,6 +4,7 @@ import { clientKey } from '../limits'
 import type { ApiRouter, Services } from '../services'
 import { ACCOUNT_PATTERN, PHONE_PATTERN, createPhoneUser, findUserByAccount, findUserByPhone, normalisePhone } from '../users'
 import { hashPassword, verifyPassword } from '../auth'
+import { codeText, maskPhone } from '../sms-phone'
 
 const CODE_PATTERN = /^\d{6}$/
 /** Any 6 to 21 characters, as the app's password rule. */
@@ -35,8 +36,9 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     if (!s.limits.smsPerClient.take(clientKey(ctx.req))) refuse('验证码发送过于频繁，请稍后再试')
     const sent = s.sms.issue(phone)
     if (!sent.ok) refuse(sent.reason)
-    // Stands in for the SMS itself: the one log line that shows a code.
-    s.log(`[SMS] ${phone} 的验证码是 ${sent.code}，${Math.round(s.settings.smsCodeTtlMs / 60_000)}分钟内有效`)
+    // The SMS itself goes to the simulated phone (its inbox in the simulator); the log only says it went.
+    s.smsInbox.deliver(phone, codeText(sent.code, s.settings.smsCodeTtlMs), s.settings.smsCodeTtlMs)
+    s.log(`[SMS] sent a code to ${maskPhone(phone)}`)
     return true
   })
 

@@ -290,7 +290,7 @@ describe('common info', () => {
 })
 
 describe('logging', () => {
-  it('never writes a token or a password, and shows the SMS code only in the SMS line', async () => {
+  it('never writes a token, a password or the SMS code', async () => {
     t.logs.length = 0
     const phone = freshPhone()
     const token = await t.login(phone)
@@ -299,7 +299,8 @@ describe('logging', () => {
     const text = t.logs.join('\n')
     expect(text).not.toContain(token)
     expect(text).not.toContain('my-secret-pw')
-    expect(t.logs.filter((l) => l.includes(SMS_CODE))).toEqual([expect.stringMatching(/^\[SMS\] /)])
+    expect(t.logs.filter((l) => l.includes(SMS_CODE))).toEqual([])
+    expect(t.logs.filter((l) => l.startsWith('[SMS] '))).toEqual([`[SMS] sent a code to ${phone.slice(0, 3)}****${phone.slice(-4)}`])
     expect(t.logs).toContain('GET /api/sysUser/baseInfo 200 code=200')
   })
 })

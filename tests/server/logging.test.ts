@@ -12,7 +12,7 @@ afterAll(async () => {
 })
 
 describe('the server log', () => {
-  it('holds no token, password, authorisation code or open token, and the SMS code only in the SMS line', async () => {
+  it('holds no token, password, SMS code, authorisation code or open token', async () => {
     t.logs.length = 0
     const secrets: string[] = []
     const phone = '13800600000'
@@ -46,7 +46,9 @@ describe('the server log', () => {
 
     expect(t.logs.some((line) => line.startsWith('POST /api/sysAuth/login 200'))).toBe(true)
     for (const secret of secrets) expect(t.logs.filter((line) => line.includes(secret))).toEqual([])
-    expect(t.logs.filter((line) => line.includes(SMS_CODE)).every((line) => line.startsWith('[SMS] '))).toBe(true)
+    expect(t.logs.filter((line) => line.includes(SMS_CODE))).toEqual([])
+    expect(t.logs.filter((line) => line.includes(phone))).toEqual([])
+    expect(t.logs).toContain('[SMS] sent a code to 138****0000')
   })
 
   it('writes no line per request unless asked to', async () => {
@@ -54,7 +56,7 @@ describe('the server log', () => {
     try {
       await quiet.get('/api/sysAuth/loginConfig')
       await quiet.login('13800600002')
-      expect(quiet.logs.filter((line) => !line.startsWith('[SMS] '))).toEqual([])
+      expect(quiet.logs).toEqual(['[SMS] sent a code to 138****0002'])
     } finally {
       await quiet.close()
     }

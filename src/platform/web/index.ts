@@ -36,6 +36,7 @@ import { download, request, upload, type TransferDeps } from './transfer'
 import { createWebWechat, type WechatSettings } from './wechat'
 import { openableAddress } from './addresses'
 import { isAppShellCache } from './pwa'
+import { watchSimulatedSms, type SmsNotifier, type SmsWatch } from './sms'
 
 export type { WechatSettings } from './wechat'
 export type { BrowserObjects } from './browser'
@@ -104,6 +105,8 @@ export class WebPlatform implements Platform {
   private readonly openSchemes: ReadonlySet<string>
   private readonly transfers: TransferDeps
   private readonly quitHandlers: Array<() => void> = []
+  private readonly simulatorUrl: string
+  private sms: SmsWatch | null = null
   private quitted = false
 
   constructor(options: WebPlatformOptions) {
@@ -114,6 +117,7 @@ export class WebPlatform implements Platform {
     this.os = options.os ?? chooseDevice(this.browser.location.search, this.browser.sessionStorage)
     this.storage = new WebStorage(this.browser.localStorage)
     this.transfers = { fetch: this.browser.fetch, timers: this.browser.timers, objectUrls: this.browser.objectUrls }
+    this.simulatorUrl = options.wechat.simulatorUrl
     this.wechat = createWebWechat({
       device: () => this.os,
       settings: options.wechat,
@@ -125,6 +129,7 @@ export class WebPlatform implements Platform {
   }
 
   request(options: RequestOptions): Promise<RequestReply> {
+    this.sms?.expect()
     return request(this.transfers, options)
   }
 
@@ -368,6 +373,44 @@ export class WebPlatform implements Platform {
     return () => {
       window.removeEventListener('error', onError)
       window.removeEventListener('unhandledrejection', onRejection)
+    }
+  }
+
+  /**
+   * On the app the stand-in serves (its simulator's own origin), the SMS the stand-in sends
+   * show as the phone's notifications (./sms.ts). Elsewhere (another server, Vite's dev
+   * server, which the simulator does not answer) nothing is read. Returns the undo.
+   */
+  showSimulatedSms(): () => void {
+    const { location, fetch, timers, document, window, navigator } = this.browser
+    let simulator: string
+    try {
+      simulator = new URL(this.simulatorUrl, location.href).origin
+      if (simulator !== new URL(location.href).origin) return () => {}
+    } catch {
+      return () => {}
+    }
+    this.sms?.stop()
+    const watch = watchSimulatedSms({ simulatorUrl: simulator, fetch, timers, document, window, navigator, now: Date.now, notifier: this.lazyBanner() })
+    this.sms = watch
+    return () => {
+      watch.stop()
+      if (this.sms === watch) this.sms = null
+    }
+  }
+
+  /** The banner is loaded with the first SMS. */
+  private lazyBanner(): SmsNotifier {
+    const { document, timers } = this.browser
+    let banner: Promise<SmsNotifier> | null = null
+    return {
+      show: (message) => {
+        banner ??= import('./sms-banner').then(({ createSmsBanner }) => createSmsBanner(document, timers))
+        banner.then((b) => b.show(message)).catch((error: unknown) => this.log('SMS banner failed', error))
+      },
+      close: () => {
+        banner?.then((b) => b.close()).catch(() => undefined)
+      },
     }
   }
 

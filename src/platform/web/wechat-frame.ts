@@ -1,6 +1,7 @@
 // What WeChat's screens on a simulated phone share: the frame (./wechat-frame.css), the
 // slide-in once mounted, and one answer (a tap, or the Escape key for the cancel answer).
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import './phone-screen.css'
 import './wechat-frame.css'
 
 export function useSheetAnswer<A>(onDone: (answer: A) => void, cancel: A): { shown: Ref<boolean>; finish: (answer: A) => void } {
