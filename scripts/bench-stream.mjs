@@ -16,15 +16,11 @@
 // end of a full run.
 //
 // Needs a built app in dist/ (npx vite build). Run alone: node scripts/bench-stream.mjs [shape…]
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { launchChromium, openHome, root, signIn, signedInPage, startStandIn, stats } from './bench/stand-in.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const SMS_CODE = '246810'
 const PIECE_MS = 10
 const LAST = 200
 const END = '全文结束，感谢阅读。'
@@ -37,63 +33,9 @@ const SHAPES = {
 }
 const GOAL = { p95: 4, longTasks: 0 }
 
-function startStandIn(shape) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'molan-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SMS_CODE, BENCH: '1', BENCH_SHAPE: shape, BENCH_PIECE_MS: String(PIECE_MS) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const output = []
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the stand-in server did not start:\n${output.join('')}`)), 30_000)
-    const onData = (chunk) => {
-      output.push(chunk.toString())
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\/?/.exec(output.join(''))
-      if (match) {
-        clearTimeout(timer)
-        child.removeAllListeners('exit')
-        resolve({
-          url: match[1],
-          stop() {
-            child.kill()
-            rmSync(dataDir, { recursive: true, force: true })
-          },
-        })
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`the stand-in server exited with ${code}:\n${output.join('')}`)))
-  })
-}
-
-async function post(url, body) {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const envelope = await response.json()
-  if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message ?? envelope.code}`)
-  return envelope.result
-}
-
-let phoneCounter = 0
-/** Signs a fresh account in through the stand-in's API (each run gets its own word allowance). */
-async function signIn(base) {
-  phoneCounter++
-  const phone = `137${String((Date.now() % 10_000_000) * 10 + phoneCounter).padStart(8, '0').slice(-8)}`
-  await post(`${base}/api/sysAuth/smsCaptcha`, { phone })
-  const tokens = await post(`${base}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })
-  return { token: tokens.accessToken, refresh: tokens.refreshToken }
-}
-
 /** Runs in the page before the app: the outside instruments. */
-function instrument(auth) {
-  // The stored state holds a JSON text, and the web storage stores JSON of what it is given.
-  // The guide walk is marked as seen, so no overlay stands in the way.
-  if (!sessionStorage.getItem('bench-seeded')) {
-    localStorage.setItem('vuex', JSON.stringify(JSON.stringify({ authInfo: auth, guideInfo: { current: 4, completed: false } })))
-    sessionStorage.setItem('bench-seeded', '1')
-  }
-  const bench = { messages: [], frames: [], mutations: [], longTasks: [], watch: null, record: true }
+function instrument() {
+  const bench = { messages: [], frames: [], mutations: [], watch: null, record: true }
   window.__bench = bench
   const now = () => performance.now()
 
@@ -148,14 +90,6 @@ function instrument(auth) {
     if (!watch || !bench.record) return
     if (records.some((r) => watch.contains(r.target))) bench.mutations.push(now())
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
-
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration })
-    }).observe({ type: 'longtask', buffered: true })
-  } catch {
-    // no long-task timing in this browser
-  }
 }
 
 /** The pieces of an answer (ReceiveMessage types 4 and 5) in one received message's text. */
@@ -209,12 +143,6 @@ function costs({ messages, frames, mutations }) {
   return { values: pieceMessages.map((m) => m.end - m.at + (share.get(m) ?? 0)), redraws: perFrame.size, first: pieceMessages[0]?.at ?? 0, last: pieceMessages.at(-1)?.end ?? 0 }
 }
 
-function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? 0
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0 }
-}
-
 function longTasksIn(longTasks, from, to) {
   return longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration)
 }
@@ -229,20 +157,8 @@ function markdownChunk() {
 async function runShape(browser, base, shape) {
   const auth = await signIn(base)
   // A phone: touch, no pointer resting over the list (a resting mouse makes the browser test hover on every scroll).
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, isMobile: true })
-  const page = await context.newPage()
-  await page.addInitScript(instrument, auth)
-  await page.goto(`${base}/`)
-  await page.waitForFunction(() => location.hash === '#/pages/index/index', undefined, { timeout: 20_000 })
-  // A new account is offered the welcome gift first.
-  const claim = page.getByRole('button', { name: '立即领取' })
-  try {
-    await claim.waitFor({ timeout: 4_000 })
-    await claim.tap()
-    await claim.waitFor({ state: 'hidden', timeout: 5_000 })
-  } catch {
-    // no gift offered
-  }
+  const { context, page } = await signedInPage(browser, auth, instrument, null, { hasTouch: true, isMobile: true })
+  await openHome(page, base, { touch: true })
   await page.getByText('AI脑洞大开').tap()
   await page.waitForFunction(() => location.hash === '#/pages/index/ai', undefined, { timeout: 10_000 })
   const chat = page.locator('[data-page="pages/index/ai"]')
@@ -265,7 +181,7 @@ async function runShape(browser, base, shape) {
   const app = await page.evaluate(() => {
     const b = window.__bench
     b.record = false
-    return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: b.longTasks }
+    return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: window.__longTasks }
   })
 
   // The plain approach, in the same page: the app's own Markdown chunk, whole text per piece.
@@ -307,7 +223,7 @@ async function runShape(browser, base, shape) {
         step()
       })
       b.record = false
-      return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: b.longTasks, complete: rich.textContent.includes('全文结束') }
+      return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: window.__longTasks, complete: rich.textContent.includes('全文结束') }
     },
     { chunk: markdownChunk(), last: LAST, pieceMs: PIECE_MS, pieces: app.messages.flatMap((m) => piecesIn(m.data)) },
   )
@@ -373,14 +289,11 @@ export async function main(shapes = Object.keys(SHAPES)) {
     console.error(`bench-stream: unknown shape ${unknown.join(', ')} (known: ${Object.keys(SHAPES).join(', ')})`)
     return 1
   }
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const results = []
   try {
     for (const shape of shapes) {
-      const server = await startStandIn(shape)
+      const server = await startStandIn({ BENCH: '1', BENCH_SHAPE: shape, BENCH_PIECE_MS: String(PIECE_MS) })
       try {
         results.push(await runShape(browser, server.url, shape))
       } finally {

@@ -63,8 +63,8 @@ export async function signIn(base) {
 
 export function stats(values) {
   const sorted = [...values].sort((a, b) => a - b)
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] }
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? 0
+  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0 }
 }
 
 export function launchChromium() {
@@ -76,10 +76,11 @@ export function launchChromium() {
 
 /**
  * A page of a new browser context, signed in with `auth`, recording long tasks on
- * `window.__longTasks`; `extra` runs in the page before the app (with `arg`).
+ * `window.__longTasks`; `extra` runs in the page before the app (with `arg`); `device` adds
+ * context options (touch, for one).
  */
-export async function signedInPage(browser, auth, extra = () => {}, arg = null) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+export async function signedInPage(browser, auth, extra = () => {}, arg = null, device = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...device })
   const page = await context.newPage()
   await page.addInitScript(
     ({ auth }) => {
@@ -105,14 +106,14 @@ export async function signedInPage(browser, auth, extra = () => {}, arg = null) 
   return { context, page }
 }
 
-/** Opens the app at the home tab, past the welcome gift a new account is offered. */
-export async function openHome(page, base) {
+/** Opens the app at the home tab, past the welcome gift a new account is offered (tapped with `touch`). */
+export async function openHome(page, base, { touch = false } = {}) {
   await page.goto(`${base}/`)
   await page.waitForFunction(() => location.hash === '#/pages/index/index', undefined, { timeout: 20_000 })
   const claim = page.getByRole('button', { name: '立即领取' })
   try {
     await claim.waitFor({ timeout: 4_000 })
-    await claim.click()
+    await (touch ? claim.tap() : claim.click())
     await claim.waitFor({ state: 'hidden', timeout: 5_000 })
   } catch {
     // no gift offered
