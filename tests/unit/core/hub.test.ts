@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createStore, setStore } from '@/store'
-import { MAX_RECONNECT_DELAY_MS } from '@/store/hub-connection'
+import { MAX_RECONNECT_DELAY_MS } from '@/store/hub-socket'
 import { checkWebSocket, getSocketUrl } from '@/common/apis/hub-address'
 import type { ReplyRecord } from '@/common/apis/hub-protocol'
 import { useHubFrames } from '@/composables/hub-frames'
@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function openHub(token = 'tok') {
   const h = harness({ token })
-  await h.store.openHub()
+  h.store.hub.open()
   const socket = h.platform.lastSocket
   if (!socket) throw new Error('no socket opened')
   socket.accept()
@@ -72,7 +72,7 @@ describe('hub connection', () => {
     store.commit('CLEAR_WEBSOCKET_DATA', 0)
     expect(store.state.socketData.list).toHaveLength(2)
     const got: ReplyRecord[] = []
-    store.readHub('ai', (r) => got.push(r))
+    store.hub.read('ai', (r) => got.push(r))
     socket.receive(reply('1', 4, 'c'))
     expect(got.map((r) => [r.messageType, r.message])).toEqual([
       [4, 'b'],
@@ -106,13 +106,13 @@ describe('hub connection', () => {
     expect(socket.sent).toHaveLength(1)
     expect(platform.sockets).toHaveLength(1)
     // A later open starts afresh.
-    await store.openHub()
+    store.hub.open()
     expect(platform.sockets).toHaveLength(2)
   })
 
   it('a failed handshake goes to waiting and reopens', async () => {
     const h = harness({ token: 't' })
-    await h.store.openHub()
+    h.store.hub.open()
     const socket = h.platform.lastSocket!
     socket.failSend = true
     socket.accept()
@@ -125,14 +125,14 @@ describe('hub connection', () => {
   it('a refused open retries while a token is stored, and stops without one', async () => {
     const h = harness({ token: 't' })
     h.platform.refuseSockets = true
-    await h.store.openHub()
+    h.store.hub.open()
     expect(h.store.state.socketInfo.alive).toBe(false)
     h.platform.refuseSockets = false
     await vi.advanceTimersByTimeAsync(1_500)
     expect(h.platform.sockets).toHaveLength(1)
 
     const signedOut = harness()
-    await signedOut.store.openHub()
+    signedOut.store.hub.open()
     await signedOut.store.dispatch('reconnectWs')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(signedOut.platform.sockets).toHaveLength(0)
@@ -141,7 +141,7 @@ describe('hub connection', () => {
 
   it('closes the old connection before a new one replaces it, and ignores its events', async () => {
     const { socket, platform, store } = await openHub()
-    await store.openHub()
+    store.hub.open()
     expect(socket.closeCalls).toBe(1)
     const fresh = platform.lastSocket!
     expect(fresh).not.toBe(socket)
@@ -250,7 +250,7 @@ describe('reconnecting', () => {
   ])('a refusing hub: 1 500 ms, then doubling within ±20 %% (%s), at most 30 s', async (_name, random, expected) => {
     const { store, gaps } = hubWith(() => random, () => true)
     vi.setSystemTime(0)
-    await store.openHub()
+    store.hub.open()
     await vi.advanceTimersByTimeAsync(140_000)
     expect(gaps().slice(0, expected.length)).toEqual(expected)
   })
@@ -258,7 +258,7 @@ describe('reconnecting', () => {
   it('after a completed handshake the next failure waits 1 500 ms again', async () => {
     let refusing = true
     const { store, platform, gaps } = hubWith(() => 0.5, () => refusing)
-    await store.openHub()
+    store.hub.open()
     await vi.advanceTimersByTimeAsync(1_500 + 3_000)
     refusing = false
     await vi.advanceTimersByTimeAsync(6_000)
@@ -272,7 +272,7 @@ describe('reconnecting', () => {
 
   it('a refused token (close 4401) waits 30 s before the next attempt', async () => {
     const { store, platform, gaps } = hubWith(() => 0.5, () => false)
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket!.accept()
     platform.lastSocket!.serverClose(4401, 'Unauthorized')
     await vi.advanceTimersByTimeAsync(MAX_RECONNECT_DELAY_MS - 1)
@@ -296,16 +296,16 @@ describe('reconnecting', () => {
   it('tells of each completed handshake once: not at open, not for a refusal or a later empty record', async () => {
     const { socket, platform, store } = await openHub()
     let connected = 0
-    const stop = store.onHubConnected(() => connected++)
+    const stop = store.hub.onConnected(() => connected++)
     expect(connected).toBe(0)
     socket.receive(`{}${RS}{}${RS}`)
     expect(connected).toBe(1)
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket!.accept()
     platform.lastSocket!.receive(`{"error":"Handshake request has no protocol."}${RS}`)
     expect(connected).toBe(1)
     stop()
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket!.receive(`{}${RS}`)
     expect(connected).toBe(1)
   })
@@ -335,7 +335,7 @@ describe('readers', () => {
   it('a reader that fails does not cost the frames after it', async () => {
     const { socket, store } = await openHub()
     const got: string[] = []
-    store.readHub('ai', (r) => {
+    store.hub.read('ai', (r) => {
       if (r.message === 'bad') throw new Error('page failed')
       got.push(r.message)
     })
@@ -347,10 +347,10 @@ describe('readers', () => {
   it('a new connection starts without the unfinished rest of the old one', async () => {
     const { socket, platform, store } = await openHub()
     const got: string[] = []
-    store.readHub('ai', (r) => got.push(r.message))
+    store.hub.read('ai', (r) => got.push(r.message))
     await store.dispatch('sendMsg', { from: 'ai', data: `{"type":1}${RS}` })
     socket.receive(reply('1', 4, 'cut').slice(0, 25))
-    await store.openHub()
+    store.hub.open()
     const fresh = platform.lastSocket!
     fresh.accept()
     fresh.receive(reply('1', 4, 'whole'))
