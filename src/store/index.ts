@@ -120,7 +120,7 @@ export function createStore(options: StoreOptions = {}) {
     SAVE_WEBSOCKET(socket: SocketTask | undefined) {
       state.socket = socket
     },
-    /** Wire contract: the app's older name for setting the alive flag. */
+    /** Wire contract (committed by `statusWs`): the alive flag. */
     SAVE_WEBSOCKET_STATUS(alive: boolean) {
       state.socketInfo.alive = alive
     },

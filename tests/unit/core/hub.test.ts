@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createStore, setStore } from '@/store'
-import { MAX_RECONNECT_DELAY_MS } from '@/store/hub-socket'
+import { HubSocket, MAX_RECONNECT_DELAY_MS } from '@/store/hub-socket'
+import type { SocketTask } from '@/platform'
 import { checkWebSocket, getSocketUrl } from '@/common/apis/hub-address'
 import type { ReplyRecord } from '@/common/apis/hub-protocol'
 import { useHubFrames } from '@/composables/hub-frames'
@@ -160,6 +161,25 @@ describe('hub connection', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(platform.sockets).toHaveLength(1)
     expect(store.state.socket).toBeUndefined()
+  })
+
+  it.each([
+    // The app's older action names keep their own meaning over the one surface.
+    ['reconnectWs alone, the connection alive: the timer finds it alive and opens nothing', ['reconnectWs'], 0],
+    ['statusWs(false) alone only marks the connection: no timer is armed', ['statusWs'], 0],
+    ['statusWs(false), then reconnectWs: a fresh connection 1 500 ms later', ['statusWs', 'reconnectWs'], 1],
+    ['hub.reconnect (the network is back): a fresh connection 1 500 ms later', ['reconnect'], 1],
+  ])('%s', async (_name, steps, reopened) => {
+    const { platform, store } = await openHub()
+    for (const step of steps) {
+      if (step === 'statusWs') await store.dispatch('statusWs', false)
+      else if (step === 'reconnectWs') await store.dispatch('reconnectWs')
+      else store.hub.reconnect()
+    }
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(platform.sockets).toHaveLength(1 + reopened)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(platform.sockets).toHaveLength(1 + reopened)
   })
 
   it('a frame sent with no connection is dropped', async () => {
@@ -332,6 +352,20 @@ describe('readers', () => {
     expect(store.state.socketData.list).toEqual([])
   })
 
+  it('useHubFrames needs a scope to end it: outside one it refuses, inside one the scope stops it', async () => {
+    const { socket, store } = await openHub()
+    expect(() => useHubFrames('ai', () => {})).toThrow()
+    const got: string[] = []
+    const scope = effectScope()
+    scope.run(() => useHubFrames('ai', (r) => got.push(r.message)))
+    store.hub.send('ai', `{"type":1}${RS}`)
+    socket.receive(reply('1', 4, 'a'))
+    scope.stop()
+    socket.receive(reply('1', 4, 'b'))
+    expect(got).toEqual(['a'])
+    expect(store.state.socketData.list).toEqual([])
+  })
+
   it('a reader that fails does not cost the frames after it', async () => {
     const { socket, store } = await openHub()
     const got: string[] = []
@@ -371,5 +405,39 @@ describe('connection tests', () => {
     ['an opened connection', { handlers: { open: 1 } }, true],
   ])('checkWebSocket of %s', (_name, value, expected) => {
     expect(checkWebSocket(value)).toBe(expected)
+  })
+})
+
+describe('the connection object', () => {
+  it('dispose closes its socket and stops its ping and its reconnect; later events of the socket do nothing', async () => {
+    const { platform } = harness({ token: 't' })
+    const info = { alive: false, pingTimeout: 30_000, timeout: 1_500 }
+    const shown: Array<SocketTask | undefined> = []
+    const frames: string[] = []
+    const connection = new HubSocket(
+      { info, showSocket: (task) => shown.push(task), showAlive: (alive) => (info.alive = alive) },
+      { connect: (url) => platform.connectSocket({ url }), address: () => 'ws://hub', networkUp: async () => true },
+      (_value, text) => frames.push(text),
+    )
+    connection.open('ws://hub')
+    const socket = platform.lastSocket!
+    socket.accept()
+    await vi.advanceTimersByTimeAsync(0)
+    socket.receive(`{}${RS}${reply('1', 4, 'a')}`)
+    expect(frames).toEqual([reply('1', 4, 'a').slice(0, -1)])
+    expect(info.alive).toBe(true)
+    expect(vi.getTimerCount()).toBe(1)
+
+    connection.dispose()
+    expect(socket.closeCalls).toBe(1)
+    expect(shown.at(-1)).toBeUndefined()
+    expect(info.alive).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    socket.receive(reply('1', 4, 'late'))
+    socket.fail()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(frames).toHaveLength(1)
+    expect(platform.sockets).toHaveLength(1)
+    expect(socket.sent).toEqual([`{"protocol":"json","version":1}${RS}`])
   })
 })
