@@ -44,18 +44,18 @@ async function appPath(earlier: readonly string[]): Promise<Path> {
   setPlatform(platform)
   const store = createStore()
   setStore(store)
-  await store.openHub()
+  store.hub.open()
   const socket = platform.lastSocket as FakeSocket
   socket.accept()
   await Promise.resolve()
   socket.receive(`{}${RS}`)
   // A page that asked and then went away: its late replies are among the earlier frames.
-  const leave = store.readHub('service', () => {})
+  const leave = store.hub.read('service', () => {})
   await store.dispatch('sendMsg', { from: 'service', data: PING })
   leave()
   for (const message of earlier) socket.receive(message)
   let handled = 0
-  store.readHub('ai', () => {
+  store.hub.read('ai', () => {
     handled++
   })
   await store.dispatch('sendMsg', { from: 'ai', data: PING })

@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { getNetwork, showNetworkError } from '@/common/apis/http'
 import { getAccessToken, hasPermission } from '@/common/apis/auth'
-import { checkWebSocket, getSocketUrl } from '@/common/apis/hub-address'
+import { checkWebSocket } from '@/common/apis/hub-address'
 import { ERROR_URL, LOGIN_URL } from '@/common/apis/settings'
 import { findPage } from '@/router/registry'
 import type { Store } from '@/store'
@@ -22,9 +22,7 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
   platform.log('app start')
 
   function hubOpenRule(): void {
-    if (getAccessToken() && !checkWebSocket(store.state.socket)) {
-      void store.dispatch('initWs', { url: getSocketUrl() })
-    }
+    if (getAccessToken() && !checkWebSocket(store.state.socket)) store.hub.open()
   }
 
   function foreground(pagePath: string): void {
@@ -35,13 +33,11 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
     })
     hubOpenRule()
     if (!hasPermission(`/${pagePath.replace(/^\/+/, '')}`)) {
-      void store
-        .dispatch('removeUser')
-        .then(() => store.dispatch('closeWs'))
-        .then(() => store.dispatch('clearWs'))
-        .then(() => {
-          platform.pages.relaunch(LOGIN_URL)
-        })
+      void store.dispatch('removeUser').then(() => {
+        store.hub.close()
+        store.hub.reset()
+        platform.pages.relaunch(LOGIN_URL)
+      })
     }
     void store.dispatch('saveConfig')
     void store.dispatch('getAuthStatus')
@@ -78,7 +74,7 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
       }
       void platform.ui.dialog({ title: '系统提示', content: '是否退出App?' }).then(({ confirm }) => {
         if (!confirm) return
-        void store.dispatch('closeWs')
+        store.hub.close()
         platform.quit()
       })
     }),
@@ -86,7 +82,7 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
 
   cleanups.push(
     platform.onNetworkChange(({ isConnected }) => {
-      if (isConnected) void store.dispatch('statusWs', false).then(() => store.dispatch('reconnectWs'))
+      if (isConnected) store.hub.reconnect()
       else showNetworkError()
       void store.dispatch('saveNetwork', { status: isConnected ? '有网' : '无网' })
     }),
@@ -111,7 +107,7 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
     ),
   )
   cleanups.push(
-    store.onHubConnected(() => {
+    store.hub.onConnected(() => {
       if (store.state.authInfo.token) refreshRecords()
     }),
   )

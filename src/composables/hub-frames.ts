@@ -6,9 +6,9 @@ import { useStore } from '@/store'
 
 export type { ReplyRecord }
 
-/** Registers the reader of `tag`; it is unregistered with the page (or by the function given back). */
-export function useHubFrames(tag: string, onRecord: (record: ReplyRecord) => void): () => void {
-  const stop = useStore().readHub(tag, onRecord)
-  if (getCurrentScope()) onScopeDispose(stop)
-  return stop
+/** Registers the reader of `tag` for as long as the calling page (or effect scope) lives. */
+export function useHubFrames(tag: string, onRecord: (record: ReplyRecord) => void): void {
+  // Outside a scope nothing would ever stop the reader: the call is a mistake.
+  if (!getCurrentScope()) throw new Error('useHubFrames needs a page or an effect scope')
+  onScopeDispose(useStore().hub.read(tag, onRecord))
 }

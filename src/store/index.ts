@@ -1,15 +1,13 @@
 // The one store of session state: getters, mutations and actions, on Vue reactivity.
-import { reactive, readonly } from 'vue'
+import { markRaw, reactive, readonly } from 'vue'
 import { usePlatform } from '@/platform'
 import { getAccessToken, readPersisted } from '@/common/apis/auth'
 import { httpGuard, setUnauthorizedHandler, type GuardResult, type Success } from '@/common/apis/http'
 import { httpMock, mockGuard } from '@/common/apis/documents'
 import { PERSIST_KEY, urls } from '@/common/apis/settings'
 import { getAvatar, transStaticUrl } from '@/common/apis/pictures'
-import { getSocketUrl } from '@/common/apis/hub-address'
-import type { ReplyRecord } from '@/common/apis/hub-protocol'
-import { createHub, hubMutations } from './hub'
-import type { HubDeps } from './hub-connection'
+import type { SocketTask } from '@/platform'
+import { createHub, type HubDeps } from './hub'
 import {
   initialState,
   restorable,
@@ -20,6 +18,7 @@ import {
   type CategoryRole,
   type Config,
   type Dict,
+  type ReceivedFrame,
   type State,
   type UserDetail,
   type UserPhone,
@@ -62,8 +61,6 @@ export interface StoreOptions {
 
 export function createStore(options: StoreOptions = {}) {
   const state = reactive<State>({ ...initialState(), ...restorable(readPersisted()) }) as State
-  const connection = createHub(state, options.hub)
-  const hub = hubMutations(connection)
 
   function persist(): void {
     const entry: Dict = {}
@@ -118,7 +115,31 @@ export function createStore(options: StoreOptions = {}) {
       state.guideInfo[payload.key] = payload.val
     },
   }
-  const mutations = { ...own, ...hub }
+  // The hub's state: what the connection shows of itself and the replies waiting for a reader.
+  const hubOwn = {
+    SAVE_WEBSOCKET(socket: SocketTask | undefined) {
+      state.socket = socket
+    },
+    /** Wire contract (committed by `statusWs`): the alive flag. */
+    SAVE_WEBSOCKET_STATUS(alive: boolean) {
+      state.socketInfo.alive = alive
+    },
+    SAVE_SOCKET_FROM(tag: string) {
+      state.socketFrom = tag
+    },
+    SAVE_WEBSOCKET_DATA(list: ReceivedFrame[]) {
+      state.socketData.list = list
+    },
+    ADD_WEBSOCKET_DATA(frame: ReceivedFrame) {
+      state.socketData.list.push(frame)
+    },
+    /** Wire contract (committed by the chat pages): removes the waiting frame at `position`, or all. */
+    CLEAR_WEBSOCKET_DATA(position?: number) {
+      if (position === undefined) state.socketData.list = []
+      else state.socketData.list.splice(position, 1)
+    },
+  }
+  const mutations = { ...own, ...hubOwn }
   type Mutations = typeof mutations
   const persistedMutations = new Set<string>(Object.keys(own))
 
@@ -127,6 +148,23 @@ export function createStore(options: StoreOptions = {}) {
     mutation(...payload)
     if (persistedMutations.has(type)) persist()
   }
+
+  const { hub, socket } = createHub(
+    {
+      get info() {
+        return state.socketInfo
+      },
+      showSocket: (task) => commit('SAVE_WEBSOCKET', task && markRaw(task)),
+      showAlive: (alive) => commit('SAVE_WEBSOCKET_STATUS', alive),
+      get waiting() {
+        return state.socketData.list
+      },
+      showWaiting: (list) => commit('SAVE_WEBSOCKET_DATA', list),
+      addWaiting: (frame) => commit('ADD_WEBSOCKET_DATA', frame),
+      showLastSender: (tag) => commit('SAVE_SOCKET_FROM', tag),
+    },
+    options.hub,
+  )
 
   const getters = {
     get getUser(): UserPhone {
@@ -225,26 +263,26 @@ export function createStore(options: StoreOptions = {}) {
       const res = await mockGuard(httpMock<{ data?: Dict }>('template'))
       if (res.code === 200 && res.data?.data && typeof res.data.data === 'object') commit('SAVE_TEMPLATES', res.data.data)
     },
+    // Wire contract: the hub actions by the names the app's pages and the app object have
+    // always dispatched, each a thin name over `hub` (the one way to the connection).
     async initWs(payload: { url: string }) {
-      commit('INIT_WEBSOCKET', payload.url)
+      hub.open(payload.url)
     },
-    async heartWs() {
-      commit('HEART_WEBSOCKET')
+    async sendMsg(payload: { from: string; data: string }) {
+      hub.send(payload.from, payload.data)
     },
-    async reconnectWs() {
-      commit('RECONNECT_WEBSOCKET')
+    async closeWs() {
+      hub.close()
+    },
+    async clearWs() {
+      hub.reset()
     },
     async statusWs(alive: boolean) {
       commit('SAVE_WEBSOCKET_STATUS', alive)
     },
-    async sendMsg(payload: { from: string; data: string }) {
-      commit('SEND_WEBSOCKET_MSG', payload)
-    },
-    async closeWs() {
-      commit('CLOSE_WEBSOCKET')
-    },
-    async clearWs() {
-      commit('RESET_WEBSOCKET')
+    /** Arms the reconnect; unlike `hub.reconnect` it leaves the alive flag as it is. */
+    async reconnectWs() {
+      socket.reconnect()
     },
   }
   type Actions = typeof actions
@@ -254,25 +292,10 @@ export function createStore(options: StoreOptions = {}) {
     return action(...payload)
   }
 
-  /** Opens the hub with the stored token. */
-  function openHub(): Promise<void> {
-    return dispatch('initWs', { url: getSocketUrl() })
-  }
-
   // A 401 empties the sign-in records in memory too, so they are not written back.
   setUnauthorizedHandler(() => commit('REMOVE_USER'))
 
-  /** Registers the reader of a tag's replies (see HubConnection.read). */
-  function readHub(tag: string, onRecord: (record: ReplyRecord) => void): () => void {
-    return connection.read(tag, onRecord)
-  }
-
-  /** Called each time a hub connection completes its handshake. */
-  function onHubConnected(handler: () => void): () => void {
-    return connection.onConnected(handler)
-  }
-
-  return { state: readonly(state) as Readonly<State>, getters, commit, dispatch, openHub, readHub, onHubConnected }
+  return { state: readonly(state) as Readonly<State>, getters, commit, dispatch, hub }
 }
 
 export type Store = ReturnType<typeof createStore>

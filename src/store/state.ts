@@ -88,6 +88,8 @@ export interface SocketInfo {
 }
 
 export interface State {
+  // Wire contract: `socket`, `socketData`, `socketFrom` and `socketInfo` are the names under
+  // which pages and stored data have always found the hub's state.
   userInfo: UserPhone
   baseInfo: BaseInfo
   authInfo: AuthInfo

@@ -73,9 +73,11 @@ export function parseFrame(text: string): unknown {
 }
 
 /**
- * Hub framing as `$apis` offers it. "send": the JSON text of the value and the record
- * separator. "received": the parsed value when the text is JSON (a trailing separator must be
- * cut off first), otherwise undefined. Any other mode gives undefined.
+ * Wire contract: `$apis.getWsData`, the name under which pages have always framed hub
+ * messages; the app's own code calls `writeFrame`/`invocationFrame` and `parseFrame`.
+ * "send": the JSON text of the value and the record separator. "received": the parsed value
+ * when the text is JSON (a trailing separator must be cut off first), otherwise undefined.
+ * Any other mode gives undefined.
  */
 export function getWsData(value: object, mode?: 'send'): string
 export function getWsData(value: string, mode: 'received'): unknown

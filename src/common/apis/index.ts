@@ -54,6 +54,7 @@ export const $apis = {
   toastFail,
   checkVersion,
   getSocketUrl,
+  /** Wire contract: hub framing by the name pages have always used (see `getWsData`). */
   getWsData: hubProtocol.getWsData,
   checkWebSocket,
   timeFormat: time.timeFormat,

@@ -180,8 +180,8 @@ export function createCentre(state: CentreState) {
         return
       }
       await store.dispatch('removeUser')
-      await store.dispatch('closeWs')
-      await store.dispatch('clearWs')
+      store.hub.close()
+      store.hub.reset()
       await platform.ui.toast({ title: '退出成功！', icon: 'success' })
       $apis.goPage(LOGIN_URL)
     } finally {

@@ -24,7 +24,7 @@ async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: 
     [$urls.sysArticleAdd]: () => envelope(200, true),
     ...setup.answers,
   })
-  await store.openHub()
+  store.hub.open()
   const socket = platform.lastSocket
   socket?.accept()
   const { wrapper, ctx } = await mountPage(platform, page === 'ai' ? AiPage : History, page === 'ai' ? '/pages/index/ai' : '/pages/index/history', { move: 'relaunch' })

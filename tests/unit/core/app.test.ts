@@ -107,7 +107,7 @@ describe('platform events', () => {
 
   it('the back key on a tab page asks to quit; cancel keeps the app and its connection', async () => {
     const { platform, store } = app({ token: 't' })
-    await store.openHub()
+    store.hub.open()
     platform.pages.switchTab('/pages/index/index')
     platform.ui.dialogAnswers.push(false, true)
     platform.pressBack()
@@ -133,7 +133,7 @@ describe('platform events', () => {
   it('losing the network twice leaves one error page; its return reopens the hub 1 500 ms later', async () => {
     const { platform, store } = app({ token: 't' })
     platform.pages.switchTab('/pages/index/index')
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket?.accept()
     await vi.advanceTimersByTimeAsync(0)
     platform.setNetwork('none')
@@ -155,7 +155,7 @@ describe('the hub and the user records', () => {
     const { platform, store, recordRequests } = app({ token: 't' })
     browserSockets(platform)
     platform.pages.switchTab('/pages/index/index')
-    await store.openHub()
+    store.hub.open()
     await handshake(platform.lastSocket)
     const refreshed = recordRequests()
     platform.setNetwork('none')
@@ -178,7 +178,7 @@ describe('the hub and the user records', () => {
     const { platform, store, recordRequests } = app({ token: 't' })
     browserSockets(platform, () => true)
     platform.pages.switchTab('/pages/index/index')
-    await store.openHub()
+    store.hub.open()
     await vi.advanceTimersByTimeAsync(0)
     const before = platform.requests.length
     await vi.advanceTimersByTimeAsync(24_000)
@@ -192,7 +192,7 @@ describe('the hub and the user records', () => {
   it('refreshes the three records once per connection that completed its handshake', async () => {
     const { platform, store, recordRequests } = app({ token: 't' })
     platform.pages.switchTab('/pages/index/index')
-    await store.openHub()
+    store.hub.open()
     await vi.advanceTimersByTimeAsync(0)
     expect(recordRequests()).toBe(0)
     await handshake(platform.lastSocket)

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createStore, setStore } from '@/store'
-import { MAX_RECONNECT_DELAY_MS } from '@/store/hub-connection'
+import { HubSocket, MAX_RECONNECT_DELAY_MS } from '@/store/hub-socket'
+import type { SocketTask } from '@/platform'
 import { checkWebSocket, getSocketUrl } from '@/common/apis/hub-address'
 import type { ReplyRecord } from '@/common/apis/hub-protocol'
 import { useHubFrames } from '@/composables/hub-frames'
@@ -22,7 +23,7 @@ afterEach(() => {
 
 async function openHub(token = 'tok') {
   const h = harness({ token })
-  await h.store.openHub()
+  h.store.hub.open()
   const socket = h.platform.lastSocket
   if (!socket) throw new Error('no socket opened')
   socket.accept()
@@ -72,7 +73,7 @@ describe('hub connection', () => {
     store.commit('CLEAR_WEBSOCKET_DATA', 0)
     expect(store.state.socketData.list).toHaveLength(2)
     const got: ReplyRecord[] = []
-    store.readHub('ai', (r) => got.push(r))
+    store.hub.read('ai', (r) => got.push(r))
     socket.receive(reply('1', 4, 'c'))
     expect(got.map((r) => [r.messageType, r.message])).toEqual([
       [4, 'b'],
@@ -106,13 +107,13 @@ describe('hub connection', () => {
     expect(socket.sent).toHaveLength(1)
     expect(platform.sockets).toHaveLength(1)
     // A later open starts afresh.
-    await store.openHub()
+    store.hub.open()
     expect(platform.sockets).toHaveLength(2)
   })
 
   it('a failed handshake goes to waiting and reopens', async () => {
     const h = harness({ token: 't' })
-    await h.store.openHub()
+    h.store.hub.open()
     const socket = h.platform.lastSocket!
     socket.failSend = true
     socket.accept()
@@ -125,14 +126,14 @@ describe('hub connection', () => {
   it('a refused open retries while a token is stored, and stops without one', async () => {
     const h = harness({ token: 't' })
     h.platform.refuseSockets = true
-    await h.store.openHub()
+    h.store.hub.open()
     expect(h.store.state.socketInfo.alive).toBe(false)
     h.platform.refuseSockets = false
     await vi.advanceTimersByTimeAsync(1_500)
     expect(h.platform.sockets).toHaveLength(1)
 
     const signedOut = harness()
-    await signedOut.store.openHub()
+    signedOut.store.hub.open()
     await signedOut.store.dispatch('reconnectWs')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(signedOut.platform.sockets).toHaveLength(0)
@@ -141,7 +142,7 @@ describe('hub connection', () => {
 
   it('closes the old connection before a new one replaces it, and ignores its events', async () => {
     const { socket, platform, store } = await openHub()
-    await store.openHub()
+    store.hub.open()
     expect(socket.closeCalls).toBe(1)
     const fresh = platform.lastSocket!
     expect(fresh).not.toBe(socket)
@@ -160,6 +161,25 @@ describe('hub connection', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(platform.sockets).toHaveLength(1)
     expect(store.state.socket).toBeUndefined()
+  })
+
+  it.each([
+    // The app's older action names keep their own meaning over the one surface.
+    ['reconnectWs alone, the connection alive: the timer finds it alive and opens nothing', ['reconnectWs'], 0],
+    ['statusWs(false) alone only marks the connection: no timer is armed', ['statusWs'], 0],
+    ['statusWs(false), then reconnectWs: a fresh connection 1 500 ms later', ['statusWs', 'reconnectWs'], 1],
+    ['hub.reconnect (the network is back): a fresh connection 1 500 ms later', ['reconnect'], 1],
+  ])('%s', async (_name, steps, reopened) => {
+    const { platform, store } = await openHub()
+    for (const step of steps) {
+      if (step === 'statusWs') await store.dispatch('statusWs', false)
+      else if (step === 'reconnectWs') await store.dispatch('reconnectWs')
+      else store.hub.reconnect()
+    }
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(platform.sockets).toHaveLength(1 + reopened)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(platform.sockets).toHaveLength(1 + reopened)
   })
 
   it('a frame sent with no connection is dropped', async () => {
@@ -250,7 +270,7 @@ describe('reconnecting', () => {
   ])('a refusing hub: 1 500 ms, then doubling within ±20 %% (%s), at most 30 s', async (_name, random, expected) => {
     const { store, gaps } = hubWith(() => random, () => true)
     vi.setSystemTime(0)
-    await store.openHub()
+    store.hub.open()
     await vi.advanceTimersByTimeAsync(140_000)
     expect(gaps().slice(0, expected.length)).toEqual(expected)
   })
@@ -258,7 +278,7 @@ describe('reconnecting', () => {
   it('after a completed handshake the next failure waits 1 500 ms again', async () => {
     let refusing = true
     const { store, platform, gaps } = hubWith(() => 0.5, () => refusing)
-    await store.openHub()
+    store.hub.open()
     await vi.advanceTimersByTimeAsync(1_500 + 3_000)
     refusing = false
     await vi.advanceTimersByTimeAsync(6_000)
@@ -272,7 +292,7 @@ describe('reconnecting', () => {
 
   it('a refused token (close 4401) waits 30 s before the next attempt', async () => {
     const { store, platform, gaps } = hubWith(() => 0.5, () => false)
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket!.accept()
     platform.lastSocket!.serverClose(4401, 'Unauthorized')
     await vi.advanceTimersByTimeAsync(MAX_RECONNECT_DELAY_MS - 1)
@@ -296,16 +316,16 @@ describe('reconnecting', () => {
   it('tells of each completed handshake once: not at open, not for a refusal or a later empty record', async () => {
     const { socket, platform, store } = await openHub()
     let connected = 0
-    const stop = store.onHubConnected(() => connected++)
+    const stop = store.hub.onConnected(() => connected++)
     expect(connected).toBe(0)
     socket.receive(`{}${RS}{}${RS}`)
     expect(connected).toBe(1)
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket!.accept()
     platform.lastSocket!.receive(`{"error":"Handshake request has no protocol."}${RS}`)
     expect(connected).toBe(1)
     stop()
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket!.receive(`{}${RS}`)
     expect(connected).toBe(1)
   })
@@ -332,10 +352,24 @@ describe('readers', () => {
     expect(store.state.socketData.list).toEqual([])
   })
 
+  it('useHubFrames needs a scope to end it: outside one it refuses, inside one the scope stops it', async () => {
+    const { socket, store } = await openHub()
+    expect(() => useHubFrames('ai', () => {})).toThrow()
+    const got: string[] = []
+    const scope = effectScope()
+    scope.run(() => useHubFrames('ai', (r) => got.push(r.message)))
+    store.hub.send('ai', `{"type":1}${RS}`)
+    socket.receive(reply('1', 4, 'a'))
+    scope.stop()
+    socket.receive(reply('1', 4, 'b'))
+    expect(got).toEqual(['a'])
+    expect(store.state.socketData.list).toEqual([])
+  })
+
   it('a reader that fails does not cost the frames after it', async () => {
     const { socket, store } = await openHub()
     const got: string[] = []
-    store.readHub('ai', (r) => {
+    store.hub.read('ai', (r) => {
       if (r.message === 'bad') throw new Error('page failed')
       got.push(r.message)
     })
@@ -347,10 +381,10 @@ describe('readers', () => {
   it('a new connection starts without the unfinished rest of the old one', async () => {
     const { socket, platform, store } = await openHub()
     const got: string[] = []
-    store.readHub('ai', (r) => got.push(r.message))
+    store.hub.read('ai', (r) => got.push(r.message))
     await store.dispatch('sendMsg', { from: 'ai', data: `{"type":1}${RS}` })
     socket.receive(reply('1', 4, 'cut').slice(0, 25))
-    await store.openHub()
+    store.hub.open()
     const fresh = platform.lastSocket!
     fresh.accept()
     fresh.receive(reply('1', 4, 'whole'))
@@ -371,5 +405,39 @@ describe('connection tests', () => {
     ['an opened connection', { handlers: { open: 1 } }, true],
   ])('checkWebSocket of %s', (_name, value, expected) => {
     expect(checkWebSocket(value)).toBe(expected)
+  })
+})
+
+describe('the connection object', () => {
+  it('dispose closes its socket and stops its ping and its reconnect; later events of the socket do nothing', async () => {
+    const { platform } = harness({ token: 't' })
+    const info = { alive: false, pingTimeout: 30_000, timeout: 1_500 }
+    const shown: Array<SocketTask | undefined> = []
+    const frames: string[] = []
+    const connection = new HubSocket(
+      { info, showSocket: (task) => shown.push(task), showAlive: (alive) => (info.alive = alive) },
+      { connect: (url) => platform.connectSocket({ url }), address: () => 'ws://hub', networkUp: async () => true },
+      (_value, text) => frames.push(text),
+    )
+    connection.open('ws://hub')
+    const socket = platform.lastSocket!
+    socket.accept()
+    await vi.advanceTimersByTimeAsync(0)
+    socket.receive(`{}${RS}${reply('1', 4, 'a')}`)
+    expect(frames).toEqual([reply('1', 4, 'a').slice(0, -1)])
+    expect(info.alive).toBe(true)
+    expect(vi.getTimerCount()).toBe(1)
+
+    connection.dispose()
+    expect(socket.closeCalls).toBe(1)
+    expect(shown.at(-1)).toBeUndefined()
+    expect(info.alive).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    socket.receive(reply('1', 4, 'late'))
+    socket.fail()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(frames).toHaveLength(1)
+    expect(platform.sockets).toHaveLength(1)
+    expect(socket.sent).toEqual([`{"protocol":"json","version":1}${RS}`])
   })
 })

@@ -123,7 +123,7 @@ describe('persisted state', () => {
     const { platform, store } = harness({ token: 't' })
     await store.dispatch('saveAuth', { token: 'abc', refresh: 'r' })
     store.commit('SAVE_PAGES_FONTSIZE', { key: 'ai', val: 2 })
-    await store.openHub()
+    store.hub.open()
     const raw = platform.storage.get(PERSIST_KEY)
     expect(typeof raw).toBe('string')
     expect(JSON.parse(raw as string)).not.toHaveProperty('socket')

@@ -191,7 +191,7 @@ describe('the customer-service page', () => {
       [$urls.sysCommonInfo]: () => envelope(200, { items: records(setup.help ?? 6) }),
       '/static/mock/service.json': () => ({ statusCode: setup.documentStatus ?? 200, data: { data: { data: {} } } }),
     })
-    await store.openHub()
+    store.hub.open()
     const socket = platform.lastSocket!
     socket.accept()
     const { wrapper, ctx } = await mountPage(platform, ServicePage, '/set/help/service')
@@ -276,7 +276,7 @@ describe('the customer-service page', () => {
       [$urls.sysCommonInfo]: () => envelope(200, { items: [] }),
       '/static/mock/service.json': () => ({ statusCode: 200, data: { data: {} } }),
     })
-    await store.openHub()
+    store.hub.open()
     const socket = platform.lastSocket!
     socket.accept()
     const ai = await mountPage(platform, AiPage, '/pages/index/ai', { move: 'relaunch' })
@@ -315,12 +315,12 @@ describe('replies on one connection, read by tag', () => {
     ['the AI asks while the service answers', [service, ai('7')]],
   ])('%s: each reply reaches the chat that asked', async (_name, sends) => {
     const { platform, store } = harness({ token: 'tok' })
-    await store.openHub()
+    store.hub.open()
     const socket = platform.lastSocket!
     socket.accept()
     const got: Record<string, string[]> = { ai: [], service: [] }
-    store.readHub('ai', (r) => got.ai.push(r.message))
-    store.readHub('service', (r) => got.service.push(r.message))
+    store.hub.read('ai', (r) => got.ai.push(r.message))
+    store.hub.read('service', (r) => got.service.push(r.message))
     for (const data of sends) await store.dispatch('sendMsg', { from: data.includes('SendUser') ? 'service' : 'ai', data })
     socket.receive(frame(4, '机器人', '7') + frame(4, '客服'))
     // A reply naming a message nobody sent goes to the last sender, as before.

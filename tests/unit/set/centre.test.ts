@@ -160,7 +160,7 @@ describe('settings centre page', () => {
 
   it('signs out: the server first, then no user record, no token and no hub connection', async () => {
     const { wrapper, platform, store } = await open()
-    await store.openHub()
+    store.hub.open()
     platform.lastSocket?.accept()
     await wrapper.get('.centre__logout').trigger('click')
     await flushPromises()

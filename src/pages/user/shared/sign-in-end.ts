@@ -30,8 +30,8 @@ export async function endSignIn(auth: AuthInfo, user?: UserPhone): Promise<void>
   // the app object's watch on the record find the hub already open instead of opening a
   // second one.
   const saved = store.dispatch('saveAuth', auth)
-  const opened = store.openHub()
-  await Promise.all([saved, opened])
+  store.hub.open()
+  await saved
   if (user) await store.dispatch('saveUser', user)
   ui.showLoading(SIGNING_IN_TEXT)
   await new Promise<void>((resolve) => setTimeout(resolve, SIGNING_IN_MS))

@@ -1,30 +1,10 @@
-// The one hub connection: opening, handshake, ping, reconnecting with backoff, sending, and
-// handing each received reply to the reader of its tag. The connection owns its timers; the
-// store's state only shows what can be read (`socket`, `alive`, the waiting frames).
-//
-// Received frames: a reply goes straight to the reader registered for the tag of the last
-// sender, unless it names its message: a reply with the msgId of a frame sent goes to the tag
-// that sent that frame, and a reply without one to the tag that last sent a frame without one
-// (the customer-service chat's questions carry none). So an answer still arriving for one
-// chat never lands in the other because the other has sent since. It waits in `socketData.list` only while that tag has sent and has no reader yet
-// (the reader takes it when it registers). Frames no reader takes (the handshake reply,
-// pings, completions, replies for a tag whose reader has gone) never wait.
-import { markRaw } from 'vue'
+// The hub connection itself: opening a socket, the handshake, a ping every period, and
+// reopening after a failure with a growing delay. It owns its socket and its two timers and
+// stops them when closed, reset or disposed. What the replies mean is not its business: each
+// frame after the handshake reply goes to `onFrame` (see hub-readers.ts).
 import type { SocketTask } from '@/platform'
-import {
-  FrameReader,
-  HANDSHAKE_FRAME,
-  HubMessageType,
-  PING_FRAME,
-  RS,
-  messageTypeOf,
-  parseFrame,
-  readHandshakeReply,
-  readReply,
-  sentMsgId,
-  type ReplyRecord,
-} from '@/common/apis/hub-protocol'
-import type { ReceivedFrame } from './state'
+import { FrameReader, HANDSHAKE_FRAME, HubMessageType, PING_FRAME, messageTypeOf, parseFrame, readHandshakeReply } from '@/common/apis/hub-protocol'
+import type { SocketInfo } from './state'
 
 /** Timers and time, injected so tests can drive them. */
 export interface HubClock {
@@ -49,26 +29,25 @@ export interface HubDeps {
   log?: (...words: Array<string | number>) => void
 }
 
-/** The part of the store's state that the connection keeps up to date. */
-export interface HubState {
-  socket: SocketTask | undefined
-  socketFrom: string
-  socketInfo: { alive: boolean; pingTimeout: number; timeout: number }
-  socketData: { list: ReceivedFrame[] }
+/** Where the connection shows what can be read of it (the store's `socket` and `socketInfo`). */
+export interface HubSocketView {
+  /** The alive flag, the ping period and the first reconnect delay, read when needed. */
+  readonly info: Readonly<SocketInfo>
+  showSocket(task: SocketTask | undefined): void
+  showAlive(alive: boolean): void
 }
 
-export type RecordReader = (record: ReplyRecord) => void
+/** A frame received after the handshake reply: its parsed value and its text without the separator. */
+export type FrameHandler = (value: unknown, text: string) => void
 
 /** The longest wait between two attempts. */
 export const MAX_RECONNECT_DELAY_MS = 30_000
 /** Each backoff step is drawn this far (as a share) below or above its doubling. */
 export const RECONNECT_JITTER = 0.2
-/** Message ids remembered with the tag that sent them (the newest are kept). */
-const MAX_SENT_IDS = 64
 /** The hub's close code for a refused or revoked token. Wire contract. */
 export const REFUSED_CLOSE_CODE = 4401
 
-const systemClock: HubClock = {
+export const systemClock: HubClock = {
   setTimeout: (run, delayMs) => setTimeout(run, delayMs),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (run, periodMs) => setInterval(run, periodMs),
@@ -76,7 +55,7 @@ const systemClock: HubClock = {
   now: () => Date.now(),
 }
 
-export class HubConnection {
+export class HubSocket {
   private readonly clock: HubClock
   private readonly random: () => number
   private readonly log: (...words: Array<string | number>) => void
@@ -84,7 +63,7 @@ export class HubConnection {
   private current: SocketTask | undefined
   /** The current socket closed or failed (a send that resolves later must not revive it). */
   private currentLost = false
-  private readonly reader = new FrameReader()
+  private readonly splitter = new FrameReader()
   private handshaken = false
   private pingTimer: unknown
   private reconnectTimer: unknown
@@ -94,26 +73,23 @@ export class HubConnection {
   private attempts = 0
   /** The hub refused the token: wait the longest step before trying again. */
   private refused = false
-  /** Closed or cleared by the app: failures do not reconnect until it opens again. */
+  /** Closed or reset by the app: failures do not reconnect until it opens again. */
   private stopped = true
-  /** The tag of the last sender (mirrors `socketFrom`, read for every frame). */
-  private from = ''
-  /** The tag that sent each recent msgId. */
-  private readonly senders = new Map<string, string>()
-  /** The tag of the last frame sent without a msgId. */
-  private fromWithoutId = ''
-  private readonly readers = new Map<string, RecordReader>()
-  /** Tags that sent while no reader of theirs was registered: their replies wait. */
-  private readonly awaiting = new Set<string>()
   private readonly connectedHandlers = new Set<() => void>()
 
   constructor(
-    private readonly state: HubState,
+    private readonly view: HubSocketView,
     private readonly deps: HubDeps,
+    private readonly onFrame: FrameHandler,
   ) {
     this.clock = deps.clock ?? systemClock
     this.random = deps.random ?? Math.random
     this.log = deps.log ?? (() => {})
+  }
+
+  /** Whether there is a socket to send on (it may not be open yet). */
+  get hasSocket(): boolean {
+    return this.current !== undefined
   }
 
   /** Opens a connection to the address, replacing (and closing) the one before. */
@@ -125,32 +101,16 @@ export class HubConnection {
     this.connect(url)
   }
 
-  /** Starts the ping timer again; at most one runs. */
-  startPing(): void {
-    this.stopPing()
-    this.pingTimer = this.clock.setInterval(() => this.ping(), this.state.socketInfo.pingTimeout)
-  }
-
-  /** The app asks for a fresh connection soon (the network is back): the backoff starts over. */
+  /** A fresh connection soon, unless one is alive by then: the backoff starts over. */
   reconnect(): void {
     this.stopped = false
     this.attempts = 0
-    this.arm(this.nextDelayMs())
+    this.armReconnect(this.nextDelayMs())
   }
 
-  setAlive(alive: boolean): void {
-    this.state.socketInfo.alive = alive
-  }
-
-  /** Sends a frame prepared by a page; its tag becomes the tag of the replies that follow. */
-  send(from: string, data: string): void {
-    const socket = this.current
-    if (!socket) return
-    this.from = from
-    this.state.socketFrom = from
-    this.remember(from, data)
-    if (!this.readers.has(from)) this.awaiting.add(from)
-    socket.send(data).then(
+  /** Writes a frame to the current socket; the outcome is only logged. */
+  send(frame: string): void {
+    this.current?.send(frame).then(
       () => this.log('sent'),
       () => this.log('send failed'),
     )
@@ -159,55 +119,26 @@ export class HubConnection {
   /** Closes the connection; nothing reopens it until the app opens or reconnects again. */
   close(): void {
     this.halt()
-    const socket = this.current
-    socket?.close().then(
+    this.current?.close().then(
       () => this.log('close requested'),
       () => this.log('close failed'),
     )
   }
 
-  /** Forgets the connection and the waiting frames. */
-  reset(): void {
+  /** Stops the timers and forgets the socket without closing it. */
+  forget(): void {
     this.halt()
     this.current = undefined
-    this.state.socket = undefined
-    this.state.socketData.list = []
-    this.awaiting.clear()
-    this.senders.clear()
-    this.fromWithoutId = ''
-    this.reader.reset()
+    this.view.showSocket(undefined)
+    this.splitter.reset()
     this.handshaken = false
   }
 
-  /** Removes one waiting frame, or all of them. */
-  clearWaiting(position?: number): void {
-    if (position === undefined) this.state.socketData.list = []
-    else this.state.socketData.list.splice(position, 1)
-  }
-
-  /**
-   * Registers the reader of a tag: it gets every reply meant for that tag, in order, starting
-   * with those that waited for it. Gives the function that unregisters it.
-   */
-  read(tag: string, onRecord: RecordReader): () => void {
-    this.readers.set(tag, onRecord)
-    this.awaiting.delete(tag)
-    const list = this.state.socketData.list
-    if (list.some((frame) => frame.from === tag)) {
-      const waited = list.filter((frame) => frame.from === tag)
-      this.state.socketData.list = list.filter((frame) => frame.from !== tag)
-      const reader = new FrameReader()
-      for (const frame of waited) {
-        for (const text of reader.push(frame.data)) {
-          const record = readReply(parseFrame(text))
-          if (record) this.hand(onRecord, record)
-        }
-      }
-    }
-    return () => {
-      if (this.readers.get(tag) === onRecord) this.readers.delete(tag)
-      this.awaiting.delete(tag)
-    }
+  /** Closes and forgets the connection, and drops every handler. */
+  dispose(): void {
+    this.close()
+    this.forget()
+    this.connectedHandlers.clear()
   }
 
   /** Called each time a connection completes its handshake. Gives the function that unregisters it. */
@@ -223,27 +154,27 @@ export class HubConnection {
       old.close().catch(() => this.log('close of the old connection failed'))
     }
     this.stopPing()
-    this.reader.reset()
+    this.splitter.reset()
     this.handshaken = false
     this.currentLost = false
     if (!url) {
       // No token stored: nothing to open until the next sign-in.
-      this.state.socket = undefined
-      this.state.socketInfo.alive = false
+      this.view.showSocket(undefined)
+      this.view.showAlive(false)
       return
     }
     let task: SocketTask
     try {
       task = this.deps.connect(url)
     } catch {
-      // The earlier object (closed above) stays in `socket` until a new one replaces it.
+      // The earlier object (closed above) stays in the store's `socket` until a new one replaces it.
       this.log('open refused')
-      this.failed()
+      this.fail()
       return
     }
     this.current = task
-    this.state.socket = markRaw(task)
-    this.state.socketInfo.alive = true
+    this.view.showSocket(task)
+    this.view.showAlive(true)
     task.onOpen(() => this.opened(task))
     task.onMessage((data) => this.received(task, data))
     task.onClose((event) => this.lost(task, 'closed', event.code))
@@ -255,23 +186,23 @@ export class HubConnection {
     task.send(HANDSHAKE_FRAME).then(
       () => {
         if (task !== this.current || this.currentLost || this.stopped) return
-        this.state.socketInfo.alive = true
+        this.view.showAlive(true)
         this.startPing()
       },
       () => {
         this.log('handshake not sent')
-        if (task === this.current) this.failed()
+        if (task === this.current) this.fail()
       },
     )
   }
 
   private received(task: SocketTask, data: string): void {
     if (task !== this.current) return
-    const frames = this.reader.push(data)
-    for (let i = 0; i < frames.length; i++) this.frame(frames[i])
+    const frames = this.splitter.push(data)
+    for (let i = 0; i < frames.length; i++) this.handleFrame(frames[i])
   }
 
-  private frame(text: string): void {
+  private handleFrame(text: string): void {
     const value = parseFrame(text)
     if (value === undefined) return
     if (!this.handshaken) {
@@ -283,47 +214,11 @@ export class HubConnection {
         return
       }
     }
-    const record = readReply(value)
-    if (record) {
-      this.deliver(record, text)
+    if (messageTypeOf(value) === HubMessageType.Close) {
+      this.log('the hub closes the connection')
       return
     }
-    if (messageTypeOf(value) === HubMessageType.Close) this.log('the hub closes the connection')
-  }
-
-  private remember(from: string, data: string): void {
-    const msgId = sentMsgId(data)
-    if (msgId === undefined) {
-      this.fromWithoutId = from
-      return
-    }
-    this.senders.delete(msgId)
-    this.senders.set(msgId, from)
-    if (this.senders.size > MAX_SENT_IDS) {
-      const oldest = this.senders.keys().next()
-      if (!oldest.done) this.senders.delete(oldest.value)
-    }
-  }
-
-  /** The tag a reply belongs to (see the head of this file). */
-  private tagOf(record: ReplyRecord): string {
-    if (record.msgId === undefined) return this.fromWithoutId || this.from
-    return this.senders.get(String(record.msgId)) ?? this.from
-  }
-
-  private deliver(record: ReplyRecord, text: string): void {
-    const from = this.tagOf(record)
-    const reader = this.readers.get(from)
-    if (reader) this.hand(reader, record)
-    else if (this.awaiting.has(from)) this.state.socketData.list.push({ data: text + RS, id: `${from}-${this.clock.now()}`, from })
-  }
-
-  private hand(reader: RecordReader, record: ReplyRecord): void {
-    try {
-      reader(record)
-    } catch {
-      this.log('a reader failed')
-    }
+    this.onFrame(value, text)
   }
 
   private connected(): void {
@@ -344,35 +239,42 @@ export class HubConnection {
     if (code === REFUSED_CLOSE_CODE) this.refused = true
     if (code === undefined) this.log(word)
     else this.log(word, code)
-    this.failed()
+    this.fail()
+  }
+
+  /** Starts the ping timer again; at most one runs. */
+  private startPing(): void {
+    this.stopPing()
+    this.pingTimer = this.clock.setInterval(() => this.ping(), this.view.info.pingTimeout)
   }
 
   private ping(): void {
     const socket = this.current
     if (!socket || socket.state !== 'open') {
-      this.failed()
+      this.fail()
       return
     }
     socket.send(PING_FRAME).then(
       () => {
-        if (socket === this.current && !this.currentLost) this.state.socketInfo.alive = true
+        if (socket === this.current && !this.currentLost) this.view.showAlive(true)
       },
       () => {
         this.log('ping not sent')
-        if (socket === this.current) this.failed()
+        if (socket === this.current) this.fail()
       },
     )
   }
 
-  private failed(): void {
+  /** The connection is not usable: no ping, not alive, and (unless stopped) a reconnect armed. */
+  private fail(): void {
     this.stopPing()
-    this.state.socketInfo.alive = false
-    if (!this.stopped) this.arm(this.nextDelayMs())
+    this.view.showAlive(false)
+    if (!this.stopped) this.armReconnect(this.nextDelayMs())
   }
 
   /** 1 500 ms after the first failure; then doubling, drawn within the jitter, at most 30 s. */
   private nextDelayMs(): number {
-    const first = this.state.socketInfo.timeout
+    const first = this.view.info.timeout
     if (this.refused) return MAX_RECONNECT_DELAY_MS
     if (this.attempts === 0) return first
     const step = first * 2 ** this.attempts
@@ -381,29 +283,29 @@ export class HubConnection {
   }
 
   /** Arms the one reconnect timer (replacing a pending one). Without a token nothing is armed. */
-  private arm(delayMs: number): void {
+  private armReconnect(delayMs: number): void {
     this.cancelReconnect()
     if (this.deps.address() === '') return
     const run = this.reconnectRun
     this.reconnectTimer = this.clock.setTimeout(() => {
       this.reconnectTimer = undefined
       this.deps.networkUp().then(
-        (up) => this.due(run, up),
-        () => this.due(run, true),
+        (up) => this.reconnectDue(run, up),
+        () => this.reconnectDue(run, true),
       )
     }, delayMs)
   }
 
-  private due(run: number, networkUp: boolean): void {
+  private reconnectDue(run: number, networkUp: boolean): void {
     if (run !== this.reconnectRun || this.stopped) return
     if (!networkUp) {
       // No attempt without a network; the network's return reconnects at once, this only
       // looks again in case that report never comes.
       this.log('no network, no attempt')
-      this.arm(MAX_RECONNECT_DELAY_MS)
+      this.armReconnect(MAX_RECONNECT_DELAY_MS)
       return
     }
-    if (this.state.socketInfo.alive) return
+    if (this.view.info.alive) return
     this.attempts++
     this.connect(this.deps.address())
   }
@@ -424,6 +326,6 @@ export class HubConnection {
     this.stopped = true
     this.stopPing()
     this.cancelReconnect()
-    this.state.socketInfo.alive = false
+    this.view.showAlive(false)
   }
 }
