@@ -89,6 +89,7 @@ export function createCodeButton(state: CodeButtonState, options: CodeButtonOpti
     dispose() {
       disposed = true
       reset()
+      countdown.dispose()
     },
   }
 }

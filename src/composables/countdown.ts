@@ -26,10 +26,13 @@ export interface Countdown {
   stop(): void
   /** Stops and puts the value back to 60. */
   reset(): void
+  /** Stops for good: a later start does nothing. */
+  dispose(): void
 }
 
 export function createCountdown(state: CountdownState, hooks: CountdownHooks = {}): Countdown {
   let timer: ReturnType<typeof setInterval> | undefined
+  let disposed = false
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -54,11 +57,17 @@ export function createCountdown(state: CountdownState, hooks: CountdownHooks = {
   }
 
   function start(): void {
+    if (disposed) return
     stop()
     state.current = COUNTDOWN_FROM
     state.counting = true
     timer = setInterval(tick, TICK_MS)
   }
 
-  return { start, stop, reset }
+  function dispose(): void {
+    disposed = true
+    stop()
+  }
+
+  return { start, stop, reset, dispose }
 }

@@ -4,7 +4,7 @@
 //
 // The lists of the app that page: the conversation history (days grouped from all records
 // received), package orders, coupons (one cursor, reset when the list kind changes), the me
-// page's collection (one list per tab: one `usePagedList` per tab value), article comments,
+// page's collection (one list per tab: one `createPagedList` per tab value), article comments,
 // and the replies of each comment (one list per open reply panel, `total` read too).
 //
 // Rules every one of them keeps:
@@ -19,7 +19,8 @@
 //   A reply that carries no list at all always empties it.
 //
 // Nothing here registers lifecycle hooks, so a list can be made anywhere (one per comment).
-// The page wires its own events to `refresh` (load, swipe, pull-down) and `next` (reach bottom).
+// The page wires its own events to `refresh` (load, swipe, pull-down) and `next` (reach bottom),
+// and calls `dispose` when it goes: a reply still on its way is dropped, and nothing is asked after.
 import { computed, reactive, readonly, ref, type ComputedRef, type DeepReadonly, type Ref } from 'vue'
 import type { GuardResult, Paged } from '@/common/apis/http'
 
@@ -75,6 +76,8 @@ export interface PagedList<T> {
   reset(): Promise<boolean>
   /** Empties the list and the cursor and drops a reply still on its way. */
   clear(): void
+  /** Drops a reply still on its way; from now on nothing is asked and nothing shown changes. */
+  dispose(): void
 }
 
 /** The page a guarded request gave; undefined for a failure. */
@@ -88,7 +91,7 @@ export function pageReply<R>(result: GuardResult<Paged<R>>): PageReply<R> | unde
   }
 }
 
-export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedList<T> {
+export function createPagedList<T, R = T>(options: PagedListOptions<T, R>): PagedList<T> {
   const prepare = options.prepare ?? ((item: R) => item as unknown as T)
   const items = ref([]) as Ref<T[]>
   const cursor = reactive<PageCursor>({ page: 1, size: options.size, pages: 0, total: 0 })
@@ -98,6 +101,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   let settled: LoadMore = 'more'
   let latest = 0
   let running: { page: number; done: Promise<boolean> } | undefined
+  let disposed = false
 
   function settle(next: LoadMore): void {
     settled = next
@@ -105,6 +109,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   }
 
   function load(page: number): Promise<boolean> {
+    if (disposed) return Promise.resolve(false)
     const ticket = ++latest
     const done = (async () => {
       let reply: PageReply<R> | undefined
@@ -144,6 +149,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   }
 
   function next(): Promise<boolean> {
+    if (disposed) return Promise.resolve(false)
     if (running) return running.done
     if (cursor.page >= cursor.pages) {
       settle('noMore')
@@ -154,6 +160,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   }
 
   function clear(): void {
+    if (disposed) return
     latest++
     running = undefined
     items.value = []
@@ -166,6 +173,12 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
     return load(1)
   }
 
+  function dispose(): void {
+    disposed = true
+    latest++
+    running = undefined
+  }
+
   return {
     items,
     cursor: readonly(cursor),
@@ -176,5 +189,6 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
     next,
     reset,
     clear,
+    dispose,
   }
 }

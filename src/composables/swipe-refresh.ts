@@ -14,21 +14,43 @@ export const REFRESH_DONE_MS = 1500
 export const BANNER_PENDING = 1
 export const BANNER_DONE = 2
 
-export function useSwipeRefresh(reload: () => Promise<unknown>) {
-  const banner = reactive({ show: false, status: BANNER_PENDING })
-  const scrollTop = ref(0)
+/** What `q-refresh` shows. */
+export interface RefreshBanner {
+  show: boolean
+  status: typeof BANNER_PENDING | typeof BANNER_DONE
+}
+
+export function initialRefreshBanner(): RefreshBanner {
+  return { show: false, status: BANNER_PENDING }
+}
+
+/** A downward swipe near the top of the page. */
+export function refreshesOn(kind: SwipeKind, scrollTopPx: number): boolean {
+  return kind === 'bottom' && scrollTopPx < REFRESH_TOP_PX
+}
+
+export interface SwipeRefresh {
+  /** The swipe area's report: a swipe "bottom" near the top refreshes (unless one runs already). */
+  onSwipe(kind: SwipeKind): Promise<void>
+  /** Stops the banner's timer; a reload that ends later leaves the banner alone. */
+  dispose(): void
+}
+
+/**
+ * The refresh over a banner the caller keeps in its state; `scrollTopPx` reads the scroll
+ * offset of whatever scrolls the page.
+ */
+export function createSwipeRefresh(banner: RefreshBanner, reload: () => Promise<unknown>, scrollTopPx: () => number): SwipeRefresh {
   let doneTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
 
   function stopTimer(): void {
     if (doneTimer !== undefined) clearTimeout(doneTimer)
     doneTimer = undefined
   }
-  onBeforeUnmount(stopTimer)
-  onPageScroll((top) => {
-    scrollTop.value = top
-  })
 
   function end(): void {
+    if (disposed) return
     banner.status = BANNER_DONE
     stopTimer()
     doneTimer = setTimeout(() => {
@@ -38,9 +60,8 @@ export function useSwipeRefresh(reload: () => Promise<unknown>) {
     }, REFRESH_DONE_MS)
   }
 
-  /** The swipe area's report: a swipe "bottom" near the top refreshes (unless one runs already). */
   async function onSwipe(kind: SwipeKind): Promise<void> {
-    if (kind !== 'bottom' || scrollTop.value >= REFRESH_TOP_PX) return
+    if (disposed || !refreshesOn(kind, scrollTopPx())) return
     if (banner.show && banner.status === BANNER_PENDING) return
     stopTimer()
     banner.show = true
@@ -52,5 +73,23 @@ export function useSwipeRefresh(reload: () => Promise<unknown>) {
     }
   }
 
-  return { banner, scrollTop, onSwipe }
+  return {
+    onSwipe,
+    dispose() {
+      disposed = true
+      stopTimer()
+    },
+  }
+}
+
+/** The refresh of a page that scrolls as a whole: the offset comes from the page's scroll events. */
+export function useSwipeRefresh(reload: () => Promise<unknown>) {
+  const banner = reactive(initialRefreshBanner())
+  const scrollTop = ref(0)
+  const refresh = createSwipeRefresh(banner, reload, () => scrollTop.value)
+  onBeforeUnmount(refresh.dispose)
+  onPageScroll((top) => {
+    scrollTop.value = top
+  })
+  return { banner, scrollTop, onSwipe: refresh.onSwipe }
 }

@@ -35,6 +35,7 @@ export function createUpdateCheck(dialog: UpdateDialog) {
   let info: UpdateInfo | undefined
   let apkUrl = ''
   let busy = false
+  let disposed = false
 
   async function install(url: string): Promise<void> {
     await installWithDialog(dialog, url, info)
@@ -50,7 +51,8 @@ export function createUpdateCheck(dialog: UpdateDialog) {
     busy = true
     try {
       info = await checkVersion()
-      if (!info) return
+      // The page has gone while the check ran: nothing is offered.
+      if (!info || disposed) return
       if (info.apk >= 1) {
         if (!(await ask('发现新的应用版本，是否更新?'))) return
         Object.assign(dialog, { from: 'update', type: 'check', tip: '安装包', content: info.content, show: true })
@@ -80,5 +82,10 @@ export function createUpdateCheck(dialog: UpdateDialog) {
     dialog.show = false
   }
 
-  return { check, confirm, cancel }
+  /** The page is gone: a check still on its way offers nothing. */
+  function dispose(): void {
+    disposed = true
+  }
+
+  return { check, confirm, cancel, dispose }
 }

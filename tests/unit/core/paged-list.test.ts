@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageReply, usePagedList, type PageReply, type PagedList, type PagedListOptions } from '@/composables/paged-list'
+import { createPagedList, pageReply, type PageReply, type PagedList, type PagedListOptions } from '@/composables/paged-list'
 
 type Answer = PageReply<number> | 'fail' | 'throw'
 type Step = 'refresh' | 'next' | 'reset' | 'clear'
@@ -7,7 +7,7 @@ type Step = 'refresh' | 'next' | 'reset' | 'clear'
 /** A list of numbers whose pages are answered, in order, from `answers`. */
 function listWith(answers: Answer[], options: Partial<PagedListOptions<number, number>> = {}) {
   const asked: number[] = []
-  const list = usePagedList<number>({
+  const list = createPagedList<number>({
     size: 2,
     fetch: ({ page }) => {
       asked.push(page)
@@ -132,7 +132,7 @@ describe('requests under way', () => {
   /** A fetch whose replies the test gives by hand, in the order asked. */
   function heldList(options: Partial<PagedListOptions<number, number>> = {}) {
     const held: Array<{ page: number; give: (answer: PageReply<number> | undefined) => void }> = []
-    const list = usePagedList<number>({
+    const list = createPagedList<number>({
       size: 2,
       fetch: ({ page }) => new Promise((resolve) => held.push({ page, give: resolve })),
       ...options,
@@ -201,6 +201,22 @@ describe('requests under way', () => {
     expect(await first).toBe(false)
     expect(list.items.value).toEqual([])
     expect(list.replied.value).toBe(false)
+  })
+
+  it('once disposed, a late reply changes nothing and nothing more is asked', async () => {
+    const { list, held } = heldList()
+    const first = list.refresh()
+    held[0].give(page([1, 2]))
+    await first
+    const reach = list.next()
+    list.dispose()
+    held[1].give(page([3, 4]))
+    expect(await reach).toBe(false)
+    expect(await list.refresh()).toBe(false)
+    expect(await list.next()).toBe(false)
+    list.clear()
+    expect(held).toHaveLength(2)
+    expect(shown(list)).toEqual({ items: [1, 2], page: 1, pages: 3, status: 'loading' })
   })
 })
 

@@ -10,9 +10,9 @@ import {
   fetchBanners,
   fetchWelcome,
   isHeaderPinned,
-  refreshOnSwipe,
   type Banner,
 } from '@/pages/index/main/home'
+import { refreshesOn } from '@/composables/swipe-refresh'
 import type { SwipeKind } from '@/components/q-touch/swipe'
 import { envelope, harness, FakeServer } from '../support'
 
@@ -37,7 +37,7 @@ describe('header and refresh rules', () => {
     ['click', 0, false],
     ['right', 0, false],
   ])('a %s swipe at offset %d refreshes: %s', (kind, top, refreshes) => {
-    expect(refreshOnSwipe(kind, top)).toBe(refreshes)
+    expect(refreshesOn(kind, top)).toBe(refreshes)
   })
 })
 

@@ -88,6 +88,14 @@ describe('update check by hand', () => {
     expect(platform.ui.lastNotice).toMatchObject({ title: '已是最新版本!', icon: 'success' })
   })
 
+  it('a check the page leaves before its answer offers nothing', async () => {
+    const { platform, check } = setup({ ...CURRENT, version: '1.0.10' })
+    const checking = check.check()
+    check.dispose()
+    await checking
+    expect([platform.ui.dialogs, platform.ui.notices]).toEqual([[], []])
+  })
+
   it('without an answer (off the phone, or no document) does nothing', async () => {
     for (const [entry, os] of [[CURRENT, 'web'], [undefined, 'android']] as const) {
       const { platform, check } = setup(entry, os)

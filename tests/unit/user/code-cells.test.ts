@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { cellBackspace, cellInput, clearCells, createCells, type CellsState } from '@/pages/user/shared/code-cells'
+import { cellBackspace, cellInput, clearCells, emptyCells, type CellsState } from '@/pages/user/shared/code-cells'
 
 const CODE = /^\d{6}$/
 
 function cells(): CellsState {
-  return { codes: createCells(), currentIndex: 0, hasFull: false }
+  return { codes: emptyCells(), currentIndex: 0, hasFull: false }
 }
 const nums = (s: CellsState): string[] => s.codes.map((c) => c.num)
 const focused = (s: CellsState): number => s.codes.findIndex((c) => c.focus)

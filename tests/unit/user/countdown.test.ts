@@ -54,4 +54,16 @@ describe('SMS countdown', () => {
     expect(state.current).toBe(60)
     expect(onEnd).not.toHaveBeenCalled()
   })
+
+  it('once disposed it stops and a later start leaves no timer', async () => {
+    const { state, countdown, ticks } = setup()
+    countdown.start()
+    await vi.advanceTimersByTimeAsync(2000)
+    countdown.dispose()
+    countdown.start()
+    expect(state).toEqual({ current: 58, counting: false })
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ticks).toEqual([59, 58])
+  })
 })

@@ -184,20 +184,20 @@ export function orderFields(order: CommentOrder): { field: string; order: string
   return order === 'hot' ? { field: 'likeCount', order: 'descending' } : { field: 'createTime', order: 'descending' }
 }
 
-async function page(body: Record<string, unknown>): Promise<PageReply<RawComment> | undefined> {
+async function commentPage(body: Record<string, unknown>): Promise<PageReply<RawComment> | undefined> {
   const res = await $apis.httpGuard<Paged<RawComment>>({ url: $urls.commentList, method: 'post' }, { ...body, status: STATUS })
   if (res.code !== 200) $apis.toastFail(res)
   return pageReply(res)
 }
 
 export function fetchComments(articleId: number | string, order: CommentOrder, query: { page: number; pageSize: number }) {
-  return page({ page: query.page, pageSize: query.pageSize, articleId, articleType: ARTICLE, ...orderFields(order) })
+  return commentPage({ page: query.page, pageSize: query.pageSize, articleId, articleType: ARTICLE, ...orderFields(order) })
 }
 
 /** The replies to a comment, newest first; the reply carries `total` too. */
 export function fetchReplies(commentId: number | string, query: { page: number; pageSize: number }) {
   // The wire wants the texts "true" here.
-  return page({ page: query.page, pageSize: query.pageSize, articleId: commentId, articleType: COMMENT, field: 'createTime', order: 'true', descStr: 'true' })
+  return commentPage({ page: query.page, pageSize: query.pageSize, articleId: commentId, articleType: COMMENT, field: 'createTime', order: 'true', descStr: 'true' })
 }
 
 export interface Likeable {

@@ -1,9 +1,7 @@
-// The home tab's data and rules: banners, the robot's welcome, the pinned header and the
-// swipe-down refresh. The page itself only wires these to its view.
+// The home tab's data and rules: banners, the robot's welcome and the pinned header.
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import type { OsName } from '@/platform'
-import type { SwipeKind } from '@/components/q-touch/swipe'
 // The home card shows the same welcome as the AI chat, fetched the same way.
 import { BUILT_IN_WELCOME, fetchRobotWelcome } from '@/composables/robot-welcome'
 
@@ -19,15 +17,6 @@ export const HEADER_PIN_PX = 54
 export function isHeaderPinned(scrollTop: number): boolean {
   return scrollTop > HEADER_PIN_PX
 }
-
-/** A downward swipe refreshes only this near the top. */
-export const REFRESH_ZONE_PX = 50
-export function refreshOnSwipe(kind: SwipeKind, scrollTop: number): boolean {
-  return kind === 'bottom' && scrollTop < REFRESH_ZONE_PX
-}
-
-/** How long the refresh strip shows "更新成功" before it goes. */
-export const REFRESH_DONE_MS = 1500
 
 // ---------------------------------------------------------------------------------------
 // Banners

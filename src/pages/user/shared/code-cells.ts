@@ -29,7 +29,7 @@ export type CellOutcome =
 
 const DIGITS = /^\d+$/
 
-export function createCells(): CodeCell[] {
+export function emptyCells(): CodeCell[] {
   return Array.from({ length: CELL_COUNT }, (_, i) => ({ id: i + 1, num: '', focus: false }))
 }
 

@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
 import type { GuardResult } from '@/common/apis/http'
 import { createCountdown, COUNTDOWN_FROM, type CountdownState } from '@/composables/countdown'
-import { cellBackspace, cellFocused, cellInput, clearCells, createCells, type CellMode, type CellsState } from './code-cells'
+import { cellBackspace, cellFocused, cellInput, clearCells, emptyCells, type CellMode, type CellsState } from './code-cells'
 import { checkPhoneAndCode, checkPhoneForCode, reportProblem } from '@/composables/validate'
 import { hasToken, type TokenReply } from './sign-in-end'
 
@@ -26,7 +26,7 @@ export function initialSmsState(): SmsState {
     code: '',
     step: 1,
     isPhone: false,
-    codes: createCells(),
+    codes: emptyCells(),
     currentIndex: 0,
     hasFull: false,
     current: COUNTDOWN_FROM,
@@ -147,7 +147,7 @@ export function createSmsFlow(state: SmsState, options: SmsFlowOptions): SmsFlow
     signIn,
     dispose() {
       disposed = true
-      countdown.stop()
+      countdown.dispose()
     },
   }
 }

@@ -3,7 +3,7 @@
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import { sanitizeHtml } from '@/common/apis/sanitize'
-import { pageReply, usePagedList, type PagedList } from '@/composables/paged-list'
+import { createPagedList, pageReply, type PagedList } from '@/composables/paged-list'
 
 /** One help record as the server sends it. */
 export interface HelpRecord {
@@ -31,8 +31,8 @@ export function helpEntry(record: HelpRecord): HelpEntry {
 }
 
 /** The entries of the help category; `refresh` loads them. */
-export function useHelpEntries(helpCategoryId: string): PagedList<HelpEntry> {
-  return usePagedList<HelpEntry, HelpRecord>({
+export function createHelpEntries(helpCategoryId: string): PagedList<HelpEntry> {
+  return createPagedList<HelpEntry, HelpRecord>({
     size: HELP_PAGE_SIZE,
     prepare: helpEntry,
     fetch: async ({ page, pageSize }) =>
