@@ -64,6 +64,12 @@ export function wholeView(html: string): StreamView {
 }
 
 const PROBE = '| p |\n| - |\n| p |\n\np *p*\n\n# p\n'
+/**
+ * The probe behind a block cut at a blank line. It opens with a paragraph, which no open raw
+ * HTML can take in: behind an open `<table>` a table would close it and read as finished,
+ * while a paragraph is moved in front of it, so the check fails as it must.
+ */
+const BLOCK_PROBE = `p\n\n${PROBE}`
 const LEAD = 'p'
 
 const BLANK = /^[ \t]*$/
@@ -691,6 +697,7 @@ export class StreamRenderer {
   /** The open block read by parts that was kept in this update, by its parts. */
   private finished: { index: number; block: OpenBlock } | undefined
   private probeHtml: string | undefined
+  private blockProbeHtml: string | undefined
   private leadHtml: string | undefined
 
   constructor(private readonly tools: StreamTools) {}
@@ -791,10 +798,10 @@ export class StreamRenderer {
 
   /** The block's HTML, when rendering it with the probe behind it shows it leaves no state. */
   private probed(source: string): string | undefined {
-    this.probeHtml ??= this.tools.render(PROBE)
-    const probed = this.renderAt(this.keptLen, `${source}\n\n${PROBE}`)
-    if (probed === undefined || !probed.endsWith(this.probeHtml)) return undefined
-    return probed.slice(0, probed.length - this.probeHtml.length)
+    this.blockProbeHtml ??= this.tools.render(BLOCK_PROBE)
+    const probed = this.renderAt(this.keptLen, `${source}\n\n${BLOCK_PROBE}`)
+    if (probed === undefined || !probed.endsWith(this.blockProbeHtml)) return undefined
+    return probed.slice(0, probed.length - this.blockProbeHtml.length)
   }
 
   private openView(src: string): { open: OpenBlock; unitsHtml: string } {
