@@ -56,6 +56,12 @@ export interface StreamTools {
    * close: emphasis, a code span, a link, a raw tag. Without it paragraphs are not split.
    */
   inlineOpen?: (text: string) => boolean
+  /**
+   * Whether coloured code of a fence with this info text, coloured from the top level, is
+   * back at the top level at the end of `code`: only there may a code block's finished part
+   * end. Without it every line end may.
+   */
+  codeSettled?: (info: string, code: string) => boolean
 }
 
 /** The view of a text rendered as one piece. */
@@ -140,12 +146,14 @@ interface Fence {
   length: number
   /** Opened in the first column: surely a top-level fence, ended only by its closing line. */
   top: boolean
+  /** The text after the opening fence (its language and more). */
+  info: string
 }
 
 function fenceOpener(line: string): Fence | undefined {
   const m = FENCE_OPEN.exec(line)
   if (!m || (m[2][0] === '`' && m[3].includes('`'))) return undefined
-  return { char: m[2][0], length: m[2].length, top: m[1] === '' }
+  return { char: m[2][0], length: m[2].length, top: m[1] === '', info: m[3] }
 }
 
 function closesFence(line: string, fence: Fence): boolean {
@@ -424,8 +432,10 @@ class ParagraphGrower extends Grower {
 /** A fenced code block opened in the first column: its finished lines. */
 class FenceGrower extends Grower {
   head = ''
-  readonly foot = '</code></pre>\n'
+  foot = ''
   private closed = false
+  /** Where the run of lines being coloured began (a finished part may end only after a run). */
+  private runStart: number
 
   constructor(
     tools: StreamTools,
@@ -437,21 +447,25 @@ class FenceGrower extends Grower {
     super(tools, start, key)
     this.read = start + opener.length + 1
     this.unitsEnd = this.read
+    this.runStart = this.read
   }
 
   advance(src: string, end: number): boolean {
     if (this.head === '') {
+      // The frame of the empty block: everything up to its code element's end is the head.
       const empty = this.tools.render(`${this.opener}\n`)
-      const head = empty.endsWith(this.foot) ? empty.slice(0, empty.length - this.foot.length) : ''
-      if (!head.startsWith('<pre>')) return false
-      this.head = head
+      const at = empty.lastIndexOf('</code></pre>')
+      if (at < 0 || !/<pre>(?:<code[^>]*>)$/.test(empty.slice(0, at))) return false
+      this.head = empty.slice(0, at)
+      this.foot = empty.slice(at)
     }
+    const settled = this.tools.codeSettled
     let finished = this.unitsEnd
     for (const line of linesFrom(src, this.read, end)) {
       if (!line.complete || this.closed) break
       this.read = line.pos + line.text.length + 1
       if (closesFence(line.text, this.fence)) this.closed = true
-      else finished = this.read
+      else if (!settled || settled(this.fence.info, src.slice(this.runStart, this.read))) finished = this.runStart = this.read
     }
     if (finished > this.unitsEnd) {
       const html = between(this.tools.render(`${this.opener}\n${src.slice(this.unitsEnd, finished)}`), this.head, this.foot, CODE_TAGS)
