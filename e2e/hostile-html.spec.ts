@@ -411,7 +411,9 @@ async function dangerIn(page: Page, selector: string): Promise<string[]> {
       for (const root of roots) {
         for (const el of root.querySelectorAll('*')) {
           const tag = el.localName
-          if (tags.includes(tag) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`<${tag}>`)
+          // The one button a view may hold: a code block's copy button, as the renderer writes it.
+          const copyButton = tag === 'button' && el.attributes.length === 1 && el.getAttribute('class') === 'q-code__copy' && el.textContent === '复制代码'
+          if ((tags.includes(tag) && !copyButton) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`<${tag}>`)
           for (const attr of el.attributes) {
             const name = attr.name.toLowerCase()
             // An "is" that the cleaning emptied stays in the markup (the browser writes it back) and names nothing.

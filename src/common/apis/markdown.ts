@@ -9,6 +9,9 @@ import MarkdownIt, { type Env, type MarkdownIt as Parser, type RendererRule, typ
 import { ALLOWED_TAGS, escapeHtml, isAllowedImage, isAllowedLink, isOutsideLink, sanitizeHtml, sanitizerReady } from './sanitize'
 import { keepCompleteTags } from './raw-html'
 import { StreamRenderer } from './stream-markdown'
+import { codeLanguage, codeSettled, colourCode } from './code-colours'
+
+export { onRenderChange } from './code-colours'
 
 const ALLOWED = new Set(ALLOWED_TAGS)
 
@@ -37,6 +40,10 @@ function createParser(html: boolean): Parser {
     if (env.openDelimiters === false && state.delimiters.some((d) => d.open && d.end < 0)) env.openDelimiters = true
   })
 
+  // Fenced code: a bar with the language's name and "复制代码" over the block, colours once
+  // the highlighter has loaded (see ./code-colours.ts).
+  md.renderer.rules.fence = (tokens, idx) => codeBlock(tokens[idx].info, tokens[idx].content, md.utils.unescapeAll)
+
   const image = md.renderer.rules.image ?? renderToken
   md.renderer.rules.image = (tokens, idx, options, env, self) => {
     const token = tokens[idx]
@@ -45,6 +52,25 @@ function createParser(html: boolean): Parser {
     return escapeHtml(self.renderInlineAsText(token.children ?? [], options, env))
   }
   return md
+}
+
+/** The name of a fence's language as the fence gives it ("ts" of "```ts title"). */
+function fenceName(info: string, unescape: (text: string) => string): string {
+  return unescape(info).trim().split(/\s+/)[0] ?? ''
+}
+
+/** A language name that may stand in a class and the code bar. */
+const LANGUAGE_NAME = /^[\w+#.-]{1,32}$/
+
+function codeBlock(info: string, code: string, unescape: (text: string) => string): string {
+  const given = fenceName(info, unescape)
+  const name = LANGUAGE_NAME.test(given) ? given : ''
+  const coloured = colourCode(codeLanguage(name), code)
+  const classes = [...(coloured === undefined ? [] : ['hljs']), ...(name === '' ? [] : [`language-${escapeHtml(name)}`])]
+  const label = name === '' ? '' : `<span class="q-code__lang">${escapeHtml(name)}</span>`
+  const head = `<div class="q-code__head">${label}<button class="q-code__copy">复制代码</button></div>`
+  const body = coloured ?? escapeHtml(code)
+  return `<div class="q-code">${head}<pre><code${classes.length ? ` class="${classes.join(' ')}"` : ''}>${body}</code></pre></div>\n`
 }
 
 interface InlineCheck extends Env {
@@ -84,5 +110,6 @@ export function inlineOpen(markdown: string): boolean {
 
 /** A renderer for a growing Markdown text (see ./stream-markdown.ts). */
 export function createStreamRenderer(render: (markdown: string) => string = renderMarkdown): StreamRenderer {
-  return new StreamRenderer({ render, inlineOpen })
+  const unescape = (withoutHtml ??= createParser(false)).utils.unescapeAll
+  return new StreamRenderer({ render, inlineOpen, codeSettled: (info, code) => codeSettled(codeLanguage(fenceName(info, unescape)), code) })
 }

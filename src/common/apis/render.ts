@@ -8,6 +8,19 @@ type MarkdownModule = typeof import('./markdown')
 
 let loaded: MarkdownModule | undefined
 let loading: Promise<MarkdownRenderer> | undefined
+let epoch = 0
+const epochListeners = new Set<() => void>()
+
+/** Counts the changes of rendering since start (code colours loaded): HTML from an earlier count may read differently now. */
+export function renderEpoch(): number {
+  return epoch
+}
+
+/** Calls `listener` whenever rendering changes; returns the function that removes it. */
+export function onRenderEpoch(listener: () => void): () => void {
+  epochListeners.add(listener)
+  return () => epochListeners.delete(listener)
+}
 
 /** The Markdown module once it has loaded. */
 export function markdownModule(): MarkdownModule | undefined {
@@ -16,7 +29,14 @@ export function markdownModule(): MarkdownModule | undefined {
 
 export function loadMarkdown(): Promise<MarkdownRenderer> {
   loading ??= import('./markdown')
-    .then((m) => (loaded = m).renderMarkdown)
+    .then((m) => {
+      loaded = m
+      m.onRenderChange(() => {
+        epoch++
+        for (const listener of [...epochListeners]) listener()
+      })
+      return m.renderMarkdown
+    })
     .catch((error: unknown) => {
       loading = undefined
       throw error

@@ -12,7 +12,7 @@ export const ALLOWED_TAGS: readonly string[] = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
   'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li',
   'mark', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td',
-  'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+  'tfoot', 'th', 'thead', 'tr', 'u', 'ul', 'button',
 ]
 
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'class', 'colspan', 'rowspan', 'start', 'width', 'height']
@@ -20,8 +20,9 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'class', 'colspan'
 // Outside the allow-list already; named again so a later widening of the list cannot let
 // them in by accident.
 const FORBID_TAGS = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button',
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input',
   'textarea', 'select', 'option', 'svg', 'math', 'link', 'meta', 'base', 'template', 'noscript',
+  // 'button' is allowed only as a code block's copy button (see onElement).
 ]
 const FORBID_ATTR = ['id', 'name', 'srcset', 'action', 'formaction', 'xlink:href', 'target']
 
@@ -88,10 +89,20 @@ const NUMBER_ATTR: Readonly<Record<string, RegExp>> = {
   height: /^\d{1,5}%?$/,
 }
 
-const CODE_CLASS = /^language-[\w+#.-]+$/
+/** A code block's language, the highlighter's colour classes and the code block's frame. */
+const KEPT_CLASS = /^(?:language-[\w+#.-]+|hljs(?:-[\w-]+)?|[\w-]+_|q-code(?:__(?:head|lang|copy))?)$/
 
 function filterClass(value: string): string {
-  return value.split(/\s+/).filter((name) => CODE_CLASS.test(name)).join(' ')
+  return value.split(/\s+/).filter((name) => KEPT_CLASS.test(name)).join(' ')
+}
+
+/** The code block's copy button is the one button kept, and only as the renderer writes it. */
+const COPY_BUTTON = 'q-code__copy'
+
+function onElement(node: Node, event: { tagName: string }): void {
+  if (event.tagName === 'button' && !(node instanceof Element && node.getAttribute('class') === COPY_BUTTON && node.textContent === '复制代码')) {
+    node.parentNode?.removeChild(node)
+  }
 }
 
 const CONFIG: Config = {
@@ -153,6 +164,7 @@ function getPurifier(): DOMPurify | null {
   if (!win?.document) return null
   const candidate = createDOMPurify(win)
   if (!candidate.isSupported || !cleans(candidate)) return null
+  candidate.addHook('uponSanitizeElement', onElement)
   candidate.addHook('uponSanitizeAttribute', onAttribute)
   candidate.addHook('afterSanitizeAttributes', afterAttributes)
   purifier = candidate

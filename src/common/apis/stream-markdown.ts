@@ -56,6 +56,12 @@ export interface StreamTools {
    * close: emphasis, a code span, a link, a raw tag. Without it paragraphs are not split.
    */
   inlineOpen?: (text: string) => boolean
+  /**
+   * Whether coloured code of a fence with this info text, coloured from the top level, is
+   * back at the top level at the end of `code`: only there may a code block's finished part
+   * end. Without it every line end may.
+   */
+  codeSettled?: (info: string, code: string) => boolean
 }
 
 /** The view of a text rendered as one piece. */
@@ -64,6 +70,12 @@ export function wholeView(html: string): StreamView {
 }
 
 const PROBE = '| p |\n| - |\n| p |\n\np *p*\n\n# p\n'
+/**
+ * The probe behind a block cut at a blank line. It opens with a paragraph, which no open raw
+ * HTML can take in: behind an open `<table>` a table would close it and read as finished,
+ * while a paragraph is moved in front of it, so the check fails as it must.
+ */
+const BLOCK_PROBE = `p\n\n${PROBE}`
 const LEAD = 'p'
 
 const BLANK = /^[ \t]*$/
@@ -134,12 +146,14 @@ interface Fence {
   length: number
   /** Opened in the first column: surely a top-level fence, ended only by its closing line. */
   top: boolean
+  /** The text after the opening fence (its language and more). */
+  info: string
 }
 
 function fenceOpener(line: string): Fence | undefined {
   const m = FENCE_OPEN.exec(line)
   if (!m || (m[2][0] === '`' && m[3].includes('`'))) return undefined
-  return { char: m[2][0], length: m[2].length, top: m[1] === '' }
+  return { char: m[2][0], length: m[2].length, top: m[1] === '', info: m[3] }
 }
 
 function closesFence(line: string, fence: Fence): boolean {
@@ -418,8 +432,10 @@ class ParagraphGrower extends Grower {
 /** A fenced code block opened in the first column: its finished lines. */
 class FenceGrower extends Grower {
   head = ''
-  readonly foot = '</code></pre>\n'
+  foot = ''
   private closed = false
+  /** Where the run of lines being coloured began (a finished part may end only after a run). */
+  private runStart: number
 
   constructor(
     tools: StreamTools,
@@ -431,21 +447,25 @@ class FenceGrower extends Grower {
     super(tools, start, key)
     this.read = start + opener.length + 1
     this.unitsEnd = this.read
+    this.runStart = this.read
   }
 
   advance(src: string, end: number): boolean {
     if (this.head === '') {
+      // The frame of the empty block: everything up to its code element's end is the head.
       const empty = this.tools.render(`${this.opener}\n`)
-      const head = empty.endsWith(this.foot) ? empty.slice(0, empty.length - this.foot.length) : ''
-      if (!head.startsWith('<pre>')) return false
-      this.head = head
+      const at = empty.lastIndexOf('</code></pre>')
+      if (at < 0 || !/<pre>(?:<code[^>]*>)$/.test(empty.slice(0, at))) return false
+      this.head = empty.slice(0, at)
+      this.foot = empty.slice(at)
     }
+    const settled = this.tools.codeSettled
     let finished = this.unitsEnd
     for (const line of linesFrom(src, this.read, end)) {
       if (!line.complete || this.closed) break
       this.read = line.pos + line.text.length + 1
       if (closesFence(line.text, this.fence)) this.closed = true
-      else finished = this.read
+      else if (!settled || settled(this.fence.info, src.slice(this.runStart, this.read))) finished = this.runStart = this.read
     }
     if (finished > this.unitsEnd) {
       const html = between(this.tools.render(`${this.opener}\n${src.slice(this.unitsEnd, finished)}`), this.head, this.foot, CODE_TAGS)
@@ -691,6 +711,7 @@ export class StreamRenderer {
   /** The open block read by parts that was kept in this update, by its parts. */
   private finished: { index: number; block: OpenBlock } | undefined
   private probeHtml: string | undefined
+  private blockProbeHtml: string | undefined
   private leadHtml: string | undefined
 
   constructor(private readonly tools: StreamTools) {}
@@ -791,10 +812,10 @@ export class StreamRenderer {
 
   /** The block's HTML, when rendering it with the probe behind it shows it leaves no state. */
   private probed(source: string): string | undefined {
-    this.probeHtml ??= this.tools.render(PROBE)
-    const probed = this.renderAt(this.keptLen, `${source}\n\n${PROBE}`)
-    if (probed === undefined || !probed.endsWith(this.probeHtml)) return undefined
-    return probed.slice(0, probed.length - this.probeHtml.length)
+    this.blockProbeHtml ??= this.tools.render(BLOCK_PROBE)
+    const probed = this.renderAt(this.keptLen, `${source}\n\n${BLOCK_PROBE}`)
+    if (probed === undefined || !probed.endsWith(this.blockProbeHtml)) return undefined
+    return probed.slice(0, probed.length - this.blockProbeHtml.length)
   }
 
   private openView(src: string): { open: OpenBlock; unitsHtml: string } {

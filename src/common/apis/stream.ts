@@ -1,6 +1,6 @@
 // A growing Markdown text to HTML, piece by piece (the renderer itself is in ./stream-markdown.ts
 // and loads with the Markdown chunk; until then the text is rendered whole).
-import { markdownModule, type MarkdownRenderer } from './render'
+import { markdownModule, renderEpoch, type MarkdownRenderer } from './render'
 import type { StreamView } from './stream-markdown'
 
 export type { RichBlocks, StreamView } from './stream-markdown'
@@ -14,8 +14,14 @@ export interface StreamRendering {
 /** A stream renderer over `render` (Markdown to safe HTML). */
 export function streamRenderer(render: MarkdownRenderer): StreamRendering {
   let inner: StreamRendering | undefined
+  let epoch = renderEpoch()
   return {
     update(text) {
+      // Rendering changed (code colours loaded): what was kept is rendered again.
+      if (epoch !== renderEpoch()) {
+        epoch = renderEpoch()
+        inner?.reset()
+      }
       inner ??= markdownModule()?.createStreamRenderer(render)
       if (inner) return inner.update(text)
       const html = render(text)

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { renderMarkdown } from '@/common/apis/markdown'
+import { loadCodeColours } from '@/common/apis/code-colours'
 import { filterStyle, sanitizeHtml, sanitizerReady } from '@/common/apis/sanitize'
 
 const WELCOME_LINK = '/pages/detail/banner?id=13295912128453'
@@ -124,14 +125,34 @@ describe('renderMarkdown', () => {
     expect(html).toContain('<td style="text-align: right">3</td>')
   })
 
-  it('renders fenced code escaped, with its language class', () => {
-    expect(renderMarkdown('```html\n<script>alert(1)</script>\n```')).toBe(
-      '<pre><code class="language-html">&lt;script&gt;alert(1)&lt;/script&gt;\n</code></pre>\n',
-    )
-  })
+  describe('fenced code', () => {
+    beforeAll(() => loadCodeColours())
+    const bar = (lang: string): string =>
+      `<div class="q-code__head">${lang ? `<span class="q-code__lang">${lang}</span>` : ''}<button class="q-code__copy">复制代码</button></div>`
 
-  it('cannot be led out of the code class by the fence info', () => {
-    expect(renderMarkdown('```js" onclick="alert(1)\nx\n```')).toBe('<pre><code>x\n</code></pre>\n')
+    it('renders fenced code escaped and coloured, under a bar with its language and the copy button', () => {
+      expect(renderMarkdown('```html\n<script>alert(1)</script>\n```')).toBe(
+        `<div class="q-code">${bar('html')}<pre><code class="hljs language-html">` +
+          '<span class="hljs-tag">&lt;<span class="hljs-name">script</span>&gt;</span><span class="language-javascript"><span class="hljs-title function_">alert</span>(<span class="hljs-number">1</span>)</span><span class="hljs-tag">&lt;/<span class="hljs-name">script</span>&gt;</span>\n' +
+          '</code></pre></div>\n',
+      )
+    })
+
+    it('cannot be led out of the code class by the fence info', () => {
+      expect(renderMarkdown('```js" onclick="alert(1)\nx\n```')).toBe(`<div class="q-code">${bar('')}<pre><code>x\n</code></pre></div>\n`)
+    })
+
+    it('keeps an unknown language plain, with its name', () => {
+      expect(renderMarkdown('```klingon\n<b>x</b>\n```')).toBe(
+        `<div class="q-code">${bar('klingon')}<pre><code class="language-klingon">&lt;b&gt;x&lt;/b&gt;\n</code></pre></div>\n`,
+      )
+    })
+
+    it('keeps a button only as the copy button the renderer writes', () => {
+      expect(renderMarkdown('<button class="q-code__copy">复制代码</button><button onclick="x()">复制代码</button><button class="q-code__copy">付款</button>')).toBe(
+        '<p><button class="q-code__copy">复制代码</button></p>\n',
+      )
+    })
   })
 
   it('keeps line breaks inside a paragraph', () => {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import QRichtext from '@/components/q-richtext/q-richtext.vue'
 import { linkAction } from '@/components/q-richtext/link-action'
 import { BlockDom } from '@/components/q-richtext/block-dom'
 import { FrameBatch } from '@/components/q-richtext/frame-batch'
 import { sanitizeHtml, sanitizerReady } from '@/common/apis/sanitize'
-import { createStreamRenderer } from '@/common/apis/markdown'
+import { createStreamRenderer, renderMarkdown } from '@/common/apis/markdown'
+import { loadCodeColours } from '@/common/apis/code-colours'
 import type { OpenBlock, RichBlocks } from '@/common/apis/stream-markdown'
 import { piecesOf, split } from '../apis/markdown-arbitrary'
 import { harness } from '../support'
@@ -82,6 +83,22 @@ describe('q-richtext', () => {
     expect(hits).toEqual([])
     expect(platform.opened).toEqual([])
     expect(platform.pages.length).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('copies the plain text of a code block with its "复制代码" button', async () => {
+    await loadCodeColours()
+    const { platform, wrapper } = show(renderMarkdown('```ts\nconst a = "<b>" // 注释\n```\n\n```\nplain\n```'))
+    const buttons = wrapper.findAll('button.q-code__copy')
+    expect(buttons.map((b) => b.text())).toEqual(['复制代码', '复制代码'])
+    expect(wrapper.find('.hljs-keyword').exists()).toBe(true)
+    expect(tap(buttons[0].element)).toBe(true)
+    await flushPromises()
+    expect(platform.clipboardText).toBe('const a = "<b>" // 注释\n')
+    expect(platform.ui.lastNotice).toMatchObject({ title: '复制成功！', icon: 'success' })
+    tap(buttons[1].element)
+    await flushPromises()
+    expect(platform.clipboardText).toBe('plain\n')
     wrapper.unmount()
   })
 
