@@ -6,6 +6,7 @@ import type { OsName } from '@/platform'
 import type { SwipeKind } from '@/components/q-touch/swipe'
 // The home card shows the same welcome as the AI chat, fetched the same way.
 import { BUILT_IN_WELCOME, fetchRobotWelcome } from '@/composables/robot-welcome'
+import { pageReply } from '@/composables/paged-list'
 
 export { BUILT_IN_WELCOME }
 
@@ -94,9 +95,9 @@ export async function fetchBanners(categoryId: string): Promise<Banner[] | undef
     { url: $urls.sysArticle, method: 'post' },
     { page: 1, pageSize: 5, categoryId, isRecommend: true },
   )
-  if (res.code !== 200) return undefined
-  const items = res.data.result?.items
-  return Array.isArray(items) ? arrangeBanners(items, $apis.getPhoneOS()) : []
+  const page = pageReply(res)
+  if (!page) return undefined
+  return page.items ? arrangeBanners(page.items, $apis.getPhoneOS()) : []
 }
 
 // ---------------------------------------------------------------------------------------
