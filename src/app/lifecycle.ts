@@ -2,7 +2,7 @@
 // errors, the back key and network changes, and watches the sign-in and the connection.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { getNetwork, showNetworkError } from '@/common/apis/http'
+import { getNetwork, showNetworkError, toastFail } from '@/common/apis/http'
 import { getAccessToken, hasPermission } from '@/common/apis/auth'
 import { checkWebSocket } from '@/common/apis/hub-address'
 import { ERROR_URL, LOGIN_URL } from '@/common/apis/settings'
@@ -28,7 +28,7 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
   function foreground(pagePath: string): void {
     void getNetwork().then((net) => {
       if (net.code !== 200) return
-      if (net.data === 'none') void platform.ui.toast({ title: '网络未连接!', icon: 'error' })
+      if (net.data === 'none') void toastFail('网络未连接!')
       else void store.dispatch('saveNetwork', { type: net.data })
     })
     hubOpenRule()

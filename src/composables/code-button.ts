@@ -70,13 +70,13 @@ export function createCodeButton(state: CodeButtonState, options: CodeButtonOpti
     state.requesting = true
     countdown.start()
     try {
-      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone }))
+      const res = await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone })
       if (disposed) return
       if (res.code === 200) {
         void ui.toast({ title: '发送成功！', icon: 'success' })
       } else {
         reset()
-        $apis.toastFail(res)
+        void $apis.toastFail(res)
       }
     } finally {
       state.requesting = false

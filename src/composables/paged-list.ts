@@ -80,9 +80,13 @@ export interface PagedList<T> {
   dispose(): void
 }
 
-/** The page a guarded request gave; undefined for a failure. */
+/**
+ * The page a guarded request gave. A page the server failed is an empty page (the list shows
+ * its empty state); any other failure is undefined (the list keeps what it shows and asks for
+ * that page again).
+ */
 export function pageReply<R>(result: GuardResult<Paged<R>>): PageReply<R> | undefined {
-  if (result.code !== 200) return undefined
+  if (result.code !== 200) return result.data.serverFailure ? { items: [], totalPages: 0 } : undefined
   const page = result.data.result
   return {
     items: Array.isArray(page?.items) ? page.items : undefined,

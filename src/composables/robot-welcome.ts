@@ -3,6 +3,7 @@
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import type { ChatItem } from './chat-item'
+import { pageReply } from './paged-list'
 
 const ACCENT = 'color: #2384f5'
 
@@ -27,9 +28,9 @@ export async function fetchRobotWelcome(robotCategoryId: string): Promise<string
     { url: $urls.sysCommonInfo, method: 'post' },
     { page: 1, pageSize: 10, categoryId: robotCategoryId, title: WELCOME_TITLE },
   )
-  if (res.code !== 200) return undefined
-  const items = res.data.result?.items
-  const first = Array.isArray(items) ? items[0] : undefined
+  const page = pageReply(res)
+  if (!page) return undefined
+  const first = page.items?.[0]
   if (first === undefined) return BUILT_IN_WELCOME
   return typeof first.content === 'string' ? first.content : ''
 }

@@ -2,7 +2,7 @@
 import { markRaw, reactive, readonly } from 'vue'
 import { usePlatform } from '@/platform'
 import { getAccessToken, readPersisted } from '@/common/apis/auth'
-import { httpGuard, setUnauthorizedHandler, type GuardResult, type Success } from '@/common/apis/http'
+import { httpGuard, setUnauthorizedHandler, type GuardResult } from '@/common/apis/http'
 import { httpMock, mockGuard } from '@/common/apis/documents'
 import { PERSIST_KEY, urls } from '@/common/apis/settings'
 import { getAvatar, transStaticUrl } from '@/common/apis/pictures'
@@ -42,12 +42,9 @@ const ANONYMOUS: SimpleInfo = {
   sex: 1,
 }
 
-/**
- * A reply that carries a record. The client turns the server's 500 into an empty page (a
- * success with `items` empty), which for a record means no record: it is not kept.
- */
-function isRecordReply<T>(res: GuardResult<T>): res is Success<T> & { data: { result: T } } {
-  return res.code === 200 && res.data.code === 200 && typeof res.data.result === 'object' && res.data.result !== null
+/** The record a reply carries; a reply without one leaves the store's record as it was. */
+function recordOf<T>(res: GuardResult<T>): T | undefined {
+  return res.code === 200 && typeof res.data.result === 'object' && res.data.result !== null ? res.data.result : undefined
 }
 
 function filled<T>(value: T | undefined | null | '', fallback: T): T {
@@ -244,13 +241,13 @@ export function createStore(options: StoreOptions = {}) {
     },
     async getBaseInfo() {
       if (!getAccessToken()) return
-      const res = await httpGuard<BaseInfo>({ url: urls.baseInfo })
-      if (isRecordReply(res)) commit('SAVE_BASEINFO', res.data.result)
+      const record = recordOf(await httpGuard<BaseInfo>({ url: urls.baseInfo }))
+      if (record) commit('SAVE_BASEINFO', record)
     },
     async getUserDetail() {
       if (!getAccessToken()) return
-      const res = await httpGuard<UserDetail>({ url: urls.userDetail })
-      if (isRecordReply(res)) commit('SAVE_USERDETAIL', res.data.result)
+      const record = recordOf(await httpGuard<UserDetail>({ url: urls.userDetail }))
+      if (record) commit('SAVE_USERDETAIL', record)
     },
     async getAuthStatus() {
       if (!getAccessToken()) return

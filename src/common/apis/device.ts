@@ -1,6 +1,6 @@
 // Thin wrappers over phone facilities, and the two server-backed lookups.
 import { usePlatform, type BoxRect } from '@/platform'
-import { httpGuard } from './http'
+import { httpGuard, toastFail } from './http'
 import { chooseStoreLink } from './store-links'
 import { formatCacheSize } from './text'
 import { REQUEST_TIMEOUT_MS, urls } from './settings'
@@ -50,7 +50,7 @@ export async function saveFile(address: string): Promise<void> {
     reply = undefined
   }
   if (!reply || reply.statusCode !== 200) {
-    await platform.ui.toast({ title: '保存失败!', icon: 'error' })
+    await toastFail('保存失败!')
     return
   }
   try {

@@ -24,17 +24,21 @@ export interface Success<T> {
   data: Envelope<T>
 }
 
+/**
+ * `serverFailure`: the server took the request and answered its failure code 500. A list reads
+ * such a page as empty; nothing else it sent with it (its `result`) is passed on.
+ */
 export interface RawFailure {
   code: 101 | 102
   msg: 'get_fail'
-  data: { info: Record<string, unknown>; result?: unknown; detail?: unknown }
+  data: { info: Record<string, unknown>; result?: unknown; detail?: unknown; serverFailure?: boolean }
 }
 
 export interface GuardFailure {
   code: 101
   msg: 'get_fail'
   /** `info` is one text ready for a short notice; empty when the failure was already shown. */
-  data: { info: string; result?: unknown; err?: unknown; offline?: boolean }
+  data: { info: string; result?: unknown; err?: unknown; offline?: boolean; serverFailure?: boolean }
 }
 
 export type RawResult<T> = Success<T> | RawFailure
@@ -151,10 +155,8 @@ export async function http<T = unknown>(request: HttpRequest, body: Body = {}): 
   const envelope = isEnvelope(reply) ? reply : undefined
   if (status === 200 && envelope) {
     if (envelope.code === 401) await expireSignIn()
-    if (envelope.code === 500) {
-      return { code: 200, msg: 'get_succ', data: { ...envelope, result: { items: [] } as T } }
-    }
     if (envelope.code === 200) return { code: 200, msg: 'get_succ', data: envelope as Envelope<T> }
+    if (envelope.code === 500) return { code: 101, msg: 'get_fail', data: { info: refusalInfo(envelope.message), serverFailure: true } }
   }
   const message = envelope ? envelope.message : (reply as { message?: unknown }).message
   return { code: 101, msg: 'get_fail', data: { info: refusalInfo(message), result: envelope?.result } }
@@ -171,11 +173,17 @@ export function failureText(info: Record<string, unknown>): string {
   return text.includes('登录已过期') ? '登录已过期!' : text
 }
 
+/** The text of a server failure that gives none. */
+export const SERVER_FAILURE_TEXT = '请求失败！'
+
 export async function httpGuard<T = unknown>(request: HttpRequest, body: Body = {}): Promise<GuardResult<T>> {
   try {
     const result = await http<T>(request, body)
     if (!result) return { code: 101, msg: 'get_fail', data: { info: '', offline: true } }
     if (result.code === 200) return result
+    if (result.data.serverFailure) {
+      return { code: 101, msg: 'get_fail', data: { info: failureText(result.data.info) || SERVER_FAILURE_TEXT, serverFailure: true } }
+    }
     return { code: 101, msg: 'get_fail', data: { info: failureText(result.data.info), result: result.data.result } }
   } catch (error) {
     usePlatform().log('request failed', request.url.split('?')[0], error)
@@ -184,19 +192,22 @@ export async function httpGuard<T = unknown>(request: HttpRequest, body: Body = 
 }
 
 /**
- * The result of a request that saves or changes something. The guard passes a server failure
- * (envelope code 500) on as an empty page, which is right for a list but would report a write
- * the server did not store as done: here any envelope code other than 200 is a failure, with
- * the server's text, or "请求失败！" when it gives none. Other results pass unchanged.
+ * Shows a failure in a short error notice: a failed request's text, or the page's own wording
+ * of it (a text). A success, and an empty text, show nothing: an empty text means the failure
+ * is on screen already (the network error page). With `dialog` the text goes into the
+ * "系统提示" dialog instead, where a page gives a refusal's reason there. Resolves when the
+ * notice or the dialog has gone.
  */
-export function writeResult<T>(res: GuardResult<T>): GuardResult<T> {
-  if (res.code !== 200 || res.data.code === 200) return res
-  return { code: 101, msg: 'get_fail', data: { info: failureText(refusalInfo(res.data.message)) || '请求失败！' } }
+export function toastFail(failure: { code: number; data: unknown } | string, how: { dialog?: boolean } = {}): Promise<void> {
+  const text = typeof failure === 'string' ? failure : failureInfo(failure)
+  if (text === '') return Promise.resolve()
+  const ui = usePlatform().ui
+  if (how.dialog) return ui.dialog({ title: '系统提示', content: text, showCancel: false }).then(() => undefined)
+  return ui.toast({ title: text, icon: 'error' })
 }
 
-/** Shows a failure's text in a short error notice; an empty text (already shown) shows nothing. */
-export function toastFail(result: { code: number; data: unknown }): void {
-  if (result.code === 200 || !result.data || typeof result.data !== 'object') return
+function failureInfo(result: { code: number; data: unknown }): string {
+  if (result.code === 200 || !result.data || typeof result.data !== 'object') return ''
   const info = (result.data as { info?: unknown }).info
-  if (typeof info === 'string' && info !== '') void usePlatform().ui.toast({ title: info, icon: 'error' })
+  return typeof info === 'string' ? info : ''
 }

@@ -5,7 +5,7 @@ import { env_, payMethods, urls } from './settings'
 import { createRegs } from './regs'
 import { getAccessToken, hasPermission, isLogin } from './auth'
 import { backPrev, getHomeUrl, goPage, hideTab, switchNav } from './nav'
-import { getNetwork, http, httpGuard, toastFail, writeResult } from './http'
+import { getNetwork, http, httpGuard, toastFail } from './http'
 import { httpMock, mockGuard } from './documents'
 import { checkVersion, getPhoneOS } from './update'
 import { getSocketUrl, checkWebSocket } from './hub-address'
@@ -47,7 +47,6 @@ export const $apis = {
   getHomeUrl,
   http,
   httpGuard,
-  writeResult,
   mockGuard,
   getNetwork,
   httpMock,

@@ -1,6 +1,7 @@
 // The update check against the update document, and the download-and-install flow.
 import { usePlatform, type DownloadProgress } from '@/platform'
 import { fetchDocument, guardDocument } from './documents'
+import { toastFail } from './http'
 import { versionCompare } from './versions'
 import { REQUEST_TIMEOUT_MS, SOURCE_KEY } from './settings'
 
@@ -100,7 +101,7 @@ export async function downloadAndInstall(
   }
   hideDialog()
   if (!reply || reply.statusCode !== 200) {
-    await platform.ui.toast({ title: '下载失败！', icon: 'error' })
+    await toastFail('下载失败！')
     return 'download-failed'
   }
   try {
@@ -112,7 +113,7 @@ export async function downloadAndInstall(
     )
   } catch (error) {
     platform.log('install failed', error)
-    await platform.ui.toast({ title: '更新失败!', icon: 'error' })
+    await toastFail('更新失败!')
     return 'install-failed'
   }
   if (from === 'source') platform.storage.set(SOURCE_KEY, resourceVersion)

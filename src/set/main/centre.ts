@@ -78,13 +78,13 @@ export function createCentre(state: CentreState) {
     state.info = { ...state.info, [key]: value }
     const { nickName, avatar, sex, introduction } = state.info
     const body = { ...store.getters.getBaseInfo, nickName, avatar, sex, introduction }
-    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.baseInfo, method: 'post' }, body))
+    const res = await $apis.httpGuard({ url: $urls.baseInfo, method: 'post' }, body)
     if (res.code === 200) {
       await store.dispatch('getBaseInfo')
       await platform.ui.toast({ title: '保存成功！', icon: 'success' })
       return
     }
-    $apis.toastFail(res)
+    void $apis.toastFail(res)
     await store.dispatch('getBaseInfo')
     fill()
   }
@@ -174,9 +174,9 @@ export function createCentre(state: CentreState) {
     if (signingOut) return
     signingOut = true
     try {
-      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.logout, method: 'post' }))
+      const res = await $apis.httpGuard({ url: $urls.logout, method: 'post' })
       if (res.code !== 200) {
-        $apis.toastFail(res)
+        void $apis.toastFail(res)
         return
       }
       await store.dispatch('removeUser')

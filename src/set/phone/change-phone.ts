@@ -85,11 +85,11 @@ export function createPhoneChange(state: PhoneState) {
     }
     state.confirming = true
     try {
-      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.changePhone, method: 'post' }, { phone, code }))
+      const res = await $apis.httpGuard({ url: $urls.changePhone, method: 'post' }, { phone, code })
       if (disposed) return
       if (res.code !== 200) {
         reset()
-        $apis.toastFail(res)
+        void $apis.toastFail(res)
         return
       }
       await store.dispatch('saveUser', { ...store.getters.getUser, phone, phoneMini: maskPhone(phone, $apis.regs) })

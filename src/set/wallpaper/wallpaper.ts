@@ -62,9 +62,9 @@ export function createWallpaperFlow(state: WallpaperState) {
   }
 
   async function save(path: string): Promise<void> {
-    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.userAppendUpdate, method: 'post' }, { metadata: [{ key: HOME_BG_KEY, value: path }] }))
+    const res = await $apis.httpGuard({ url: $urls.userAppendUpdate, method: 'post' }, { metadata: [{ key: HOME_BG_KEY, value: path }] })
     if (res.code === 200) await store.dispatch('getUserDetail')
-    else $apis.toastFail(res)
+    else void $apis.toastFail(res)
   }
 
   function choose(choice: WallpaperChoice): void {
@@ -95,7 +95,7 @@ export function createWallpaperFlow(state: WallpaperState) {
     const choice = uploadedChoice(outcome, Date.now())
     if (!choice) {
       platform.log('wallpaper upload failed', outcome.ok ? 'no address in the reply' : outcome.reason)
-      await platform.ui.toast({ title: '上传失败！', icon: 'error' })
+      await $apis.toastFail('上传失败！')
       return
     }
     choose(choice)

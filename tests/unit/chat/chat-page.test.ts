@@ -206,14 +206,19 @@ describe('AI chat page faults', () => {
     expect(texts[3]).toContain('陪聊、情感咨询、解忧讲故事')
   })
 
-  it('asks for a failed history page again on the next reach of the top, and shows nothing for the failure', async () => {
+  // A refused page is asked for again; a page the server failed (its 500) is an empty page,
+  // so the next reach asks for the one after it.
+  it.each([
+    ['a refused page is asked for again', envelope(400, null, '服务繁忙'), [1, 2, 2], '第2页'],
+    ['a page the server failed is passed over', envelope(500, null, '服务繁忙'), [1, 2, 3], '第3页'],
+  ])('%s on the next reach of the top, and nothing is shown for the failure', async (_name, failure, pagesAsked, text) => {
     const asked: number[] = []
     const { wrapper, platform } = await open('ai', {
       answers: {
         [$urls.history]: (o) => {
           const n = (o.data as { page: number }).page
           asked.push(n)
-          if (n === 2 && asked.filter((p) => p === 2).length === 1) return envelope(400, null, '服务繁忙')
+          if (n === 2 && asked.filter((p) => p === 2).length === 1) return failure
           return page([{ id: 100 + n, senderId: 999, content: `第${n}页` }], 3)
         },
       },
@@ -233,9 +238,9 @@ describe('AI chat page faults', () => {
     await reachTop()
     const shown = wrapper.findAll('.ai-bubble').length
     await reachTop()
-    expect(asked).toEqual([1, 2, 2])
+    expect(asked).toEqual(pagesAsked)
     expect(wrapper.findAll('.ai-bubble').length).toBe(shown + 1)
-    expect(wrapper.text()).toContain('第2页')
+    expect(wrapper.text()).toContain(text)
     expect(platform.ui.notices).toEqual([])
   })
 

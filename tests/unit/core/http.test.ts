@@ -37,7 +37,7 @@ describe('httpGuard', () => {
     for (let i = 0; i < 7; i++) results.push(await $apis.httpGuard({ url: '/api/x', method: 'post' }, { i }))
     expect(results.map((r) => [r.code, r.code === 200 ? r.data.result : r.data.info])).toEqual([
       [200, { a: 1 }],
-      [200, { items: [] }],
+      [101, '请求失败！'],
       [101, '手机号格式错误'],
       [101, '账号不存在'],
       [101, '网关错误'],
@@ -111,37 +111,56 @@ describe('httpGuard', () => {
     expect(res).toMatchObject({ code: 101, data: { info: '' } })
     expect(platform.requests).toHaveLength(0)
     expect(platform.pages.address).toBe('/pages/error/error?type=network')
-    $apis.toastFail(res)
+    await $apis.toastFail(res)
     expect(platform.ui.notices).toEqual([])
   })
 })
 
-describe('writeResult: a save or change is done only when the server said 200', () => {
-  const reply = (code: number, message?: string): RequestReply => ({ statusCode: 200, data: { code, message, result: { saved: true } } })
-  // The last column is the `result` a failure carries: none is made up for a server failure.
+describe('a server failure (envelope code 500) is a failure', () => {
+  const reply = (code: number, message?: string, statusCode = 200): RequestReply => ({ statusCode, data: { code, message, result: { saved: true } } })
+  // The last two columns: the `result` a failure carries (a server failure passes none on),
+  // and whether a list would read it as the server's failed page.
   it.each([
-    ['a success passes', envelope(200, { id: 7 }), { code: 200, data: { code: 200 } }, { id: 7 }],
-    ['a server failure with its text', reply(500, '服务器内部错误'), { code: 101, msg: 'get_fail', data: { info: '服务器内部错误' } }, undefined],
-    ['a server failure with reasons by field', reply(500, JSON.stringify({ content: ['内容过长', 'x'], code: ['验证码错误'] })), { code: 101, data: { info: '验证码错误' } }, undefined],
-    ['a server failure without a text', reply(500), { code: 101, msg: 'get_fail', data: { info: '请求失败！' } }, undefined],
-    ['a server failure with an empty text', reply(500, ''), { code: 101, data: { info: '请求失败！' } }, undefined],
-    ['an expired sign-in in the text', reply(500, '登录已过期，请重新登录'), { code: 101, data: { info: '登录已过期!' } }, undefined],
-    ['a refusal passes with its result', envelope(400, { extra: true }, '账号不存在'), { code: 101, data: { info: '账号不存在' } }, { extra: true }],
-  ])('%s', async (_name, answer, expected, result) => {
+    ['a success passes', envelope(200, { id: 7 }), { code: 200, data: { code: 200 } }, { id: 7 }, false],
+    ['with its text', reply(500, '服务器内部错误'), { code: 101, msg: 'get_fail', data: { info: '服务器内部错误', serverFailure: true } }, undefined, true],
+    ['with reasons by field', reply(500, JSON.stringify({ content: ['内容过长', 'x'], code: ['验证码错误'] })), { code: 101, data: { info: '验证码错误' } }, undefined, true],
+    ['without a text', reply(500), { code: 101, msg: 'get_fail', data: { info: '请求失败！', serverFailure: true } }, undefined, true],
+    ['with an empty text', reply(500, ''), { code: 101, data: { info: '请求失败！' } }, undefined, true],
+    ['with an expired sign-in in the text', reply(500, '登录已过期，请重新登录'), { code: 101, data: { info: '登录已过期!' } }, undefined, true],
+    ['a refusal is no server failure and keeps its result', envelope(400, { extra: true }, '账号不存在'), { code: 101, data: { info: '账号不存在' } }, { extra: true }, false],
+    ['nor is HTTP status 500, whatever its body says', reply(500, '网关错误', 500), { code: 101, data: { info: '网关错误' } }, { saved: true }, false],
+  ])('%s', async (_name, answer, expected, result, serverFailure) => {
     const { platform } = harness()
     platform.respond(() => answer)
-    const res = $apis.writeResult(await $apis.httpGuard({ url: '/api/x', method: 'post' }))
+    const res = await $apis.httpGuard({ url: '/api/x', method: 'post' })
     expect(res).toMatchObject(expected)
     expect(res.data.result).toEqual(result)
+    expect(res.code !== 200 && res.data.serverFailure === true).toBe(serverFailure)
   })
 
-  it('leaves the empty page of a list as it was, and a lost network quiet', async () => {
+  it('is a failure of the raw client too, with the server\'s reasons', async () => {
     const { platform } = harness()
     platform.respond(() => envelope(500, { items: [1] }, 'boom'))
-    expect(await $apis.httpGuard({ url: '/api/list', method: 'post' })).toMatchObject({ code: 200, data: { code: 500, result: { items: [] } } })
-    platform.pages.relaunch('/pages/index/index')
-    platform.network = 'none'
-    expect($apis.writeResult(await $apis.httpGuard({ url: '/api/x', method: 'post' }))).toEqual({ code: 101, msg: 'get_fail', data: { info: '', offline: true } })
+    expect(await $apis.http({ url: '/api/list', method: 'post' })).toEqual({ code: 101, msg: 'get_fail', data: { info: { msg: ['boom'] }, serverFailure: true } })
+  })
+})
+
+describe('toastFail: the one way a failure reaches the user', () => {
+  const failure = (info: string) => ({ code: 101, msg: 'get_fail', data: { info } }) as const
+  it.each([
+    ['a failed request shows its text', failure('服务器繁忙'), {}, [{ title: '服务器繁忙', icon: 'error' }], []],
+    ['a page\'s own wording', '注销失败!', {}, [{ title: '注销失败!', icon: 'error' }], []],
+    ['a failure already on screen shows nothing', failure(''), {}, [], []],
+    ['an empty wording shows nothing', '', {}, [], []],
+    ['a success shows nothing', { code: 200, msg: 'get_succ', data: { code: 200 } }, {}, [], []],
+    ['in the dialog', failure('优惠码已失效'), { dialog: true }, [], [{ title: '系统提示', content: '优惠码已失效', showCancel: false }]],
+    ['nothing in the dialog either', failure(''), { dialog: true }, [], []],
+  ] as const)('%s', async (_name, shown, how, notices, dialogs) => {
+    const { platform } = harness()
+    platform.ui.dialogAnswers.push(true)
+    await $apis.toastFail(shown, how)
+    expect(platform.ui.notices).toEqual(notices)
+    expect(platform.ui.dialogs).toEqual(dialogs)
   })
 })
 

@@ -99,7 +99,7 @@ describe('what the article request gave', () => {
     ['an article', 'article', ok(ARTICLE)],
     ['an empty result', 'missing', ok(null)],
     ['an empty record', 'missing', ok({})],
-    ['a server error (an empty list made of code 500)', 'failed', envelope(500, null, 'boom')],
+    ['a server error (code 500)', 'failed', envelope(500, null, 'boom')],
     ['a record that is no article', 'failed', ok({ title: 'x' })],
   ])('%s is read as "%s"', async (_name, kind, reply) => {
     const { platform } = harness({ token: 'tok' })

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { $urls } from '@/common/apis'
+import { $apis, $urls } from '@/common/apis'
 import { createRegs } from '@/common/apis/regs'
 import { PlatformError, type ChosenFile, type UploadReply } from '@/platform'
-import type { GuardResult } from '@/common/apis/http'
+import type { FakePlatform } from '@/platform/fake'
 import { FeedbackForm, feedbackTitle, formProblem, type FeedbackDeps, type FeedbackState, type SubmitBody } from '@/set/help/shared/feedback'
 import FeedbackPage from '@/set/help/feedback.vue'
 import ReportPage from '@/set/help/report.vue'
-import { FakeServer, envelope, harness, mountPage } from '../support'
+import { FakeServer, envelope, harness, mountPage, refused } from '../support'
 
 const regs = createRegs('android')
 const photo = (size = 20_000): ChosenFile => ({ path: 'blob:local/1', size, name: 'a.png', type: 'image/png' })
@@ -52,6 +52,7 @@ function scripted(over: Partial<FeedbackDeps> = {}, kind: 'feedback' | 'report' 
       return Promise.resolve({ code: 200, msg: 'get_succ', data: { code: 200, result: { id: 1 } } })
     },
     toast: (title) => void notices.push(title),
+    fail: (failure) => void notices.push(typeof failure === 'string' ? failure : failure.data.info),
     loading: () => {},
     log: () => {},
     now: () => 1735000000000,
@@ -116,19 +117,25 @@ describe('submitting', () => {
     expect(notices.at(-1)).toBe('提交成功!')
   })
 
-  const failures: [string, GuardResult<unknown>, string[]][] = [
-    ['a refusal: the server’s text', { code: 101, msg: 'get_fail', data: { info: '反馈内容不能超过200个字符' } }, ['反馈内容不能超过200个字符']],
-    ['a server failure (500), which the client turns into an empty page', { code: 200, msg: 'get_succ', data: { code: 500, message: '服务器内部错误', result: { items: [] } } }, ['服务器内部错误']],
-    ['a server failure (500) without a text', { code: 200, msg: 'get_succ', data: { code: 500, result: { items: [] } } }, ['请求失败！']],
-    ['the network lost (the error page says so)', { code: 101, msg: 'get_fail', data: { info: '', offline: true } }, []],
+  // Through the client as the page wires it: what the server answered, and what the user saw.
+  const failures: [string, (platform: FakePlatform) => void, string[]][] = [
+    ['a refusal: the server’s text', (p) => p.respond(() => refused('反馈内容不能超过200个字符')), ['反馈内容不能超过200个字符']],
+    ['a server failure (500): its text', (p) => p.respond(() => envelope(500, { id: 1 }, '服务器内部错误')), ['服务器内部错误']],
+    ['a server failure (500) without a text', (p) => p.respond(() => envelope(500, { id: 1 })), ['请求失败！']],
+    ['the network lost (the error page says so)', (p) => (p.network = 'none'), []],
   ]
-  it.each(failures)('keeps the form after %s', async (_name, result, shown) => {
-    const { form, state, notices } = scripted({ submit: () => Promise.resolve(result) })
+  it.each(failures)('keeps the form after %s', async (_name, answer, shown) => {
+    const { platform } = harness({ token: 't' })
+    answer(platform)
+    const { form, state, notices } = scripted({
+      submit: (body) => $apis.httpGuard({ url: $urls.sysArticleFeedback, method: 'post' }, body),
+      fail: (res) => void $apis.toastFail(res),
+    })
     state.content = '希望增加夜间模式'
     state.phone = '13900001111'
     state.attachments.push('http://api/uploads/1.png')
     expect(await form.submit()).toBe(false)
-    expect(notices).toEqual(shown)
+    expect([...notices, ...platform.ui.notices.map((n) => n.title)]).toEqual(shown)
     expect(state).toMatchObject({ content: '希望增加夜间模式', phone: '13900001111', attachments: ['http://api/uploads/1.png'] })
   })
 

@@ -20,7 +20,7 @@ const day = (n: number) => [
   { id: n * 10, senderId: 5, content: `问题${n}`, receiveTime: `2024-03-0${n} 10:00:00` },
 ]
 
-async function open(failPages: number[]) {
+async function open(failPages: number[], failure = refused('服务繁忙')) {
   const { platform, store } = harness({ token: 'tok' })
   store.commit('SAVE_BASEINFO', { id: 5 })
   const failing = [...failPages]
@@ -28,7 +28,7 @@ async function open(failPages: number[]) {
     const { page } = request.data as { page: number }
     if (failing[0] === page) {
       failing.shift()
-      return refused('服务繁忙')
+      return failure
     }
     return envelope(200, { items: day(page), totalPages: 3 })
   })
@@ -65,5 +65,16 @@ describe('history page paging', () => {
     expect(headings()).toEqual(['3月1日', '3月2日'])
     await reach()
     expect(headings()).toEqual(['3月1日', '3月2日', '3月3日'])
+  })
+
+  it('a page the server failed (its 500) is an empty page: nothing is said, the days stay, and the list ends there', async () => {
+    const { wrapper, platform, reach, pagesAsked, headings } = await open([2], envelope(500, { items: day(2), totalPages: 3 }, '服务繁忙'))
+    await reach()
+    expect(platform.ui.notices).toEqual([])
+    expect(headings()).toEqual(['3月1日'])
+    expect(wrapper.get('.history__status').text()).toBe('上拉显示更多')
+    await reach()
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(wrapper.get('.history__status').text()).toBe('没有更多数据了')
   })
 })

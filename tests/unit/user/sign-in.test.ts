@@ -5,7 +5,7 @@ import { setupApp } from '@/app/lifecycle'
 import { endSignIn } from '@/pages/user/shared/sign-in-end'
 import { accountInput, initialPasswordState, passwordSignIn } from '@/pages/user/passwd/password-sign-in'
 import { bindTarget, wechatSignIn, wxFailure } from '@/pages/user/main/wechat-sign-in'
-import { harness, FakeServer, TOKENS, ok, refused } from '../support'
+import { harness, FakeServer, TOKENS, envelope, ok, refused } from '../support'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -84,6 +84,21 @@ describe('password sign-in', () => {
     expect(platform.ui.lastNotice).toMatchObject({ title: text, icon: 'error' })
     expect(platform.pages.address).toBe('/pages/user/index')
   })
+
+  it.each([
+    ['a sign-in the server failed (code 500)', envelope(500, TOKENS, '服务器繁忙')],
+    ['a reply without a token', ok({ refreshToken: 'r' })],
+  ])('%s reads "登录失败!" and signs nobody in', async (_name, reply) => {
+    const { platform, store, server } = setup()
+    server.on($urls.passwdLogin, reply)
+    const state = reactive(initialPasswordState())
+    accountInput(state, '12345678901234')
+    state.password = 'secret1'
+    await passwordSignIn(state)
+    expect(platform.ui.notices).toEqual([{ title: '登录失败!', icon: 'error' }])
+    expect(store.state.authInfo).toEqual({})
+    expect(platform.pages.address).toBe('/pages/user/index')
+  })
 })
 
 describe('WeChat sign-in', () => {
@@ -144,5 +159,16 @@ describe('WeChat sign-in', () => {
     expect(platform.pages.top?.query).toEqual({ token: 'a b&c', from: 'app' })
     expect(store.state.authInfo).toEqual({})
     expect(platform.ui.notices).toHaveLength(0)
+  })
+
+  it('a sign-in the server failed (code 500) reads "访问失败!", whatever its text and result say', async () => {
+    const { platform, store, server } = setup()
+    platform.wechat = { ...platform.wechat, available: true }
+    platform.wechatLogin = { code: 'wx-code-3' }
+    server.on($urls.appWxLogin, envelope(500, { openToken: 'open-1' }, '该微信未关联绑定手机号'))
+    await wechatSignIn(true)
+    expect(platform.ui.notices).toEqual([{ title: '访问失败!', icon: 'error' }])
+    expect(platform.pages.address).toBe('/pages/user/index')
+    expect(store.state.authInfo).toEqual({})
   })
 })

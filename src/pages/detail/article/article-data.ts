@@ -103,11 +103,11 @@ export type DetailOutcome =
 
 /**
  * What the article request gave. An empty result is an article that does not exist; a
- * result that is a record without an id is not an article either: the client makes one of a
- * server error (code 500), which must not read as "not found".
+ * result that is not a record with an id is no article either, and must not read as "not
+ * found". A server failure (its 500) shows the page's own line rather than the server's text.
  */
 export function readDetail(res: GuardResult<unknown>): DetailOutcome {
-  if (res.code !== 200) return { kind: 'failed', reason: res.data.info, offline: res.data.offline === true }
+  if (res.code !== 200) return { kind: 'failed', reason: res.data.serverFailure ? '' : res.data.info, offline: res.data.offline === true }
   const result = res.data.result
   if (result === null || result === undefined || result === '') return { kind: 'missing' }
   if (typeof result !== 'object' || Array.isArray(result)) return { kind: 'failed', reason: '', offline: false }
@@ -186,8 +186,9 @@ export function orderFields(order: CommentOrder): { field: string; order: string
 
 async function commentPage(body: Record<string, unknown>): Promise<PageReply<RawComment> | undefined> {
   const res = await $apis.httpGuard<Paged<RawComment>>({ url: $urls.commentList, method: 'post' }, { ...body, status: STATUS })
-  if (res.code !== 200) $apis.toastFail(res)
-  return pageReply(res)
+  const reply = pageReply(res)
+  if (!reply) void $apis.toastFail(res)
+  return reply
 }
 
 export function fetchComments(articleId: number | string, order: CommentOrder, query: { page: number; pageSize: number }) {
@@ -212,9 +213,9 @@ export interface Likeable {
  */
 export async function toggleLike(item: Likeable, type: TargetType): Promise<boolean> {
   const url = item.isLike ? $urls.sysLikesCancel : $urls.sysLikes
-  const res = $apis.writeResult(await $apis.httpGuard<number>({ url, method: 'post' }, { articleId: item.id, articleType: type }))
+  const res = await $apis.httpGuard<number>({ url, method: 'post' }, { articleId: item.id, articleType: type })
   if (res.code !== 200) {
-    $apis.toastFail(res)
+    void $apis.toastFail(res)
     return false
   }
   const count = Number(res.data.result)
@@ -224,7 +225,7 @@ export async function toggleLike(item: Likeable, type: TargetType): Promise<bool
 }
 
 export async function writeComment(targetId: number | string, type: TargetType, content: string): Promise<GuardResult<unknown>> {
-  return $apis.writeResult(await $apis.httpGuard({ url: $urls.commentAdd, method: 'post' }, { articleId: targetId, articleType: type, content, status: STATUS }))
+  return $apis.httpGuard({ url: $urls.commentAdd, method: 'post' }, { articleId: targetId, articleType: type, content, status: STATUS })
 }
 
 /** The typed text may be sent: something other than spaces. */

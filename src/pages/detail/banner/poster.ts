@@ -2,6 +2,7 @@
 // boxes of the buttons and the frame drawn in its pictures.
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
+import { pageReply } from '@/composables/paged-list'
 import { pictureUrl, type Box } from '../shared/pictures'
 
 export const DEFAULT_TITLE = '海报详情'
@@ -67,7 +68,8 @@ export async function fetchPoster(id: string, categoryId: string): Promise<Poste
     { url: $urls.sysArticle, method: 'post' },
     { page: 1, pageSize: 5, categoryId, isRecommend: true, id },
   )
-  if (res.code !== 200) return undefined
-  const first = res.data.result?.items?.[0]
+  const page = pageReply(res)
+  if (!page) return undefined
+  const first = page.items?.[0]
   return first && typeof first === 'object' ? first : null
 }

@@ -44,7 +44,7 @@ export function proofTitle(kindTitle: string, nowMs: number, phone: unknown): st
 }
 
 export async function submitProof(title: string, imgs: readonly string[], categoryId: string): Promise<GuardResult<unknown>> {
-  return $apis.writeResult(await $apis.httpGuard({ url: $urls.sysArticleFeedback, method: 'post' }, { title, attachments: [...imgs], categoryId }))
+  return $apis.httpGuard({ url: $urls.sysArticleFeedback, method: 'post' }, { title, attachments: [...imgs], categoryId })
 }
 
 export const RESULT_PAGE = '/pages/detail/result?from=screenshot&status=succ'

@@ -4,6 +4,7 @@ import type { GuardResult, Paged } from '@/common/apis/http'
 import { settings } from '@/common/apis/settings'
 import { usePlatform } from '@/platform'
 import type { Config, Store } from '@/store'
+import { pageReply } from '@/composables/paged-list'
 
 /** The coupon kind that is applied at once (it adds words to the allowance). */
 export const GIFT_COUPON_TYPE = 4
@@ -30,9 +31,9 @@ export function giftCheckBody(userId: number | string, code: string): Record<str
 export type GiftDecision = 'held' | 'offer' | 'hide'
 
 export function giftDecision(res: GuardResult<Paged<unknown>>): GiftDecision {
-  if (res.code !== 200) return 'hide'
-  const items = res.data.result?.items
-  return Array.isArray(items) && items.length > 0 ? 'held' : 'offer'
+  const page = pageReply(res)
+  if (!page) return 'hide'
+  return page.items && page.items.length > 0 ? 'held' : 'offer'
 }
 
 /** Asks the server about the gift coupon; a user who holds it is marked in the store. */
@@ -44,12 +45,6 @@ export async function checkGift(store: Store, userId: number | string): Promise<
   return decision
 }
 
-function refusal(info: string): void {
-  // An empty reason means the failure is already on screen (the network error page). The
-  // popup does not wait for the dialog to be dismissed.
-  if (info !== '') void usePlatform().ui.dialog({ title: '系统提示', content: info, showCancel: false })
-}
-
 /**
  * Claims both codes at once and applies the new-user coupon; tells whether the gift was
  * applied. The outcome is shown ("领取成功!", or the server's reason in a dialog) and the popup
@@ -58,19 +53,20 @@ function refusal(info: string): void {
 export async function claimGift(store: Store): Promise<boolean> {
   await store.dispatch('saveStatus', { key: 'isUse', val: true })
   const codes = giftCodes(store.getters.getConfig)
-  const exchange = async (code: string) => $apis.writeResult(await $apis.httpGuard<{ id?: number | string }>({ url: $urls.couponsCode, method: 'post' }, { code }))
+  const exchange = (code: string) => $apis.httpGuard<{ id?: number | string }>({ url: $urls.couponsCode, method: 'post' }, { code })
   const claim = exchange(codes.newUser)
   void exchange(codes.newCoupon)
 
   const claimed = await claim
   if (claimed.code !== 200) {
-    refusal(claimed.data.info)
+    // The popup does not wait for the dialog to be dismissed.
+    void $apis.toastFail(claimed, { dialog: true })
     return false
   }
   const id = claimed.data.result?.id
-  const applied = $apis.writeResult(await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id }))
+  const applied = await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id })
   if (applied.code !== 200) {
-    refusal(applied.data.info)
+    void $apis.toastFail(applied, { dialog: true })
     return false
   }
   await usePlatform().ui.toast({ title: '领取成功!', icon: 'success' })

@@ -4,6 +4,7 @@ import type { Paged } from '@/common/apis/http'
 import type { OsName } from '@/platform'
 // The home card shows the same welcome as the AI chat, fetched the same way.
 import { BUILT_IN_WELCOME, fetchRobotWelcome } from '@/composables/robot-welcome'
+import { pageReply } from '@/composables/paged-list'
 
 export { BUILT_IN_WELCOME }
 
@@ -83,9 +84,9 @@ export async function fetchBanners(categoryId: string): Promise<Banner[] | undef
     { url: $urls.sysArticle, method: 'post' },
     { page: 1, pageSize: 5, categoryId, isRecommend: true },
   )
-  if (res.code !== 200) return undefined
-  const items = res.data.result?.items
-  return Array.isArray(items) ? arrangeBanners(items, $apis.getPhoneOS()) : []
+  const page = pageReply(res)
+  if (!page) return undefined
+  return page.items ? arrangeBanners(page.items, $apis.getPhoneOS()) : []
 }
 
 // ---------------------------------------------------------------------------------------

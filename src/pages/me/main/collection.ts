@@ -67,7 +67,7 @@ export async function fetchCollection(
 }
 
 export async function deleteCollected(id: number | string): Promise<GuardResult<unknown>> {
-  return $apis.writeResult(await $apis.httpGuard({ url: $urls.sysArticleDel, method: 'post' }, { id }))
+  return $apis.httpGuard({ url: $urls.sysArticleDel, method: 'post' }, { id })
 }
 
 /** The article page of a card. */

@@ -45,11 +45,9 @@ export function createResetFlow(state: ResetState): ResetFlow {
     }
     state.confirming = true
     try {
-      const res = $apis.writeResult(
-        await $apis.httpGuard(
-          { url: $urls.forgetPwd, method: 'post' },
-          { phone: state.phone, code: state.code, passwordNew: state.passwordNew },
-        ),
+      const res = await $apis.httpGuard(
+        { url: $urls.forgetPwd, method: 'post' },
+        { phone: state.phone, code: state.code, passwordNew: state.passwordNew },
       )
       if (disposed) return
       if (res.code === 200) {
@@ -59,7 +57,7 @@ export function createResetFlow(state: ResetState): ResetFlow {
         void ui.toast({ title: '修改成功！', icon: 'success' })
       } else {
         codeButton.reset()
-        $apis.toastFail(res)
+        void $apis.toastFail(res)
       }
     } finally {
       state.confirming = false

@@ -42,12 +42,12 @@ export async function wechatSignIn(agree: boolean): Promise<void> {
     code = (await platform.wechat.login()).code
   } catch {
     ui.hideLoading()
-    void ui.toast({ title: '登录失败(S)!', icon: 'error' })
+    void $apis.toastFail('登录失败(S)!')
     return
   }
   ui.hideLoading()
   if (!code) {
-    void ui.toast({ title: '登录失败(C)!', icon: 'error' })
+    void $apis.toastFail('登录失败(C)!')
     return
   }
   const res: GuardResult<TokenReply> = await $apis.httpGuard<TokenReply>({ url: $urls.appWxLogin, method: 'post' }, { code })
@@ -60,7 +60,8 @@ export async function wechatSignIn(agree: boolean): Promise<void> {
   }
   // The network error page is already up when the request never left the phone.
   if (res.code !== 200 && res.data.offline) return
-  const failure = wxFailure(res.code === 200 ? '' : res.data.info, res.code === 200 ? undefined : res.data.result)
-  if (failure.kind === 'notice') void ui.toast({ title: failure.text, icon: 'error' })
+  // A reply without a token, or one the server failed, is read as a reply without a text.
+  const failure = wxFailure(res.code === 200 || res.data.serverFailure ? '' : res.data.info, res.code === 200 ? undefined : res.data.result)
+  if (failure.kind === 'notice') void $apis.toastFail(failure.text)
   else if (failure.kind === 'bind') $apis.goPage(bindTarget(failure.openToken))
 }

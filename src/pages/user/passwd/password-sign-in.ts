@@ -1,6 +1,5 @@
 // Sign-in with an account number or phone number and a password.
 import { $apis, $urls } from '@/common/apis'
-import { usePlatform } from '@/platform'
 import { checkAccountPassword, isAccount, passwordFailureText, reportProblem } from '@/composables/validate'
 import { endSignIn, hasToken, type TokenReply } from '@/pages/user/shared/sign-in-end'
 
@@ -42,8 +41,9 @@ export async function passwordSignIn(state: PasswordState): Promise<void> {
       await endSignIn({ token: res.data.result.accessToken, refresh: res.data.result.refreshToken ?? '' })
       return
     }
-    const text = res.code === 200 ? '登录失败!' : res.data.offline ? '' : passwordFailureText(res.data.info)
-    if (text) void usePlatform().ui.toast({ title: text, icon: 'error' })
+    // A reply without a token, or one the server failed, reads "登录失败!".
+    const text = res.code === 200 || res.data.serverFailure ? '登录失败!' : res.data.offline ? '' : passwordFailureText(res.data.info)
+    void $apis.toastFail(text)
   } finally {
     state.busy = false
   }

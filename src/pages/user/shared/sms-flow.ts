@@ -81,14 +81,14 @@ export function createSmsFlow(state: SmsState, options: SmsFlowOptions): SmsFlow
     const mine = ++sendSeq
     state.show = true
     countdown.start()
-    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.phone }))
+    const res = await $apis.httpGuard({ url: $urls.smsCaptcha, method: 'post' }, { phone: state.phone })
     if (disposed || mine !== sendSeq) return
     if (res.code === 200) {
       void ui.toast({ title: '发送成功！', icon: 'success' })
       return
     }
     offerResend()
-    $apis.toastFail(res)
+    void $apis.toastFail(res)
   }
 
   async function requestCode(): Promise<void> {
@@ -121,8 +121,8 @@ export function createSmsFlow(state: SmsState, options: SmsFlowOptions): SmsFlow
       offerResend()
       state.code = ''
       clearCells(state)
-      if (res.code === 200) void ui.toast({ title: '登录失败!', icon: 'error' })
-      else $apis.toastFail(res)
+      // A reply without a token, or one the server failed, reads "登录失败!".
+      void $apis.toastFail(res.code === 200 || res.data.serverFailure ? '登录失败!' : res)
     } finally {
       state.busy = false
     }

@@ -66,10 +66,10 @@ export function createDeletion(state: DeletionState) {
     platform.ui.showLoading('注销中')
     try {
       const id = store.getters.getBaseInfo.id ?? 0
-      const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.fakeDelete, method: 'post' }, { id }))
+      const res = await $apis.httpGuard({ url: $urls.fakeDelete, method: 'post' }, { id })
       platform.ui.hideLoading()
       if (res.code !== 200) {
-        await platform.ui.toast({ title: '注销失败!', icon: 'error' })
+        await $apis.toastFail('注销失败!')
         return
       }
       await store.dispatch('removeUser')

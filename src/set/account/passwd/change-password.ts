@@ -56,10 +56,10 @@ export async function savePassword(state: PasswordState): Promise<void> {
   }
   state.saving = true
   try {
-    const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.changePwd, method: 'post' }, { passwordOld, passwordNew }))
+    const res = await $apis.httpGuard({ url: $urls.changePwd, method: 'post' }, { passwordOld, passwordNew })
     clearFields(state)
     if (res.code === 200) await usePlatform().ui.toast({ title: '修改成功！', icon: 'success' })
-    else $apis.toastFail(res)
+    else void $apis.toastFail(res)
   } finally {
     state.saving = false
   }

@@ -2,7 +2,7 @@
 // reads, the checks before sending, the picture uploads and the submission. Both are stored
 // as articles of the feedback category, with the uploaded pictures as their attachments.
 import type { ChosenFile, UploadReply } from '@/platform'
-import { writeResult, type GuardResult } from '@/common/apis/http'
+import type { GuardFailure, GuardResult } from '@/common/apis/http'
 import { checkChosen, readStoredPicture } from '@/common/apis/upload'
 
 export type FeedbackKind = 'feedback' | 'report'
@@ -69,6 +69,8 @@ export interface FeedbackDeps {
   upload(file: ChosenFile): Promise<UploadReply | Error>
   submit(body: SubmitBody): Promise<GuardResult<unknown>>
   toast(title: string, icon: 'success' | 'error'): void
+  /** Shows a failure: a failed submission, or the form's own wording of one. */
+  fail(failure: GuardFailure | string): void
   /** Shows or hides the loading indicator with its text. */
   loading(text: string | undefined): void
   log(...words: unknown[]): void
@@ -115,7 +117,7 @@ export class FeedbackForm {
     }
     if (!stored.ok) {
       this.deps.log('feedback picture upload failed', stored.reason)
-      this.deps.toast('上传失败！', 'error')
+      this.deps.fail('上传失败！')
       return
     }
     this.state.attachments.push(stored.url)
@@ -145,15 +147,14 @@ export class FeedbackForm {
     this.deps.loading('提交中...')
     let res: GuardResult<unknown>
     try {
-      // A server failure (500) is no submission either: the form keeps what the user wrote.
-      res = writeResult(await this.deps.submit(body))
+      res = await this.deps.submit(body)
     } finally {
       this.deps.loading(undefined)
       this.state.busy = false
     }
     if (res.code !== 200) {
-      // An empty text was shown already (the network error page).
-      if (res.data.info !== '') this.deps.toast(res.data.info, 'error')
+      // The form keeps what the user wrote.
+      this.deps.fail(res)
       return false
     }
     this.state.content = ''

@@ -24,9 +24,9 @@ export async function exchangeCode(code: string): Promise<boolean> {
     void ui.toast({ title: '请输入优惠码!', icon: 'error' })
     return false
   }
-  const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.couponsCode, method: 'post' }, { code }))
+  const res = await $apis.httpGuard({ url: $urls.couponsCode, method: 'post' }, { code })
   if (res.code !== 200) {
-    if (res.data.info !== '') void ui.dialog({ title: '系统提示', content: res.data.info, showCancel: false })
+    void $apis.toastFail(res, { dialog: true })
     return false
   }
   void ui.toast({ title: '兑换成功!', icon: 'success' })

@@ -69,10 +69,10 @@ export const DETAIL_URL = '/pages/index/vip/detail'
 
 /** Redeems a coupon of the kind applied at once; true when it was. A refusal shows its reason in a dialog. */
 export async function redeem(id: Coupon['id']): Promise<boolean> {
-  const res = $apis.writeResult(await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id }))
+  const res = await $apis.httpGuard({ url: $urls.couponsUse, method: 'post' }, { id })
   const ui = usePlatform().ui
   if (res.code !== 200) {
-    if (res.data.info !== '') void ui.dialog({ title: '系统提示', content: res.data.info, showCancel: false })
+    void $apis.toastFail(res, { dialog: true })
     return false
   }
   await ui.toast({ title: '使用成功!', icon: 'success' })

@@ -4,6 +4,7 @@ import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import { settings } from '@/common/apis/settings'
 import { rateTenths } from '@/composables/coupon-amount'
+import { pageReply } from '@/composables/paged-list'
 import { usePlatform } from '@/platform'
 import type { Query } from '@/router/registry'
 import type { Config } from '@/store'
@@ -91,9 +92,9 @@ export function packageListBody(os: 'android' | 'ios' | undefined): Record<strin
 
 export async function fetchPackages(): Promise<VipPackage[] | undefined> {
   const res = await $apis.httpGuard<Paged<VipPackage>>({ url: $urls.buyPointList, method: 'post' }, packageListBody($apis.getPhoneOS()))
-  if (res.code !== 200) return undefined
-  const items = res.data.result?.items
-  return Array.isArray(items) ? items : []
+  const page = pageReply(res)
+  if (!page) return undefined
+  return page.items ? [...page.items] : []
 }
 
 /** The first package (in list order) at this price: the one an order is placed for. */
@@ -103,10 +104,10 @@ export function packageAt(packages: readonly VipPackage[], price: number): VipPa
 
 /** The server's price with the coupon; undefined when it refused (its reason has been shown). */
 export async function priceWithCoupon(coupon: Readonly<CouponInfo>, totalAmount: number): Promise<number | undefined> {
-  const res = $apis.writeResult(await $apis.httpGuard<{ finalPrice?: number }>({ url: $urls.priceCalc, method: 'post' }, { couponIds: [coupon.id], totalAmount }))
+  const res = await $apis.httpGuard<{ finalPrice?: number }>({ url: $urls.priceCalc, method: 'post' }, { couponIds: [coupon.id], totalAmount })
   const finalPrice = res.code === 200 ? Number(res.data.result?.finalPrice) : NaN
   if (Number.isFinite(finalPrice)) return finalPrice
-  $apis.toastFail(res)
+  void $apis.toastFail(res)
   return undefined
 }
 
@@ -141,7 +142,7 @@ export function payInfo(reply: Readonly<OrderReply>): Record<string, unknown> {
 export async function buyPackage(pkg: VipPackage, coupon: Readonly<CouponInfo>): Promise<boolean> {
   const platform = usePlatform()
   platform.ui.showLoading('加载中...')
-  const res = $apis.writeResult(await $apis.httpGuard<OrderReply>({ url: $urls.buyPoint, method: 'post' }, orderBody(pkg, coupon)))
+  const res = await $apis.httpGuard<OrderReply>({ url: $urls.buyPoint, method: 'post' }, orderBody(pkg, coupon))
   platform.ui.hideLoading()
   if (res.code !== 200 || !res.data.result) return false
   try {
