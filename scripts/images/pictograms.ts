@@ -139,6 +139,12 @@ const glyphs = {
     }
     return out
   },
+  headset: (_s, fg) =>
+    arc(50, 52, 34, Math.PI, Math.PI * 2, 9, fg) +
+    rect(10, 46, 20, 34, 9, fg) +
+    rect(70, 46, 20, 34, 9, fg) +
+    arc(56, 66, 28, Math.PI * 0.05, Math.PI * 0.45, 6, fg) +
+    rect(44, 84, 20, 12, 6, fg),
   weibo: (_s, fg, bg) => ellipse(46, 58, 42, 30, fg) + ellipse(42, 62, 16, 12, bg) + arc(68, 30, 20, -Math.PI / 2, 0, 9, fg),
 } satisfies Record<string, GlyphDraw>
 

@@ -1,5 +1,6 @@
 // A picture to make: where it goes, its size, its format and how it is drawn.
 
+import { DENSE_SCALE, DENSE_SUFFIX, SCALED_FOLDERS } from '../../src/common/apis/picture-scales'
 import type { Svg } from './svg'
 
 /** Folders the pictures are written to, relative to public/; each is replaced as a whole. */
@@ -17,12 +18,22 @@ export interface Picture {
   height: number
   format: Format
   draw: Draw
+  /** The same picture drawn `scale` times as large, at `file`; for screens denser than two device pixels per CSS pixel. */
+  dense?: { file: string; scale: number }
 }
 
-/** A packaged picture, at /static/image/PATH; a `.jpg` path makes a JPEG. */
+const scaledFolders: readonly string[] = SCALED_FOLDERS
+
+/**
+ * A packaged picture, at /static/image/PATH; a `.jpg` path makes a JPEG. A PNG in one of the
+ * scaled folders also gets its dense partner, at PATH@3x.png.
+ */
 export function packagedPicture(path: string, width: number, height: number, draw: Draw): Picture {
   const format: Format = path.endsWith('.jpg') ? 'jpeg' : 'png'
-  return { file: `${ROOTS.image}/${path}`, width, height, format, draw }
+  const file = `${ROOTS.image}/${path}`
+  const scaled = format === 'png' && scaledFolders.includes(path.split('/')[0]) && path.split('/').length === 2
+  const dense = scaled ? { file: file.replace(/\.png$/, `${DENSE_SUFFIX}.png`), scale: DENSE_SCALE } : undefined
+  return { file, width, height, format, draw, dense }
 }
 
 /** An icon of the installable app, at /icons/NAME.png. */

@@ -3,6 +3,7 @@
 import { C, hsl, mix } from './colours'
 import { glyph, type GlyphName } from './pictograms'
 import { text } from './lettering'
+import { words } from './words'
 import { appPicture, packagedPicture, type Draw, type Picture } from './picture'
 import { arc, band, circle, ellipse, frame, group, line, path, place, poly, rect, ring } from './shapes'
 import type { Point } from './svg'
@@ -148,12 +149,14 @@ const menuTiles: [string, GlyphName, number][] = [
 for (const [name, glyphName, hue] of menuTiles) add(`icon/set-${name}.png`, 72, 72, tile(glyphName, hue))
 
 // Home carousel banners and the gift popup.
-const bannerTones: [string, string][] = [
-  ['#3b97ff', '#1a6fe6'],
-  ['#8b5cf6', '#5b3fd6'],
-  ['#ff9a3c', '#f0612e'],
-]
-bannerTones.forEach(([from, to], i) => add(`banner/banner${i + 1}.png`, 690, 280, banner(from, to)))
+// Each banner names where it leads (the seeded banners of the stand-in).
+add('banner/welfare.png', 690, 280, banner({ title: '福利活动', line: '推荐墨澜Ai，截图认证领奖励', button: '立即参与' }, 'gift', '#ff9a5c', '#f0453a'))
+add('banner/vip.png', 690, 280, banner({ title: '会员特权', line: '开通会员，畅享更多字数与功能', button: '立即开通' }, 'crown', '#4a4f5c', '#1f222a', C.goldLight, [C.goldLight, C.gold]))
+add('banner/tips.png', 690, 280, banner({ title: '提问技巧', line: '三个小技巧，让小墨答得更好', button: '查看技巧' }, 'sparkles', '#3b97ff', '#1a5fe0'))
+add('banner/guide.png', 690, 280, banner({ title: '用前必看', line: '第一次使用墨澜Ai？先看这里', button: '立即查看' }, 'doc', '#9b7bff', '#5b3fd6'))
+add('banner/service.png', 690, 280, banner({ title: '在线客服', line: '使用中遇到问题？客服为您解答', button: '联系客服' }, 'headset', '#1fc2a7', '#0d8f86'))
+add('banner/feedback.png', 690, 280, banner({ title: '我要反馈', line: '有想法或遇到问题？告诉我们', button: '去反馈' }, 'pencil', '#4cc46a', '#1f9d55'))
+add('banner/past.png', 690, 280, banner({ title: '往期活动', line: '活动已结束，敬请期待下一期', button: '看看其他' }, 'clock', '#a3adbb', '#6b7788'))
 add('banner/gift.png', 600, 760, (s) => {
   const card = s.clip(rect(20, 120, 560, 620, 40, '#000'))
   return (
@@ -325,78 +328,101 @@ for (const [key, colour, glyphName] of shareTargets) add(`share/${key}.png`, 96,
 // Example proofs of the welfare programme.
 for (let i = 1; i <= 5; i++) add(`screenshot/${two(i)}.png`, 300, 560, screenshot(i))
 
-// Help: the home banner that leads to the customer service.
-add('banner/service.png', 690, 280, banner('#1fc2a7', '#0d8f86'))
 // Posters and the welfare pages. Their pages lay transparent buttons (and the tips poster's
 // animated frame) over the places drawn here, in percent of each picture: keep the boxes
 // below and src/pages/detail/banner/poster.ts, src/pages/detail/welfare/welfare.ts in step.
-// "提问小技巧": the frame of the animated picture at (75, 700) 600 × 320, the link button at (175, 1080) 400 × 90.
+const BLUE_BUTTON = { from: C.blueLight, to: C.blue }
+const ORANGE_BUTTON = { from: '#ffb25c', to: '#f0612e' }
+const GOLD_BUTTON = { from: C.goldLight, to: C.gold, ink: '#9a3a0a' }
+
+// "提问小技巧": the frame of the animated picture at (75, 700) 600 × 320, the link button at
+// (175, 1080) 400 × 90, which opens the membership page.
+const questionTips: [string, string][] = [
+  ['说清背景和目的', '例：我开了家奶茶店，帮我写一条开业朋友圈'],
+  ['指定想要的格式', '例：分三点列出、做成表格、控制在200字以内'],
+  ['一次只问一件事', '不满意就追问：“再正式一点”“换个开头”'],
+]
 add('poster/tips.png', 750, 1200, (s) => {
-  const tips = [0, 1, 2].map((i) => tipCard(s, 45, 330 + i * 124, 660, [215, 160, 30][i])).join('')
+  const tips = questionTips.map(([heading, line], i) => tipCard(s, 45, 326 + i * 122, 660, [215, 160, 30][i], i + 1, heading, line)).join('')
   return (
     rect(0, 0, 750, 1200, 0, s.linear(0, 0, 0, 1200, C.bluePale, C.blueMist)) +
-    posterHead(s, 750, 300, C.blueLight, C.blueDark) +
+    posterHead(s, 750, 300, C.blueLight, C.blueDark, '提问小技巧', '三个小技巧，让小墨答得更好') +
     tips +
     rect(75, 700, 600, 320, 28, C.white) +
     frame(75, 700, 600, 320, 28, 4, C.blueSoft) +
-    drawnButton(s, 175, 1080, 400, 90, C.blueLight, C.blue, 'crown')
+    words('会员可无限提问，畅享更多字数', 375, 1056, { size: 22, paint: '#5b6b80', anchor: 'middle' }) +
+    drawnButton(s, { x: 175, y: 1080, w: 400, h: 90 }, BLUE_BUTTON, 'crown', '开通会员')
   )
 })
 // The picture the frame holds: a question and its answer coming in.
 add('poster/tips-anim.png', 600, 320, (s) =>
   rect(0, 0, 600, 320, 0, C.white) +
-  rect(300, 36, 260, 64, 24, C.blue) +
-  rect(324, 60, 180, 16, 8, C.white, { opacity: 0.9 }) +
+  rect(290, 30, 270, 64, 24, C.blue) +
+  words('帮我写一条开业朋友圈', 425, 71, { size: 22, paint: C.white, anchor: 'middle', maxWidth: 240 }) +
   circle(70, 168, 34, s.linear(0, 134, 0, 202, C.blueLight, C.blue)) +
   glyph(s, 'robot', 70, 170, 44, C.white, C.blue) +
-  rect(120, 128, 400, 150, 24, C.greyPale) +
-  rect(146, 154, 300, 16, 8, C.ink, { opacity: 0.6 }) +
-  rect(146, 186, 340, 16, 8, C.greyLight) +
-  rect(146, 218, 220, 16, 8, C.greyLight) +
-  [0, 1, 2].map((i) => circle(470 + i * 22, 252, 6, C.blue, { opacity: 0.4 + i * 0.25 })).join(''),
+  rect(120, 118, 440, 170, 24, C.greyPale) +
+  words('好的，这条开业文案送给您：', 146, 158, { size: 22, paint: C.ink, bold: true, maxWidth: 390 }) +
+  words('“新店开张，第一杯半价！', 146, 196, { size: 22, paint: '#4a5563', maxWidth: 390 }) +
+  words('欢迎来坐坐，甜蜜等你来尝～”', 146, 230, { size: 22, paint: '#4a5563', maxWidth: 390 }) +
+  [0, 1, 2].map((i) => circle(490 + i * 22, 264, 6, C.blue, { opacity: 0.4 + i * 0.25 })).join(''),
 )
 // "用前必看": the two screenshot buttons at (125, 800) and (125, 930), each 500 × 96.
+const firstSteps: [string, string][] = [
+  ['先登录，再提问', '短信验证码、密码或微信都能登录'],
+  ['点首页的提问卡片', '进入AI对话，写下问题点“发送”'],
+]
 add('poster/guide.png', 750, 1100, (s) => {
-  const tips = [0, 1].map((i) => tipCard(s, 45, 340 + i * 124, 660, [30, 330][i])).join('')
+  const tips = firstSteps.map(([heading, line], i) => tipCard(s, 45, 340 + i * 124, 660, [30, 330][i], i + 1, heading, line)).join('')
   return (
     rect(0, 0, 750, 1100, 0, '#fff7e8') +
-    posterHead(s, 750, 300, '#ffb25c', '#f0612e') +
+    posterHead(s, 750, 300, '#ffb25c', '#f0612e', '用前必看', '第一次使用墨澜Ai？先看这里') +
     tips +
     rect(45, 620, 660, 120, 24, C.white) +
-    rect(75, 650, 360, 20, 10, C.ink, { opacity: 0.7 }) +
-    rect(75, 690, 240, 16, 8, C.greyLight) +
-    drawnButton(s, 125, 800, 500, 96, '#ffb25c', '#f0612e', 'chat') +
-    drawnButton(s, 125, 930, 500, 96, C.blueLight, C.blue, 'star')
+    glyph(s, 'gift', 108, 680, 64, ['#ffb25c', '#f0612e'], C.white) +
+    words('推荐有礼', 160, 668, { size: 30, paint: C.ink, bold: true }) +
+    words('发朋友圈/抖音或去应用市场好评，截图认证领奖励', 160, 708, { size: 21, paint: '#6b7480', maxWidth: 520 }) +
+    drawnButton(s, { x: 125, y: 800, w: 500, h: 96 }, ORANGE_BUTTON, 'shutter', '朋友圈/抖音认证') +
+    drawnButton(s, { x: 125, y: 930, w: 500, h: 96 }, BLUE_BUTTON, 'star', '应用市场认证')
   )
 })
-// The area below it: the link button at (175, 220) 400 × 90.
+// The area below it: the link button at (175, 220) 400 × 90, which opens the welfare page.
 add('poster/guide-more.png', 750, 360, (s) =>
   rect(0, 0, 750, 360, 0, '#fff7e8') +
   rect(45, 30, 660, 150, 24, C.white) +
   glyph(s, 'gift', 120, 105, 80, ['#ffb25c', '#f0612e'], C.white) +
-  rect(190, 74, 320, 20, 10, C.ink, { opacity: 0.7 }) +
-  rect(190, 114, 220, 16, 8, C.greyLight) +
-  drawnButton(s, 175, 220, 400, 90, '#ffb25c', '#f0612e', 'arrowRight'),
+  words('更多专享福利', 190, 96, { size: 32, paint: C.ink, bold: true }) +
+  words('推荐墨澜Ai，审核通过即可获得奖励', 190, 140, { size: 22, paint: '#6b7480', maxWidth: 490 }) +
+  drawnButton(s, { x: 175, y: 220, w: 400, h: 90 }, ORANGE_BUTTON, 'arrowRight', '查看专享福利'),
 )
 // The welfare page's top picture: the entries "ai" at (60, 820) and "market" at (390, 820), each 300 × 100.
 add('welfare/bg-top.png', 750, 1000, (s) =>
   rect(0, 0, 750, 1000, 0, s.linear(0, 0, 0, 1000, '#ff8a5c', '#f0453a')) +
   circle(640, 120, 220, C.white, { opacity: 0.08 }) +
   circle(80, 620, 180, C.white, { opacity: 0.06 }) +
-  rect(80, 110, 420, 60, 30, C.white, { opacity: 0.95 }) +
-  rect(80, 196, 300, 30, 15, C.white, { opacity: 0.6 }) +
-  glyph(s, 'gift', 375, 470, 340, [C.goldLight, C.gold], '#f0453a') +
+  words('专享福利', 80, 170, { size: 80, paint: C.white, bold: true, spacing: 6 }) +
+  words('推荐墨澜Ai，领取会员奖励', 84, 232, { size: 34, paint: C.white, opacity: 0.92 }) +
+  glyph(s, 'gift', 375, 480, 320, [C.goldLight, C.gold], '#f0453a') +
+  rect(95, 706, 560, 52, 26, '#b8261c', { opacity: 0.35 }) +
+  words('发布推荐 · 截图上传 · 审核领奖', 375, 742, { size: 26, paint: C.white, anchor: 'middle', spacing: 1 }) +
   rect(40, 790, 670, 160, 36, C.white, { opacity: 0.14 }) +
-  drawnButton(s, 60, 820, 300, 100, C.goldLight, C.gold, 'shutter') +
-  drawnButton(s, 390, 820, 300, 100, C.goldLight, C.gold, 'star'),
+  drawnButton(s, { x: 60, y: 820, w: 300, h: 100 }, GOLD_BUTTON, 'shutter', '朋友圈/抖音', '截图认证') +
+  drawnButton(s, { x: 390, y: 820, w: 300, h: 100 }, GOLD_BUTTON, 'star', '应用市场', '好评认证'),
 )
 // Its bottom picture: the rules of the reward.
+const welfareRules: [string, string][] = [
+  ['发布推荐', '复制专属语录，配三张案例图发到朋友圈或抖音'],
+  ['截图认证', '截图后进入认证页面上传，点击提交'],
+  ['领取奖励', '审核通过后，奖励将在1日内赠送到您的账号'],
+]
 add('welfare/bg-bottom.png', 750, 420, (s) => {
   let out = rect(0, 0, 750, 420, 0, s.linear(0, 0, 0, 420, '#fff1ea', '#ffe3d6'))
-  for (let i = 0; i < 3; i++) {
+  welfareRules.forEach(([heading, line], i) => {
     const y = 40 + i * 120
-    out += rect(40, y, 670, 100, 24, C.white) + circle(100, y + 50, 28, '#f0453a', { opacity: 0.85 }) + glyph(s, 'check', 100, y + 50, 34, C.white, C.white)
-    out += rect(150, y + 30, 380, 18, 9, C.ink, { opacity: 0.7 }) + rect(150, y + 62, 260, 14, 7, C.greyLight)
-  }
+    out += rect(40, y, 670, 100, 24, C.white) + circle(100, y + 50, 28, '#f0453a', { opacity: 0.9 })
+    out += words(String(i + 1), 100, y + 61, { size: 30, paint: C.white, bold: true, anchor: 'middle' })
+    out += words(heading, 150, y + 44, { size: 28, paint: C.ink, bold: true })
+    out += words(line, 150, y + 78, { size: 22, paint: '#6b7480', maxWidth: 540 })
+  })
   return out
 })

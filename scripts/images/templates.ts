@@ -4,6 +4,7 @@
 import { C, hsl, mix, type Paint } from './colours'
 import { glyph, type GlyphName } from './pictograms'
 import { text } from './lettering'
+import { widthOf, words } from './words'
 import { mulberry } from './random'
 import { arc, band, circle, ellipse, group, line, place, poly, rect, ring, sparkle, starPoints } from './shapes'
 import { n, type Look, type Point, type Svg } from './svg'
@@ -33,16 +34,38 @@ export function appIconArt(s: Svg, size: number, share: number): string {
   )
 }
 
-/** A wide promotion banner: a gradient, two soft discs, placeholder text bars and the logo. */
-export function banner(from: string, to: string, w = 690, h = 280) {
-  return (s: Svg): string =>
-    rect(0, 0, w, h, 0, s.linear(0, 0, w, h, from, to)) +
-    circle(w * 0.86, h * 0.18, 150, C.white, { opacity: 0.1 }) +
-    circle(w * 0.12, h * 1.05, 120, C.white, { opacity: 0.08 }) +
-    rect(48, 78, 300, 34, 17, C.white, { opacity: 0.95 }) +
-    rect(48, 132, 220, 22, 11, C.white, { opacity: 0.6 }) +
-    rect(48, 186, 130, 44, 22, C.white) +
-    logoMark(s, w - 220, 60, 160)
+export interface BannerText {
+  title: string
+  /** One line under the title. */
+  line: string
+  /** The words of the drawn button. */
+  button: string
+}
+
+/**
+ * A home banner (690 × 280): a gradient with soft discs, the title, a line and a button on the
+ * left, the banner's pictogram on a glowing disc on the right. `ink` colours the words (white
+ * by default), `accent` the pictogram.
+ */
+export function banner(text: BannerText, name: GlyphName, from: string, to: string, ink = C.white, accent: Paint | readonly string[] = C.white) {
+  const [w, h] = [690, 280]
+  return (s: Svg): string => {
+    const buttonWidth = widthOf(text.button, 24) + 52
+    return (
+      rect(0, 0, w, h, 0, s.linear(0, 0, w, h, from, to)) +
+      circle(w * 0.86, h * 0.18, 150, C.white, { opacity: 0.1 }) +
+      circle(w * 0.12, h * 1.05, 120, C.white, { opacity: 0.08 }) +
+      circle(556, 146, 96, C.white, { opacity: 0.16 }) +
+      circle(556, 146, 72, C.white, { opacity: 0.16 }) +
+      sparkle(452, 70, 14, C.white, { opacity: 0.7 }) +
+      sparkle(648, 236, 10, C.white, { opacity: 0.6 }) +
+      glyph(s, name, 556, 146, 104, accent, to) +
+      words(text.title, 48, 112, { size: 54, paint: ink, bold: true, spacing: 2, maxWidth: 400 }) +
+      words(text.line, 50, 160, { size: 25, paint: ink, opacity: 0.88, maxWidth: 400 }) +
+      rect(48, 190, buttonWidth, 50, 25, ink === C.white ? C.white : ink) +
+      words(text.button, 48 + buttonWidth / 2, 224, { size: 24, paint: ink === C.white ? to : '#2a2d35', bold: true, anchor: 'middle' })
+    )
+  }
 }
 
 /** A white page whose top is a blue head with a curved lower edge (the update dialog). */
@@ -261,38 +284,58 @@ export function screenshot(index: number, w = 300, h = 560) {
   }
 }
 
-/** A drawn button: a shadowed pill with a pictogram and two light text bars. */
-export function drawnButton(s: Svg, x: number, y: number, w: number, h: number, from: string, to: string, name: GlyphName): string {
+/** A drawn button: a shadowed pill with a pictogram and its words in `ink`, `label` over an optional smaller `sub`. */
+export function drawnButton(
+  s: Svg,
+  box: { x: number; y: number; w: number; h: number },
+  tone: { from: string; to: string; ink?: string },
+  name: GlyphName,
+  label: string,
+  sub?: string,
+): string {
+  const { from, to, ink = C.white } = tone
+  const { x, y, w, h } = box
+  const mark = h * 0.46
+  const gap = h * 0.18
+  const room = w - h * 0.7 - mark - gap
+  // As large as a third of the height, smaller when the words would not fit.
+  const size = Math.min(Math.round(h * 0.32), Math.floor((room - [...label].length) / widthOf(label, 1)))
+  const subSize = Math.round(h * 0.2)
+  const wordsWidth = Math.max(widthOf(label, size, 1), sub ? widthOf(sub, subSize) : 0)
+  // The pictogram and the words, centred together.
+  const left = x + Math.max(h * 0.35, (w - mark - gap - wordsWidth) / 2)
+  const textX = left + mark + gap
+  const labelY = sub ? y + h * 0.47 : y + h / 2 + size * 0.36
   return (
     rect(x, y + 8, w, h, h / 2, to, { opacity: 0.3, filter: s.blur(14) }) +
     rect(x, y, w, h, h / 2, s.linear(x, y, x + w, y, from, to)) +
     rect(x + 10, y + 8, w - 20, h * 0.32, h * 0.16, C.white, { opacity: 0.16 }) +
-    glyph(s, name, x + h * 0.62, y + h / 2, h * 0.5, C.white, to) +
-    rect(x + h * 1.1, y + h * 0.34, w * 0.42, h * 0.14, h * 0.07, C.white, { opacity: 0.95 }) +
-    rect(x + h * 1.1, y + h * 0.58, w * 0.26, h * 0.1, h * 0.05, C.white, { opacity: 0.6 })
+    glyph(s, name, left + mark / 2, y + h / 2, mark, ink, to) +
+    words(label, textX, labelY, { size, paint: ink, bold: true, spacing: 1, maxWidth: room }) +
+    (sub ? words(sub, textX, y + h * 0.76, { size: subSize, paint: ink, opacity: 0.85, maxWidth: room }) : '')
   )
 }
 
-/** A poster's head: a gradient with soft discs, a title bar and the logo. */
-export function posterHead(s: Svg, w: number, h: number, from: string, to: string): string {
+/** A poster's head: a gradient with soft discs, the title, a line under it and the logo. */
+export function posterHead(s: Svg, w: number, h: number, from: string, to: string, title: string, line: string): string {
   return (
     rect(0, 0, w, h, 0, s.linear(0, 0, w, h, from, to)) +
     circle(w * 0.9, h * 0.12, h * 0.5, C.white, { opacity: 0.08 }) +
     circle(w * 0.05, h * 0.95, h * 0.35, C.white, { opacity: 0.06 }) +
-    rect(60, h * 0.34, w * 0.5, 52, 26, C.white, { opacity: 0.95 }) +
-    rect(60, h * 0.34 + 76, w * 0.34, 28, 14, C.white, { opacity: 0.6 }) +
+    words(title, 60, h * 0.34 + 52, { size: 68, paint: C.white, bold: true, spacing: 4, maxWidth: w - 320 }) +
+    words(line, 62, h * 0.34 + 112, { size: 30, paint: C.white, opacity: 0.9, maxWidth: w - 300 }) +
     logoMark(s, w - 220, h * 0.22, 150)
   )
 }
 
-/** A white card with a badge and text bars: one tip of a poster. */
-export function tipCard(s: Svg, x: number, y: number, w: number, hue: number): string {
+/** A white card with a numbered badge, a heading and a line: one tip of a poster (112 high). */
+export function tipCard(s: Svg, x: number, y: number, w: number, hue: number, index: number, heading: string, line: string): string {
   return (
     rect(x, y + 6, w, 112, 24, '#1b5fc4', { opacity: 0.1, filter: s.blur(12) }) +
     rect(x, y, w, 112, 24, C.white) +
     circle(x + 58, y + 56, 32, s.linear(0, y + 24, 0, y + 88, hsl(hue, 0.9, 0.68), hsl(hue, 0.85, 0.52))) +
-    glyph(s, 'check', x + 58, y + 56, 40, C.white, C.white) +
-    rect(x + 112, y + 30, w * 0.5, 20, 10, C.ink, { opacity: 0.75 }) +
-    rect(x + 112, y + 66, w * 0.34, 16, 8, C.greyLight)
+    words(String(index), x + 58, y + 68, { size: 34, paint: C.white, bold: true, anchor: 'middle' }) +
+    words(heading, x + 112, y + 50, { size: 30, paint: C.ink, bold: true, maxWidth: w - 140 }) +
+    words(line, x + 112, y + 88, { size: 22, paint: '#6b7480', maxWidth: w - 136 })
   )
 }
