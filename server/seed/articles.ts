@@ -21,9 +21,8 @@ export interface ArticleSeed {
   isRecommend: boolean
 }
 
-const PICTURE = '/static/image/banner/banner1.png'
-const PICTURE_2 = '/static/image/banner/banner2.png'
-const PICTURE_3 = '/static/image/banner/banner3.png'
+/** Each banner's picture names where it leads. */
+const BANNER = (name: string): string => `/static/image/banner/${name}.png`
 /** Posters carry their whole design, drawn buttons too: the main picture, then the animated one or the area below. */
 const TIPS_POSTER = ['/static/image/poster/tips.png', '/static/image/poster/tips-anim.png']
 const GUIDE_POSTER = ['/static/image/poster/guide.png', '/static/image/poster/guide-more.png']
@@ -37,8 +36,9 @@ export const articleSeeds: ArticleSeed[] = [
       '<p>想让小墨答得更好？试试这几点：</p>',
       '<ol><li>说清楚背景和目的；</li><li>给出想要的格式，比如“列成表格”“分三点”；</li><li>一次只问一件事，不满意再追问。</li></ol>',
     ].join(''),
-    attachments: [PICTURE_3, ...TIPS_POSTER],
-    metadata: { url: '/pages/detail/banner?id=', detailurl: '/pages/index/vip/index?from=poster&id=', bgcolor: '#4a6cf7' },
+    attachments: [BANNER('tips'), ...TIPS_POSTER],
+    // The page runs on below the picture in the colour the picture ends in.
+    metadata: { url: '/pages/detail/banner?id=', detailurl: '/pages/index/vip/index?from=poster&id=', bgcolor: '#f3f8ff' },
     orderNo: 3,
     isRecommend: true,
   },
@@ -47,7 +47,7 @@ export const articleSeeds: ArticleSeed[] = [
     categoryId: CATEGORY_BANNER,
     title: '专享福利',
     content: '<p>推荐墨澜Ai并上传截图，审核通过即可获得奖励。</p>',
-    attachments: [PICTURE_2],
+    attachments: [BANNER('welfare')],
     metadata: { url: '/pages/detail/welfare' },
     orderNo: 1,
     isRecommend: true,
@@ -57,7 +57,7 @@ export const articleSeeds: ArticleSeed[] = [
     categoryId: CATEGORY_BANNER,
     title: '开通会员',
     content: '<p>开通会员，畅享更多字数与功能。</p>',
-    attachments: [PICTURE],
+    attachments: [BANNER('vip')],
     metadata: { url: '/pages/index/vip/index?from=banner&id=' },
     orderNo: 2,
     isRecommend: true,
@@ -67,7 +67,7 @@ export const articleSeeds: ArticleSeed[] = [
     categoryId: CATEGORY_BANNER,
     title: '用前必看',
     content: '<p>第一次使用墨澜Ai？先看看这里。</p>',
-    attachments: [PICTURE_3, ...GUIDE_POSTER],
+    attachments: [BANNER('guide'), ...GUIDE_POSTER],
     metadata: { url: '/pages/detail/banner?id=', detailurl: '/pages/detail/welfare?id=', bgcolor: '#fff7e8', btn: true },
     orderNo: 4,
     isRecommend: true,
@@ -77,7 +77,7 @@ export const articleSeeds: ArticleSeed[] = [
     categoryId: CATEGORY_BANNER,
     title: '我要反馈',
     content: '<p>有想法或遇到问题？告诉我们。</p>',
-    attachments: [PICTURE],
+    attachments: [BANNER('feedback')],
     metadata: { url: '/set/help/feedback' },
     orderNo: 6,
     isRecommend: true,
@@ -88,7 +88,7 @@ export const articleSeeds: ArticleSeed[] = [
     categoryId: CATEGORY_BANNER,
     title: '联系客服',
     content: '<p>使用中遇到问题？客服在线为您解答。</p>',
-    attachments: ['/static/image/banner/service.png'],
+    attachments: [BANNER('service')],
     metadata: { url: '/set/help/service?id=' },
     orderNo: 5,
     isRecommend: true,
@@ -98,7 +98,7 @@ export const articleSeeds: ArticleSeed[] = [
     categoryId: CATEGORY_BANNER,
     title: '往期活动',
     content: '<p>活动已结束。</p>',
-    attachments: [PICTURE],
+    attachments: [BANNER('past')],
     metadata: { url: '/pages/detail/banner?id=' },
     orderNo: 0,
     isRecommend: false,

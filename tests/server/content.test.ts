@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CATEGORY_BANNER, CATEGORY_COLLECT, CATEGORY_SHARE, TIPS_POSTER_ID, articleSeeds } from '../../server/seed/articles'
+import { DENSE_SCALE, DENSE_SUFFIX, SCALED_FOLDERS } from '../../src/common/apis/picture-scales'
 import { startTestServer, type Envelope, type TestServer } from './helpers'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -171,6 +172,33 @@ describe('seeded pictures', () => {
     const named = [...pictures(documents), ...pictures(articleSeeds)]
     expect(named).toEqual(expect.arrayContaining(['/static/image/welfare/bg-top.png', '/static/image/poster/tips.png']))
     expect(named.filter((path) => !existsSync(join(repo, 'public', path)))).toEqual([])
+  })
+
+  it('gives every banner a picture of its own', () => {
+    const banners = articleSeeds.filter((a) => a.categoryId === CATEGORY_BANNER).map((a) => a.attachments[0])
+    expect(new Set(banners).size).toBe(banners.length)
+  })
+
+  it('has beside every picture of the scaled folders its @3x partner, 1.5 times as large', () => {
+    /** Width and height from a PNG's header. */
+    const sizeOf = (file: string): [number, number] => {
+      const head = readFileSync(file).subarray(16, 24)
+      return [head.readUInt32BE(0), head.readUInt32BE(4)]
+    }
+    const mismatched: string[] = []
+    let checked = 0
+    for (const folder of SCALED_FOLDERS) {
+      const dir = join(repo, 'public', 'static', 'image', folder)
+      for (const name of readdirSync(dir).filter((f) => f.endsWith('.png') && !f.endsWith(`${DENSE_SUFFIX}.png`))) {
+        const dense = join(dir, name.replace(/\.png$/, `${DENSE_SUFFIX}.png`))
+        const [w, h] = sizeOf(join(dir, name))
+        checked++
+        if (!existsSync(dense)) mismatched.push(`${folder}/${name}: no partner`)
+        else if (sizeOf(dense).join('×') !== [Math.round(w * DENSE_SCALE), Math.round(h * DENSE_SCALE)].join('×')) mismatched.push(`${folder}/${name}: ${sizeOf(dense).join('×')}`)
+      }
+    }
+    expect(checked).toBeGreaterThan(0)
+    expect(mismatched).toEqual([])
   })
 })
 

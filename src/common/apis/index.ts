@@ -65,6 +65,7 @@ export const $apis = {
   htmlToText: text.htmlToText,
   transUrlProtocol: pictures.transUrlProtocol,
   transStaticUrl: <T>(pathOrList: T) => pictures.transStaticUrl(pathOrList, urls.staticUrl),
+  scaledSrcset: (address: string) => pictures.scaledSrcset(address, urls.staticUrl),
   getAvatar: (path?: string | null) => pictures.getAvatar(path, urls.baseUrl, urls.staticUrl),
   getRandomAvatar: pictures.getRandomAvatar,
   checkVip: text.checkVip,

@@ -1,4 +1,5 @@
 // Picture addresses: packaged pictures on the static server, avatars, https upgrades.
+import { DENSE_SUFFIX, SCALED_FOLDERS } from './picture-scales'
 import { settings } from './settings'
 
 /** Upgrades "http" to "https" everywhere, unless the address already starts with https. */
@@ -31,6 +32,18 @@ export function transStaticUrl(value: unknown, staticUrl: string = settings.stat
     if (typeof record.img === 'string' && record.img !== '') record.img = staticUrl + record.img
   }
   return value
+}
+
+const SCALED = new RegExp(`^/static/image/(?:${SCALED_FOLDERS.join('|')})/[^/?#]+(?<!${DENSE_SUFFIX})\\.png$`)
+
+/**
+ * The `srcset` of a packaged picture that comes in two sizes (the address as the picture for
+ * two device pixels per CSS pixel, its @3x partner for three); undefined for any other
+ * address, which is shown as it is.
+ */
+export function scaledSrcset(address: string, staticUrl: string = settings.staticUrl): string | undefined {
+  if (!address.startsWith(staticUrl) || !SCALED.test(address.slice(staticUrl.length))) return undefined
+  return `${address} 2x, ${address.replace(/\.png$/, `${DENSE_SUFFIX}.png`)} 3x`
 }
 
 export const MALE_AVATAR = '/static/image/avatar/male.png'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { RS, getWsData } from '@/common/apis/hub-protocol'
 import { checkVip, formatCacheSize, htmlToText, sliceData } from '@/common/apis/text'
 import { chooseStoreLink } from '@/common/apis/store-links'
-import { getAvatar, getRandomAvatar, transStaticUrl, transUrlProtocol } from '@/common/apis/pictures'
+import { getAvatar, getRandomAvatar, scaledSrcset, transStaticUrl, transUrlProtocol } from '@/common/apis/pictures'
 import { getCurrentDate, timeFormat, transMsgList } from '@/common/apis/time'
 import { getMiniPhone, historyFilter, replaceRegion2 } from '@/common/apis/region'
 import { versionCompare } from '@/common/apis/versions'
@@ -220,6 +220,27 @@ describe('picture addresses', () => {
     ['2', 'female'],
   ])('getRandomAvatar(%j) is the %s picture', (sex, picture) => {
     expect(getRandomAvatar(sex)).toBe(`/static/image/avatar/${picture}.png`)
+  })
+
+  it.each([
+    ['a banner', `${STATIC}/static/image/banner/tips.png`, `${STATIC}/static/image/banner/tips.png 2x, ${STATIC}/static/image/banner/tips@3x.png 3x`],
+    ['a poster', `${STATIC}/static/image/poster/guide-more.png`, `${STATIC}/static/image/poster/guide-more.png 2x, ${STATIC}/static/image/poster/guide-more@3x.png 3x`],
+    ['a welfare picture', `${STATIC}/static/image/welfare/bg-top.png`, `${STATIC}/static/image/welfare/bg-top.png 2x, ${STATIC}/static/image/welfare/bg-top@3x.png 3x`],
+    ['a picture of a folder drawn once', `${STATIC}/static/image/nodata/data.png`, undefined],
+    ['a path not yet made a static address', '/static/image/banner/tips.png', undefined],
+    ['the same path on another server', 'https://cdn.other.com/static/image/banner/tips.png', undefined],
+    ['a deeper folder', `${STATIC}/static/image/banner/old/tips.png`, undefined],
+    ['the dense picture itself', `${STATIC}/static/image/banner/tips@3x.png`, undefined],
+    ['a JPEG', `${STATIC}/static/image/banner/tips.jpg`, undefined],
+    ['an address with a query', `${STATIC}/static/image/banner/tips.png?v=2`, undefined],
+    ['an empty address', '', undefined],
+  ])('scaledSrcset of %s', (_name, address, expected) => {
+    expect(scaledSrcset(address, STATIC)).toBe(expected)
+  })
+
+  it('scaledSrcset under a static server at the page origin (an empty base)', () => {
+    expect(scaledSrcset('/static/image/poster/tips.png', '')).toBe('/static/image/poster/tips.png 2x, /static/image/poster/tips@3x.png 3x')
+    expect(scaledSrcset('https://cdn.other.com/static/image/poster/tips.png', '')).toBeUndefined()
   })
 })
 

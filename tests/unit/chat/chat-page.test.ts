@@ -318,7 +318,7 @@ describe('history page', () => {
 
   it('shows the no-data picture for an empty first page', async () => {
     const { wrapper } = await open('history', { answers: { [$urls.history]: () => envelope(200, { items: [], totalPages: 0 }) } })
-    expect(wrapper.find('.q-nodata').exists()).toBe(true)
+    expect(wrapper.get('.q-nodata').text()).toBe('暂无记录')
     expect(wrapper.find('.history__status').exists()).toBe(false)
   })
 })

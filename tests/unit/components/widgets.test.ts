@@ -94,6 +94,11 @@ describe('q-nodata', () => {
     expect(mount(QNodata, { global }).get('img').attributes('src')).toBe(`${$urls.staticUrl}/static/image/nodata/data.png`)
   })
 
+  it('puts a line of text under the picture: the host\'s, else "暂无数据"', () => {
+    expect(mount(QNodata, { props: { name: 'datas', text: '暂无收藏' }, global }).get('.q-nodata').text()).toBe('暂无收藏')
+    expect(mount(QNodata, { global }).get('.q-nodata').text()).toBe('暂无数据')
+  })
+
   it('the "text" variant shows only "暂无数据": the icon it names has no glyph', () => {
     const wrapper = mount(QNodata, { props: { name: 'text' }, global })
     expect(wrapper.get('.q-nodata').text()).toBe('暂无数据')

@@ -348,7 +348,7 @@ describe('the reply sheet', () => {
     await tick()
     expect(server.bodies($urls.commentList).at(-1)).toEqual({ page: 1, pageSize: 10, articleId: 1000, articleType: 2, field: 'createTime', order: 'true', descStr: 'true', status: 16 })
     expect(wrapper.get('.reply-panel__title').text()).toBe('0条回复')
-    expect(wrapper.find('.reply-panel .q-nodata').exists()).toBe(true)
+    expect(wrapper.get('.reply-panel .q-nodata').text()).toBe('暂无回复')
     expect(sheetIn(wrapper)).toBe(false)
     await tick(199)
     expect(sheetIn(wrapper)).toBe(false)

@@ -12,13 +12,13 @@ afterEach(() => {
 const TIPS = {
   id: 13295912128453,
   title: '提问小技巧',
-  attachments: ['/static/image/banner/banner3.png', '/static/image/poster/tips.png', '/static/image/poster/tips-anim.png'],
+  attachments: ['/static/image/banner/tips.png', '/static/image/poster/tips.png', '/static/image/poster/tips-anim.png'],
   metadata: { detailurl: '/pages/index/vip/index?from=poster&id=', bgcolor: '#4a6cf7' },
 }
 const GUIDE = {
   id: 8,
   title: '用前必看',
-  attachments: ['/static/image/banner/banner3.png', '/static/image/poster/guide.png', '/static/image/poster/guide-more.png'],
+  attachments: ['/static/image/banner/guide.png', '/static/image/poster/guide.png', '/static/image/poster/guide-more.png'],
   metadata: { detailurl: '/pages/detail/welfare?id=', bgcolor: '#fff7e8', btn: true },
 }
 

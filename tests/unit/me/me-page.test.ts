@@ -74,6 +74,7 @@ describe('the collection', () => {
   it('shows the no-data picture and no end line for an empty collection', async () => {
     const { wrapper } = await mountMe({ count: 0 })
     expect(wrapper.get('.q-nodata img').attributes('src')).toBe(`${$urls.staticUrl}/static/image/nodata/datas.png`)
+    expect(wrapper.get('.q-nodata').text()).toBe('暂无收藏')
     expect(wrapper.text()).not.toContain('· The End ·')
   })
 

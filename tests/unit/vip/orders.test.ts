@@ -60,7 +60,7 @@ describe('the orders page', () => {
     ['a failed request', refused('x')],
   ])('with %s shows the empty picture and no load-more line', async (_name, reply) => {
     const { wrapper } = await mountOrders(reply)
-    expect(wrapper.find('.q-nodata').exists()).toBe(true)
+    expect(wrapper.get('.q-nodata').text()).toBe('暂无套餐')
     expect(wrapper.find('.orders__status').exists()).toBe(false)
   })
 
