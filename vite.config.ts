@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { APP_SHELL_CACHE_ID } from './src/platform/web/pwa.js'
 import { pages } from './src/router/registry.js'
 import { pageLoaders } from './scripts/page-loaders.js'
+import { buildSummary } from './scripts/build-summary.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -50,6 +51,7 @@ export default defineConfig({
     pageLoaders(pages.map((page) => page.path), fileURLToPath(new URL('./src', import.meta.url))),
     buildMeta(),
     vantIconFontOnDemand(),
+    buildSummary(),
     VitePWA({
       // src/platform/web/pwa.ts registers the worker.
       injectRegister: false,
