@@ -1,11 +1,13 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_SHELL_CACHE_ID } from './src/platform/web/pwa.js'
 import { pages } from './src/router/registry.js'
 import { pageLoaders } from './scripts/page-loaders.js'
+import { buildSummary } from './scripts/build-summary.js'
+import { pageModules, precacheShell } from './scripts/precache.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -41,15 +43,32 @@ function vantIconFontOnDemand(): Plugin {
   }
 }
 
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+
+/**
+ * What the service worker keeps at install: the start (start page, login centre, home), the
+ * widgets, and the network error page that a start without a network shows. Everything else
+ * is kept as it is used.
+ */
+const precache = precacheShell([
+  ...pageModules(srcDir, ['pages/user/guide', 'pages/user/index', 'pages/index/index', 'pages/error/error']),
+  // The widgets, which these pages use by name.
+  ...readdirSync(`${srcDir}/components`)
+    .filter((name) => name.startsWith('q-'))
+    .map((name) => `${srcDir}/components/${name}/${name}.vue`),
+])
+
 const THEME_COLOUR = '#F8F8F8'
 const BRAND_BLUE = '#2384f5'
 
 export default defineConfig({
   plugins: [
     vue(),
-    pageLoaders(pages.map((page) => page.path), fileURLToPath(new URL('./src', import.meta.url))),
+    pageLoaders(pages.map((page) => page.path), srcDir),
     buildMeta(),
     vantIconFontOnDemand(),
+    buildSummary(),
+    precache.plugin,
     VitePWA({
       // src/platform/web/pwa.ts registers the worker.
       injectRegister: false,
@@ -75,15 +94,34 @@ export default defineConfig({
       },
       workbox: {
         cacheId: APP_SHELL_CACHE_ID,
-        // The app shell (every script and style, so that an open page keeps its own lazily
-        // loaded files), the local HTML pages, the packaged pictures and the icons. Nothing
-        // else is kept: API, hub, simulator, remote documents (/static/mock/) and uploads
-        // always go to the network.
-        globPatterns: ['index.html', 'assets/**/*.{js,css}', 'hybrid/**/*.html', 'static/image/**/*.{png,jpg}', 'icons/*.png', '*.webmanifest'],
+        // At install: the shell (see precacheShell above), the manifest, the icons and the
+        // network error page's picture. Scripts, style sheets, local HTML pages and packaged
+        // pictures are kept as they are used. Nothing else is kept: API, hub, simulator,
+        // remote documents (/static/mock/) and uploads always go to the network.
+        globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/image/nodata/network.png', 'icons/*.png', '*.webmanifest'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || precache.shellFiles.has(entry.url)),
+            warnings: [],
+          }),
+        ],
         // "/?device=android" is the same page as "/".
         ignoreURLParametersMatching: [/./],
         navigateFallback: null,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Hashed names: a kept file never changes. Files of older builds stay for the pages
+            // still open on them, up to the limit.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: `${APP_SHELL_CACHE_ID}-assets`, expiration: { maxEntries: 500, purgeOnQuotaError: true } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:hybrid\/|static\/image\/|icons\/)/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: `${APP_SHELL_CACHE_ID}-files`, expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+          },
+        ],
         // A new build waits until every page of the old one is closed; the first one takes
         // the page that installed it.
         skipWaiting: false,

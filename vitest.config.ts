@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { pages } from './src/router/registry'
-import { pageLoaders } from './scripts/page-loaders'
+import { pages } from './src/router/registry.js'
+import { pageLoaders } from './scripts/page-loaders.js'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const alias = { '@': srcDir }

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
-import { test, expect, SMS_CODE } from './fixtures'
+import { test, expect, freshPhone, SMS_CODE } from './fixtures'
+import { HOME } from './signed-in'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
@@ -79,9 +80,9 @@ test('after one visit, a start without network shows the app\'s own network erro
   page.on('request', (request) => requests.push(request.url()))
   await page.reload()
   await expect(page).toHaveURL(CENTRE, { timeout: 8_000 })
-  const serverCalls = requests.filter((url) => /\/(api|hubs|simulator|uploads)\/|\/static\/mock\//.test(new URL(url).pathname))
-  expect(serverCalls.some((url) => url.includes('/static/mock/'))).toBe(true)
-  expect(serverCalls.some((url) => url.includes('/api/'))).toBe(true)
+  const serverCalls = (): string[] => requests.filter((url) => /\/(api|hubs|simulator|uploads)\/|\/static\/mock\//.test(new URL(url).pathname))
+  await expect.poll(() => serverCalls().some((url) => url.includes('/static/mock/'))).toBe(true)
+  await expect.poll(() => serverCalls().some((url) => url.includes('/api/'))).toBe(true)
   const kept = await page.evaluate(async () => {
     const urls: string[] = []
     for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
@@ -142,6 +143,12 @@ test('a new build is taken on the next start, while the page already open keeps 
     await shellReady(page)
     await expect(page).toHaveURL(CENTRE, { timeout: 8_000 })
 
+    // The SMS page opens before the new build is deployed; signing in there afterwards leads
+    // to home, which this page has not shown yet.
+    await page.getByRole('checkbox', { name: '同意协议' }).click()
+    await page.getByRole('button', { name: '手机号登录/注册' }).click()
+    await expect(page.getByText('请输入手机号码')).toBeVisible()
+
     await building
     deploy(next, appDir)
     // Back in the foreground, the app looks for a new build: it installs and waits.
@@ -150,15 +157,17 @@ test('a new build is taken on the next start, while the page already open keeps 
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 30_000 })
       .toBe('installed')
 
-    // The open page loads a page it has not shown yet: its files come from the service
-    // worker, since the server has only the new build's files now.
+    // The open page loads a page it has not shown yet, one the worker keeps at install: its
+    // files come from the service worker, since the server has only the new build's files now.
     const assets: { url: string; fromWorker: boolean }[] = []
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/assets/')) assets.push({ url: response.url(), fromWorker: response.fromServiceWorker() })
     })
-    await page.getByRole('checkbox', { name: '同意协议' }).click()
-    await page.getByRole('button', { name: '手机号登录/注册' }).click()
-    await expect(page.getByText('请输入手机号码')).toBeVisible()
+    await page.getByPlaceholder('输入您的手机号').fill(freshPhone())
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByLabel('验证码第1位')).toBeFocused()
+    await page.keyboard.type(SMS_CODE, { delay: 30 })
+    await expect(page).toHaveURL(HOME, { timeout: 10_000 })
     expect(assets.filter((asset) => !asset.fromWorker)).toEqual([])
     const gone = assets.map((asset) => asset.url).filter((url) => !existsSync(join(next, new URL(url).pathname)))
     expect(gone.length).toBeGreaterThan(0)
@@ -192,7 +201,8 @@ test('a new build is taken on the next start, while the page already open keeps 
     })
     await again.goto(`${stand.url}/`)
     expect(await runningBuild(again)).toEqual({ html: nextId, script: nextId })
-    await expect(again).toHaveURL(CENTRE, { timeout: 8_000 })
+    // Signed in above: the start leads to home.
+    await expect(again).toHaveURL(HOME, { timeout: 8_000 })
     expect(loaded.length).toBeGreaterThan(0)
     expect(loaded.filter((path) => !existsSync(join(next, path)))).toEqual([])
   } finally {

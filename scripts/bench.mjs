@@ -1,6 +1,7 @@
 // The figures the goals are measured by. Builds the app, reports what a start downloads before
 // the first page can show (initial JavaScript and CSS, gzip), then runs every benchmark there
-// is, in order: scripts/bench-*.mjs, scripts/bench-*.ts (through tsx), server/bench-load.ts.
+// is, in order: scripts/bench-*.mjs, scripts/bench-*.ts (through tsx), server/bench-load.ts,
+// server/bench-sign-in.ts.
 // Each benchmark is a script of its own that prints its own figures; a new one only needs a
 // file with such a name. Exits non-zero when the build or a benchmark fails.
 import { spawnSync } from 'node:child_process'
@@ -47,8 +48,10 @@ const named = (extension) =>
     .sort()
     .map((file) => join(scriptsDir, file))
 benchmarks.push(...named('.mjs'), ...named('.ts'))
-const load = join(root, 'server', 'bench-load.ts')
-if (existsSync(load)) benchmarks.push(load)
+for (const name of ['bench-load.ts', 'bench-sign-in.ts']) {
+  const file = join(root, 'server', name)
+  if (existsSync(file)) benchmarks.push(file)
+}
 
 const failed = []
 for (const file of benchmarks) {

@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { ensurePackages } from './ensure-installed.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const run = (cmd, args) => {
@@ -10,10 +11,7 @@ const run = (cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-  console.log('Installing dependencies (npm ci)…')
-  run('npm', ['ci'])
-}
+await ensurePackages()
 
 function newest(dir) {
   let latest = 0
@@ -28,7 +26,7 @@ const built = join(root, 'dist', 'index.html')
 const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs)
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the app…')
-  run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  run('npx', ['vite', 'build'])
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' })

@@ -228,7 +228,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     } else if (pathname.startsWith('/uploads/')) {
       serveFile(req, res, uploadsDir(dataDir), pathname.slice('/uploads/'.length), { cacheControl: 'public, max-age=86400' })
     } else {
-      serveApp(req, res, appDir, pathname)
+      await serveApp(req, res, appDir, pathname)
     }
   }
 

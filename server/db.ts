@@ -89,6 +89,10 @@ CREATE TABLE IF NOT EXISTS tokens (
   expiresAt INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens(sessionId);
+-- Signing out everywhere (a new password, a deleted account) and the clean-up of expired
+-- tokens at every sign-in find their rows without reading every session.
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(userId);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expiresAt);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -99,6 +103,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   failures INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, sentAt);
+-- The clean-up of old codes at every code sent.
+CREATE INDEX IF NOT EXISTS sms_codes_sent ON sms_codes(sentAt);
 CREATE TABLE IF NOT EXISTS common_info (
   id TEXT PRIMARY KEY,
   categoryId TEXT NOT NULL,
@@ -132,6 +138,8 @@ CREATE TABLE IF NOT EXISTS wechat_accounts (
   userId INTEGER UNIQUE REFERENCES users(id),
   createTime TEXT NOT NULL
 );
+-- A new simulated account gets a nickname no other one has.
+CREATE INDEX IF NOT EXISTS wechat_accounts_nick ON wechat_accounts(nickName);
 CREATE TABLE IF NOT EXISTS wechat_grants (
   hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('code', 'open')),
@@ -139,6 +147,7 @@ CREATE TABLE IF NOT EXISTS wechat_grants (
   expiresAt INTEGER NOT NULL,
   usedAt INTEGER
 );
+CREATE INDEX IF NOT EXISTS wechat_grants_expiry ON wechat_grants(expiresAt);
 CREATE TABLE IF NOT EXISTS wechat_shares (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   scene TEXT NOT NULL,

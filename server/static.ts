@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sendText } from './http'
+import { chooseEncoding, compressed, isCompressible } from './compression'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,12 +78,17 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, root: strin
     sendText(res, 404, 'Not found')
     return
   }
+  sendFile(req, res, file, opts)
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, opts: ServeOptions, extraHeaders: Record<string, string> = {}): void {
   const size = statSync(file).size
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
     'Content-Length': size,
     'Cache-Control': opts.cacheControl ?? 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...extraHeaders,
   })
   if (req.method === 'HEAD') {
     res.end()
@@ -152,15 +158,42 @@ Run:
 and reload this page. The API, the hub and /static are served already.
 `
 
-/** The built app: index.html at "/", its files below; a plain note when it is not built. */
-export function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, pathname: string): void {
+/**
+ * The built app: index.html at "/", its files below; a plain note when it is not built.
+ * Text files go out compressed (brotli or gzip) to a browser that takes it.
+ */
+export async function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, pathname: string): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     sendText(res, pathname === '/' || pathname === '/index.html' ? 503 : 404, notBuilt)
     return
   }
-  const rel = pathname === '/' ? 'index.html' : pathname.slice(1)
+  const file = resolveInside(appDir, pathname === '/' ? 'index.html' : pathname.slice(1))
+  if (!file) {
+    sendText(res, 404, 'Not found')
+    return
+  }
   // Hashed names never change; everything else, above all the service worker (sw.js) and the
   // manifest, is asked for again on each start, so that a new build is found.
   const immutable = pathname.startsWith('/assets/')
-  serveFile(req, res, appDir, rel, { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' })
+  const opts = { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' }
+  if (!isCompressible(file)) {
+    sendFile(req, res, file, opts)
+    return
+  }
+  // The answer depends on Accept-Encoding, also when it goes out as it is.
+  const encoding = chooseEncoding(req.headers['accept-encoding'])
+  const body = encoding ? await compressed(file, encoding) : null
+  if (!encoding || !body) {
+    sendFile(req, res, file, opts, { Vary: 'Accept-Encoding' })
+    return
+  }
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Encoding': encoding,
+    'Content-Length': body.length,
+    'Cache-Control': opts.cacheControl,
+    Vary: 'Accept-Encoding',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  res.end(req.method === 'HEAD' ? undefined : body)
 }

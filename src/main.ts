@@ -26,12 +26,11 @@ setStore(store)
 const app = createApp(App)
 app.config.errorHandler = (error) => platform.log('uncaught error', error)
 
-// Widgets are used by name: q-W from components/q-W/q-W.vue, t-W from components/t-W/W.vue.
-const widgets = import.meta.glob(['./components/q-*/q-*.vue', './components/t-*/*.vue'])
+// Widgets are used by name: q-W from components/q-W/q-W.vue.
+const widgets = import.meta.glob('./components/q-*/q-*.vue')
 for (const [file, load] of Object.entries(widgets)) {
-  const match = /components\/(q-[\w-]+)\/\1\.vue$/.exec(file) ?? /components\/(t-[\w-]+)\/([\w-]+)\.vue$/.exec(file)
+  const match = /components\/(q-[\w-]+)\/\1\.vue$/.exec(file)
   if (!match) continue
-  if (match[1].startsWith('t-') && match[1] !== `t-${match[2]}`) continue
   app.component(match[1], defineAsyncComponent(load as () => Promise<Component>))
 }
 

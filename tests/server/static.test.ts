@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeDocument } from '../../server/static'
 import { rawGet, startTestServer, type Envelope, type TestServer } from './helpers'
@@ -9,6 +11,9 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex')
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+/** A script large enough to be worth compressing. */
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = 'line ${i} of a lazily loaded page'`).join('\n')
 
 let t: TestServer
 let fixtures: string
@@ -25,6 +30,7 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'), { recursive: true })
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>墨澜Ai</title>')
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
+  writeFileSync(join(appDir, 'assets', 'big-abc.js'), BIG_SCRIPT)
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"墨澜Ai"}')
   t = await startTestServer({ staticDir, appDir, settings: { uploadLimitBytes: 2048 } })
@@ -166,5 +172,72 @@ describe('picture upload', () => {
   it('refuses a body that is not multipart, and an upload without a sign-in', async () => {
     expect((await t.api('/api/sysCommonInfo/UploadAttachments', { file: 'x' }, token)).code).toBe(400)
     expect((await upload(PNG, { auth: false })).code).toBe(401)
+  })
+})
+
+describe('compressed app files', () => {
+  /** A GET or HEAD with the raw body as sent (no decompression on the way). */
+  const raw = (path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> =>
+    new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: t.port, path, headers, method }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  const decode = (encoding: string | undefined, body: Buffer): string =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=1', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    for (let round = 0; round < 2; round++) {
+      // The second round comes from the kept copy.
+      const res = await raw('/assets/big-abc.js', accept === '' ? {} : { 'Accept-Encoding': accept })
+      expect(res.status).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(Number(res.headers['content-length'])).toBe(res.body.length)
+      expect(decode(encoding, res.body)).toBe(BIG_SCRIPT)
+      if (encoding) expect(res.body.length).toBeLessThan(BIG_SCRIPT.length / 4)
+    }
+  })
+
+  it('sends small files and pictures as they are', async () => {
+    for (const path of ['/assets/index-abc.js', '/static/image/logo.png']) {
+      const res = await raw(path, { 'Accept-Encoding': 'br, gzip' })
+      expect(res.status).toBe(200)
+      expect(res.headers['content-encoding']).toBeUndefined()
+    }
+    expect((await raw('/assets/index-abc.js', { 'Accept-Encoding': 'br' })).body.toString()).toBe('console.log(1)')
+  })
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const get = await raw('/assets/big-abc.js', { 'Accept-Encoding': 'gzip' })
+    const head = await raw('/assets/big-abc.js', { 'Accept-Encoding': 'gzip' }, 'HEAD')
+    expect(head.headers['content-encoding']).toBe('gzip')
+    expect(Number(head.headers['content-length'])).toBe(get.body.length)
+    expect(head.body.length).toBe(0)
+  })
+
+  it('compresses a file again once it has changed', async () => {
+    const appDir = join(fixtures, 'dist')
+    const page = (title: string): string => `<!doctype html><title>${title}</title>${'<p>墨澜Ai</p>'.repeat(200)}`
+    writeFileSync(join(appDir, 'index.html'), page('first build'))
+    expect(decode('br', (await raw('/', { 'Accept-Encoding': 'br' })).body)).toBe(page('first build'))
+    writeFileSync(join(appDir, 'index.html'), page('the next build'))
+    const res = await raw('/', { 'Accept-Encoding': 'br' })
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(decode('br', res.body)).toBe(page('the next build'))
   })
 })
