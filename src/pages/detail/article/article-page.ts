@@ -177,7 +177,7 @@ export function createArticlePage(state: ArticleState, view: ArticleView) {
     const res = await writeComment(target, type, text)
     if (disposed) return false
     if (res.code !== 200) {
-      $apis.toastFail(res)
+      void $apis.toastFail(res)
       return false
     }
     clear()

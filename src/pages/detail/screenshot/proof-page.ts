@@ -64,7 +64,7 @@ export function createProof(state: ProofState) {
     busy = false
     if (disposed) return
     if (!url) {
-      await ui.toast({ title: '上传失败！', icon: 'error' })
+      await $apis.toastFail('上传失败！')
       return
     }
     state.uploads = [...state.uploads, url]
@@ -83,7 +83,7 @@ export function createProof(state: ProofState) {
     busy = false
     if (disposed) return
     if (res.code !== 200) {
-      $apis.toastFail(res)
+      void $apis.toastFail(res)
       return
     }
     state.uploads = []

@@ -84,7 +84,7 @@ export function createShop(state: ShopState) {
     ui.hideLoading()
     if (disposed) return
     if (!list) {
-      void ui.toast({ title: '获取套餐失败!', icon: 'error' })
+      void $apis.toastFail('获取套餐失败!')
       return
     }
     if (list.length === 0) return
@@ -116,7 +116,7 @@ export function createShop(state: ShopState) {
     state.paying = true
     try {
       if (!(await buyPackage(pkg, state.coupon))) {
-        void ui.toast({ title: '支付失败!', icon: 'error' })
+        void $apis.toastFail('支付失败!')
         return
       }
       void ui.toast({ title: '支付成功!', icon: 'success' })
