@@ -10,7 +10,7 @@ import type { State } from './state'
 export function createHub(state: State, overrides: Partial<HubDeps> = {}): HubConnection {
   return new HubConnection(state, {
     connect: (url) =>
-      usePlatform().connectSocket({ url, headers: { 'User-Agent': usePlatform().system().userAgent }, timeoutMs: REQUEST_TIMEOUT_MS }),
+      usePlatform().sockets.connectSocket({ url, headers: { 'User-Agent': usePlatform().device.system().userAgent }, timeoutMs: REQUEST_TIMEOUT_MS }),
     address: getSocketUrl,
     networkUp: async () => {
       const net = await getNetwork()

@@ -56,7 +56,7 @@ describe('q-richtext', () => {
     const { platform, wrapper } = show('<p>看 <a href="/pages/detail/banner?id=7"><strong>提问技巧</strong></a></p>')
     expect(tap(wrapper.get('strong').element)).toBe(true)
     expect(platform.pages.address).toBe('/pages/detail/banner?id=7')
-    expect(platform.opened).toEqual([])
+    expect(platform.shell.opened).toEqual([])
     wrapper.unmount()
   })
 
@@ -64,7 +64,7 @@ describe('q-richtext', () => {
     const { platform, wrapper } = show('<a href="https://example.com/doc">文档</a>')
     const before = platform.pages.length
     expect(tap(wrapper.get('a').element)).toBe(true)
-    expect(platform.opened).toEqual(['https://example.com/doc'])
+    expect(platform.shell.opened).toEqual(['https://example.com/doc'])
     expect(platform.pages.length).toBe(before)
     wrapper.unmount()
   })
@@ -80,7 +80,7 @@ describe('q-richtext', () => {
     expect(link.attributes('onclick')).toBeUndefined()
     expect(tap(link.element)).toBe(true)
     expect(hits).toEqual([])
-    expect(platform.opened).toEqual([])
+    expect(platform.shell.opened).toEqual([])
     expect(platform.pages.length).toBe(0)
     wrapper.unmount()
   })
@@ -88,7 +88,7 @@ describe('q-richtext', () => {
   it('leaves clicks outside links alone', () => {
     const { platform, wrapper } = show('<p>普通文字</p>')
     expect(tap(wrapper.get('p').element)).toBe(false)
-    expect(platform.opened).toEqual([])
+    expect(platform.shell.opened).toEqual([])
     wrapper.unmount()
   })
 })

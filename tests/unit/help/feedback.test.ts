@@ -173,11 +173,11 @@ describe('the feedback and report pages', () => {
     expect(wrapper.text()).toContain('感谢您提供的宝贵建议')
     await wrapper.get('textarea').setValue('希望增加夜间模式')
     expect(wrapper.get('.feedback__count').text()).toBe('8/200')
-    platform.nextImages = [photo()]
-    platform.uploadReply = uploaded('http://api/uploads/7.png')
+    platform.files.nextImages = [photo()]
+    platform.network.uploadReply = uploaded('http://api/uploads/7.png')
     await wrapper.get('[aria-label="上传图片"]').trigger('click')
     await flushPromises()
-    expect(platform.uploads.map((u) => [u.url, u.name, u.headers])).toEqual([[$urls.baseUrl + $urls.sysArticlePic, 'file', { Authorization: 'Bearer tok' }]])
+    expect(platform.network.uploads.map((u) => [u.url, u.name, u.headers])).toEqual([[$urls.baseUrl + $urls.sysArticlePic, 'file', { Authorization: 'Bearer tok' }]])
     expect(wrapper.get('.feedback__img').attributes('src')).toBe('http://api/uploads/7.png')
     await wrapper.get('.feedback__submit').trigger('click')
     await flushPromises()
