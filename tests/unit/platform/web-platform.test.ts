@@ -204,3 +204,21 @@ describe('browser events', () => {
     expect(browser.window.history.length).toBe(3)
   })
 })
+
+describe('the simulated phone from the address', () => {
+  it.each<[string, string, string | null, string, string | null]>([
+    ['an address asking for Android', '?device=android', null, 'android', 'android'],
+    ['an address asking for iOS among other keys', '?x=1&device=ios', 'android', 'ios', 'ios'],
+    ['an address asking for the plain browser', '?device=web', 'ios', 'web', 'web'],
+    ['a reload without a device', '', 'ios', 'ios', 'ios'],
+    ['an address naming an unknown device', '?device=nokia', 'android', 'android', 'android'],
+    ['a first visit without a device', '', null, 'web', null],
+  ])('%s', (_case, search, kept, device, keptAfter) => {
+    const browser = fakeBrowser()
+    browser.location.search = search
+    if (kept !== null) browser.sessionStorage.setItem('molan-device', kept)
+    const addressBar = new AddressBar({ pages: new PageStack(), ...browser })
+    expect(addressBar.device()).toBe(device)
+    expect(browser.sessionStorage.getItem('molan-device')).toBe(keptAfter)
+  })
+})
