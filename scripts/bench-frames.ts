@@ -45,7 +45,7 @@ async function appPath(earlier: readonly string[]): Promise<Path> {
   const store = createStore()
   setStore(store)
   store.hub.open()
-  const socket = platform.lastSocket as FakeSocket
+  const socket = platform.sockets.lastSocket as FakeSocket
   socket.accept()
   await Promise.resolve()
   socket.receive(`{}${RS}`)

@@ -14,7 +14,10 @@
 //   router/                     page stack, registry, lifecycle hooks, page host: $apis, platform
 //   common/apis/                $apis: the platform interface only
 //   platform/                   the platform interface: nothing of the app
-//   platform/web/, platform/fake.ts   implementations: only main.ts (and tests) choose one
+//   platform/web/, platform/fake/     implementations: only main.ts (and tests) choose one
+//
+// Vant is the web platform's way of drawing: only files in platform/web/ import it (the app
+// draws its sheets and carousel through the platform's widgets).
 //
 // The page host finds page components through the lazy glob of the page registry
 // (router/pages.ts), not through an import, so pages stay above the router.
@@ -78,13 +81,16 @@ export function layerOf(rel) {
   if (top === 'store') return 'store'
   if (top === 'router') return 'router'
   if (top === 'common') return 'apis'
-  if (rel.startsWith('platform/web/') || rel === 'platform/web' || /^platform\/fake(\.ts)?$/.test(rel)) return 'platform-impl'
+  if (rel.startsWith('platform/web/') || rel === 'platform/web' || /^platform\/fake(\.ts|\/.*)?$/.test(rel)) return 'platform-impl'
   if (top === 'platform') return 'platform'
   if (top === 'styles') return 'styles'
   return 'other'
 }
 
 const stripExtension = (path) => path.replace(EXTENSIONS, '')
+
+/** The package only the web platform imports, with its own files (`vant/es/...`). */
+const isVant = (spec) => spec === 'vant' || spec.startsWith('vant/')
 
 /**
  * Where a file under pages/ or set/ belongs: a group's shared folder, a page's own folder,
@@ -164,7 +170,13 @@ const rule = {
       let target
       if (spec.startsWith('@/')) target = join(srcDir, spec.slice(2))
       else if (spec.startsWith('./') || spec.startsWith('../')) target = resolve(dirname(file), spec)
-      else return
+      else {
+        if (isVant(spec) && !fromRel.startsWith('platform/web/')) {
+          const why = 'Vant is drawn only by the web platform (platform/web/); use the platform\'s widgets'
+          context.report({ node, messageId: 'upward', data: { from: fromRel, to: spec, spec, why } })
+        }
+        return
+      }
       const toRel = relative(srcDir, target).split(sep).join('/')
       if (toRel.startsWith('..')) return
       if (allow.some((entry) => matches(fromRel, entry.from) && matches(toRel, entry.to))) return

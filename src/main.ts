@@ -2,6 +2,8 @@ import { createApp, defineAsyncComponent, type Component } from 'vue'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
 import { WebPlatform } from '@/platform/web'
+import { AddressBar } from '@/platform/web/address-bar'
+import { showSimulatedSms } from '@/platform/web/simulated-sms'
 import { registerServiceWorker } from '@/platform/web/pwa'
 import { createStore, setStore } from '@/store'
 import { setupApp } from '@/app/lifecycle'
@@ -11,8 +13,12 @@ import { PageStack } from '@/router/stack'
 import { appPackage, openSchemes, settings } from '@/common/apis/settings'
 import './styles/base.css'
 
+const pages = new PageStack()
+const addressBar = new AddressBar({ pages })
 const platform = new WebPlatform({
-  pages: new PageStack(),
+  pages,
+  os: addressBar.device(),
+  backButton: addressBar,
   app: { appName: appPackage.appName, appVersion: appPackage.versionName, appVersionCode: appPackage.versionCode },
   openSchemes,
   wechat: { appId: settings.wxAppId, universalLink: settings.wxUniversalLink, simulatorUrl: settings.baseUrl },
@@ -41,8 +47,8 @@ const appObject = setupApp(store, () => {
 
 // A reload starts the app again at its entry page, as a phone app would.
 platform.pages.relaunch(`/${ENTRY_PATH}`)
-platform.syncAddress()
-platform.showSimulatedSms()
+addressBar.sync()
+showSimulatedSms({ simulatorUrl: settings.baseUrl, network: platform.network, log: (...parts) => platform.log(...parts) })
 app.mount('#app')
 appObject.foreground(ENTRY_PATH)
 registerServiceWorker((...parts) => platform.log(...parts))

@@ -45,7 +45,7 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
   }
 
   cleanups.push(
-    platform.onAppState((appState) => {
+    platform.shell.onAppState((appState) => {
       if (appState === 'foreground') foreground(platform.pages.top?.path ?? '')
       else platform.log('app hidden')
     }),
@@ -59,11 +59,11 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
     }),
   )
 
-  cleanups.push(platform.onError((error) => platform.log('uncaught error', error)))
+  cleanups.push(platform.shell.onError((error) => platform.log('uncaught error', error)))
 
   // The system back key: a page may take it; on the bottom pages it asks to quit.
   cleanups.push(
-    platform.onBackKey(() => {
+    platform.shell.onBackKey(() => {
       const ctx = topContext()
       if (ctx?.backPress('backbutton')) return
       const top = platform.pages.top
@@ -75,13 +75,13 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
       void platform.ui.dialog({ title: '系统提示', content: '是否退出App?' }).then(({ confirm }) => {
         if (!confirm) return
         store.hub.close()
-        platform.quit()
+        platform.shell.quit()
       })
     }),
   )
 
   cleanups.push(
-    platform.onNetworkChange(({ isConnected }) => {
+    platform.network.onNetworkChange(({ isConnected }) => {
       if (isConnected) store.hub.reconnect()
       else showNetworkError()
       void store.dispatch('saveNetwork', { status: isConnected ? '有网' : '无网' })

@@ -22,7 +22,7 @@ export function useKeyboardHeight(): KeyboardHeight {
   let drop: (() => void) | undefined
 
   function listen(): void {
-    drop ??= platform.onKeyboardHeight((heightPx) => {
+    drop ??= platform.device.onKeyboardHeight((heightPx) => {
       if (heightPx > 0) keyboardPx = heightPx
       liftPx.value = heightPx
     })

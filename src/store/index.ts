@@ -233,7 +233,7 @@ export function createStore(options: StoreOptions = {}) {
       commit('SAVE_NETWORK', record)
     },
     async saveConfig() {
-      const name = usePlatform().system().osName === 'ios' ? 'config-chat-ios' : 'config-chat'
+      const name = usePlatform().device.system().osName === 'ios' ? 'config-chat-ios' : 'config-chat'
       const res = await mockGuard(httpMock<{ data?: Config }>(name))
       if (res.code === 200 && res.data && typeof res.data.data === 'object' && res.data.data !== null) {
         commit('SAVE_CONFIG', res.data.data)

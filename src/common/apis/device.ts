@@ -7,7 +7,7 @@ import { REQUEST_TIMEOUT_MS, urls } from './settings'
 
 export async function copyText(text: string): Promise<void> {
   try {
-    await usePlatform().clipboard.setText(text)
+    await usePlatform().files.clipboard.setText(text)
     await usePlatform().ui.toast({ title: '复制成功！', icon: 'success' })
   } catch (error) {
     usePlatform().log('copy failed', error)
@@ -15,29 +15,29 @@ export async function copyText(text: string): Promise<void> {
 }
 
 export function getDomInfo(selector: string): [BoxRect[]] {
-  return [usePlatform().measure(selector)]
+  return [usePlatform().device.measure(selector)]
 }
 
 export async function getCacheSize(): Promise<{ code: 1; data: string } | undefined> {
-  if (usePlatform().system().osName === 'web') return undefined
-  return { code: 1, data: formatCacheSize(await usePlatform().cache.sizeBytes()) }
+  if (usePlatform().device.system().osName === 'web') return undefined
+  return { code: 1, data: formatCacheSize(await usePlatform().files.cache.sizeBytes()) }
 }
 
 export async function clearCache(): Promise<void> {
   const platform = usePlatform()
-  const system = platform.system()
+  const system = platform.device.system()
   if (system.osName === 'web') return
   if (system.systemName === 'Android') {
-    for (const entry of await platform.cache.entries()) {
+    for (const entry of await platform.files.cache.entries()) {
       try {
-        await platform.cache.removeEntry(entry)
+        await platform.files.cache.removeEntry(entry)
       } catch (error) {
         platform.log('could not remove a cache entry', error)
       }
     }
     return
   }
-  await platform.cache.clear()
+  await platform.files.cache.clear()
   await platform.ui.toast({ title: '清除成功!', icon: 'success' })
 }
 
@@ -45,7 +45,7 @@ export async function saveFile(address: string): Promise<void> {
   const platform = usePlatform()
   let reply
   try {
-    reply = await platform.download({ url: address, timeoutMs: REQUEST_TIMEOUT_MS })
+    reply = await platform.network.download({ url: address, timeoutMs: REQUEST_TIMEOUT_MS })
   } catch {
     reply = undefined
   }
@@ -54,7 +54,7 @@ export async function saveFile(address: string): Promise<void> {
     return
   }
   try {
-    await platform.saveImageToAlbum(reply.tempFilePath)
+    await platform.files.saveImageToAlbum(reply.tempFilePath)
     await platform.ui.toast({ title: '保存成功!', icon: 'success' })
   } catch (error) {
     platform.log('album save failed', error)
@@ -62,15 +62,15 @@ export async function saveFile(address: string): Promise<void> {
 }
 
 export function openApp(address: string): void {
-  usePlatform().openUrl(address)
+  usePlatform().shell.openUrl(address)
 }
 
 export function goAppStore(id: string): string {
-  return chooseStoreLink(usePlatform().system().model, id)
+  return chooseStoreLink(usePlatform().device.system().model, id)
 }
 
 export function getAppInfo() {
-  return usePlatform().appInfo()
+  return usePlatform().device.appInfo()
 }
 
 export interface UserRecord {

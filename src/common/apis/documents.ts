@@ -23,7 +23,7 @@ export type DocumentResult<T> =
 export async function fetchDocument<T = unknown>(name: DocumentName): Promise<DocumentResult<T> | undefined> {
   if (await offlineGuard()) return undefined
   try {
-    const reply = await usePlatform().request({
+    const reply = await usePlatform().network.request({
       url: documentUrl(name),
       method: 'get',
       headers: { ...JSON_HEADER },

@@ -58,7 +58,7 @@ export type NetworkResult = { code: 200; data: string } | { code: 102; data: unk
 
 export async function getNetwork(): Promise<NetworkResult> {
   try {
-    return { code: 200, data: await usePlatform().networkType() }
+    return { code: 200, data: await usePlatform().network.networkType() }
   } catch (error) {
     return { code: 102, data: error }
   }
@@ -143,7 +143,7 @@ export async function http<T = unknown>(request: HttpRequest, body: Body = {}): 
   let status: number
   let reply: unknown
   try {
-    const response = await platform.request(options)
+    const response = await platform.network.request(options)
     status = response.statusCode
     reply = response.data
   } catch (error) {

@@ -28,7 +28,7 @@ export const $apis = {
    * platform (plain Node: scripts, tests) the rules of a system off the phone apply.
    */
   get regs(): ReturnType<typeof createRegs> {
-    const os: OsName = findPlatform()?.system().osName ?? 'web'
+    const os: OsName = findPlatform()?.device.system().osName ?? 'web'
     let regs = regsByOs.get(os)
     if (!regs) {
       regs = createRegs(os)

@@ -25,7 +25,7 @@ export interface UpdateInfo {
 }
 
 export function getPhoneOS(): 'android' | 'ios' | undefined {
-  const os = usePlatform().system().osName
+  const os = usePlatform().device.system().osName
   return os === 'web' ? undefined : os
 }
 
@@ -38,15 +38,15 @@ export function storedResourceVersion(): number | undefined {
 
 export async function checkVersion(): Promise<UpdateInfo | undefined> {
   const platform = usePlatform()
-  if (platform.system().osName === 'web') return undefined
+  if (platform.device.system().osName === 'web') return undefined
   const res = await guardDocument(fetchDocument<Partial<Record<string, UpdateEntry>>>('update-chat'))
   if (res.code !== 200 || !res.data || typeof res.data !== 'object') return undefined
-  const system = platform.system().systemName.toLowerCase()
+  const system = platform.device.system().systemName.toLowerCase()
   if (system !== 'android' && system !== 'ios') return undefined
   const entry = res.data[system]
   if (!entry || typeof entry !== 'object') return undefined
   const version = String(entry.version ?? '')
-  const apk = versionCompare(version, platform.appInfo().appVersion)
+  const apk = versionCompare(version, platform.device.appInfo().appVersion)
   let stored = storedResourceVersion()
   if (stored === undefined) {
     stored = 1
@@ -94,7 +94,7 @@ export async function downloadAndInstall(
   const resourceVersion = info?.resourceVersion ?? 1
   let reply
   try {
-    reply = await platform.download({ url, timeoutMs: REQUEST_TIMEOUT_MS, onProgress: (progress) => onProgress(percentOf(progress)) })
+    reply = await platform.network.download({ url, timeoutMs: REQUEST_TIMEOUT_MS, onProgress: (progress) => onProgress(percentOf(progress)) })
   } catch (error) {
     platform.log('download failed', error)
     reply = undefined
@@ -105,7 +105,7 @@ export async function downloadAndInstall(
     return 'download-failed'
   }
   try {
-    await platform.install(
+    await platform.shell.install(
       reply.tempFilePath,
       from === 'source'
         ? { force: true, kind: 'resource', version: String(resourceVersion) }
@@ -119,6 +119,6 @@ export async function downloadAndInstall(
   if (from === 'source') platform.storage.set(SOURCE_KEY, resourceVersion)
   await platform.ui.toast({ title: '更新成功!', icon: 'success' })
   platform.ui.hideToast()
-  platform.restart()
+  platform.shell.restart()
   return 'installed'
 }

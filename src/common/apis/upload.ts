@@ -25,7 +25,7 @@ export function checkChosen(files: readonly ChosenFile[] | undefined): FileCheck
 export async function choosePicture(extensions?: readonly string[]): Promise<FileCheck> {
   let files: ChosenFile[] | undefined
   try {
-    files = await usePlatform().chooseImage(extensions ? { count: 1, extensions } : { count: 1 })
+    files = await usePlatform().files.chooseImage(extensions ? { count: 1, extensions } : { count: 1 })
   } catch {
     files = undefined
   }
@@ -80,7 +80,7 @@ export function readStoredPicture(reply: UploadReply | Error): StoredPicture {
 export async function sendPicture(path: string, file: ChosenFile): Promise<UploadReply | Error> {
   const token = getAccessToken()
   try {
-    return await usePlatform().upload({
+    return await usePlatform().network.upload({
       url: urls.baseUrl + path,
       file,
       name: 'file',

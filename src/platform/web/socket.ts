@@ -7,7 +7,7 @@
 // socket that has not opened within its time-out is failed here: error, then close, each
 // once; what the browser reports about it afterwards is not passed on. The events carry
 // no address (the hub address holds the token).
-import { PlatformError, type ConnectOptions, type SocketCloseEvent, type SocketState, type SocketTask } from '../types'
+import { PlatformError, type ConnectOptions, type SocketCloseEvent, type Sockets, type SocketState, type SocketTask } from '../types'
 import { realTimers, type BrowserSocket, type BrowserSocketClass, type BrowserTimers } from './browser'
 
 const STATES: SocketState[] = ['connecting', 'open', 'closing', 'closed']
@@ -130,5 +130,20 @@ export class WebSocketTask implements SocketTask {
     if (this.closeReported) return
     this.closeReported = true
     for (const handler of [...this.closeHandlers]) handler(event)
+  }
+}
+
+/** The socket facet: a WebSocketTask per connection. */
+export class WebSockets implements Sockets {
+  constructor(private readonly deps: SocketDeps) {}
+
+  connectSocket(options: ConnectOptions): SocketTask {
+    if (!options.url) throw new PlatformError('other', 'no address')
+    try {
+      return new WebSocketTask(options, this.deps)
+    } catch {
+      // The browser's message may quote the address, and the address holds the token.
+      throw new PlatformError('other', 'connect refused')
+    }
   }
 }

@@ -25,7 +25,7 @@ async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: 
     ...setup.answers,
   })
   store.hub.open()
-  const socket = platform.lastSocket
+  const socket = platform.sockets.lastSocket
   socket?.accept()
   const { wrapper, ctx } = await mountPage(platform, page === 'ai' ? AiPage : History, page === 'ai' ? '/pages/index/ai' : '/pages/index/history', { move: 'relaunch' })
   return { platform, store, wrapper, socket: socket!, ctx }
@@ -127,7 +127,7 @@ describe('AI chat page', () => {
     const collect = wrapper.findAll('.ai-sets__btn')[2]
     await collect.trigger('click')
     await tick(0)
-    const request = platform.requests.find((r) => r.url.endsWith($urls.sysArticleAdd))
+    const request = platform.network.requests.find((r) => r.url.endsWith($urls.sysArticleAdd))
     expect(request?.data).toMatchObject({ title: 'AI对话-3', status: 16, categoryId: '13690839971909', userId: 5 })
     expect(Object.keys(request?.data as object)).toEqual(['title', 'content', 'status', 'categoryId', 'userId'])
     expect(platform.ui.lastNotice).toEqual({ title: '收藏成功!', icon: 'success' })
@@ -174,7 +174,7 @@ describe('AI chat page', () => {
     })
     await wrapper.get('.ai-row__more').trigger('click')
     await tick(0)
-    const body = platform.requests.find((r) => r.url.endsWith($urls.history))?.data
+    const body = platform.network.requests.find((r) => r.url.endsWith($urls.history))?.data
     expect(body).toEqual({ page: 1, pageSize: 10, userId: 5, categoryId: 0 })
     expect(wrapper.find('.ai-row__more').exists()).toBe(false)
     const rows = wrapper.findAll('.ai-bubble')
@@ -266,7 +266,7 @@ describe('AI chat page faults', () => {
   it('lifts the input bar by the keyboard height while the field has focus; one subscription, dropped at hide', async () => {
     const { wrapper, platform } = await open('ai')
     const bar = () => (wrapper.get('.ai-page__bar').element as HTMLElement).style.transform
-    platform.setKeyboardHeight(300)
+    platform.device.setKeyboardHeight(300)
     await tick(0)
     expect(bar()).toBe('translateY(-300px)')
     await wrapper.get('input').trigger('blur')
@@ -275,15 +275,15 @@ describe('AI chat page faults', () => {
     await tick(0)
     platform.pages.switchTab('/pages/index/ai')
     await tick(0)
-    platform.setKeyboardHeight(280)
+    platform.device.setKeyboardHeight(280)
     await tick(0)
     expect(bar()).toBe('')
     await wrapper.get('input').trigger('focus')
-    platform.setKeyboardHeight(260)
+    platform.device.setKeyboardHeight(260)
     await tick(0)
     expect(bar()).toBe('translateY(-260px)')
     await wrapper.get('input').trigger('blur')
-    platform.setKeyboardHeight(240)
+    platform.device.setKeyboardHeight(240)
     await tick(0)
     expect(bar()).toBe('')
   })
@@ -303,7 +303,7 @@ describe('history page', () => {
           }),
       },
     })
-    expect(platform.requests.find((r) => r.url.endsWith($urls.history))?.data).toEqual({ page: 1, pageSize: 10, userId: 5 })
+    expect(platform.network.requests.find((r) => r.url.endsWith($urls.history))?.data).toEqual({ page: 1, pageSize: 10, userId: 5 })
     expect(wrapper.get('.history__date').text()).toBe('3月7日')
     expect(wrapper.get('.history__question').text()).toBe('提问：<b>问题</b>')
     expect(wrapper.get('.history__answer h2').text()).toBe('回答')

@@ -14,7 +14,7 @@ const DAY = 86_400_000
 
 function setup(props: Record<string, unknown> = {}, options: { avatar?: string } = {}) {
   const h = harness({ token: 'tok-1' })
-  h.platform.respond((o) =>
+  h.platform.network.respond((o) =>
     o.url.endsWith($urls.baseInfo) ? envelope(200, { id: 1, nickName: '小蓝', avatar: 'upload/u/1.png' }) : envelope(404),
   )
   if (options.avatar !== undefined) h.store.commit('SAVE_BASEINFO', { id: 1, avatar: options.avatar })
@@ -94,20 +94,20 @@ describe('q-avatar in the edit form', () => {
 
   async function uploadWith(file: ChosenFile | undefined, reply?: UploadReply | Error) {
     const s = setup({ type: 'edit' }, { avatar: '/static/image/avatar/sys/03.png' })
-    if (file) s.platform.nextImages = [file]
-    if (reply) s.platform.uploadReply = reply
+    if (file) s.platform.files.nextImages = [file]
+    if (reply) s.platform.network.uploadReply = reply
     await openSheet(s)
     await s.wrapper.get('.q-avatar__upload').trigger('click')
     await flushPromises()
-    const baseInfoCalls = s.platform.requests.filter((r) => r.url.endsWith($urls.baseInfo)).length
+    const baseInfoCalls = s.platform.network.requests.filter((r) => r.url.endsWith($urls.baseInfo)).length
     return { ...s, baseInfoCalls }
   }
 
   it('uploads a photo of exactly 1 048 576 bytes with the token, then refreshes baseInfo', async () => {
     const s = await uploadWith(photo(1_048_576), { statusCode: 200, data: '{"code":200,"result":{"url":"http://files.example/u/1.png"}}' })
     expect(s.sheetOpen()).toBe(false)
-    expect(s.platform.uploads).toHaveLength(1)
-    expect(s.platform.uploads[0]).toMatchObject({
+    expect(s.platform.network.uploads).toHaveLength(1)
+    expect(s.platform.network.uploads[0]).toMatchObject({
       url: `${$urls.baseUrl}/api/sysFile/uploadAvatar`,
       name: 'file',
       headers: { Authorization: 'Bearer tok-1' },
@@ -120,11 +120,11 @@ describe('q-avatar in the edit form', () => {
 
   it('shows the stored address at once, then what baseInfo brings', async () => {
     const s = setup({ type: 'edit' }, { avatar: '/static/image/avatar/sys/03.png' })
-    s.platform.nextImages = [photo(500)]
-    s.platform.uploadReply = { statusCode: 200, data: '{"code":200,"result":{"url":"http://files.example/u/1.png"}}' }
+    s.platform.files.nextImages = [photo(500)]
+    s.platform.network.uploadReply = { statusCode: 200, data: '{"code":200,"result":{"url":"http://files.example/u/1.png"}}' }
     let release: () => void = () => {}
     const gate = new Promise<void>((r) => (release = r))
-    s.platform.respond(async (o) => {
+    s.platform.network.respond(async (o) => {
       await gate
       return o.url.endsWith($urls.baseInfo) ? envelope(200, { id: 1, avatar: 'upload/u/1.png' }) : envelope(404)
     })
@@ -145,7 +145,7 @@ describe('q-avatar in the edit form', () => {
     ['fails when the transfer breaks', photo(500), new PlatformError('network', 'reset'), '上传失败！', 1],
   ])('%s', async (_name, file, reply, notice, uploads) => {
     const s = await uploadWith(file, reply)
-    expect(s.platform.uploads).toHaveLength(uploads)
+    expect(s.platform.network.uploads).toHaveLength(uploads)
     expect(s.platform.ui.notices).toEqual([{ title: notice, icon: 'error' }])
     expect(s.baseInfoCalls).toBe(0)
     expect(s.src()).toBe(`${$urls.staticUrl}/static/image/avatar/sys/03.png`)

@@ -15,13 +15,13 @@ interface SheetApi {
 
 async function openSheet(options: { slot?: boolean; record?: Record<string, unknown> } = {}) {
   const h_ = harness({ token: 't0k' })
-  h_.platform.respond((o) => (o.url.endsWith($urls.sysArticleShare) ? envelope(200, true) : envelope(404)))
+  h_.platform.network.respond((o) => (o.url.endsWith($urls.sysArticleShare) ? envelope(200, true) : envelope(404)))
   const wrapper = mount(QShare, {
     slots: options.slot ? { content: () => h('p', { class: 'own-body' }, '自己的内容') } : {},
   })
   ;(wrapper.vm as unknown as SheetApi).open(options.record)
   await flushPromises()
-  const counts = () => h_.platform.requests.filter((r) => r.url.endsWith($urls.sysArticleShare))
+  const counts = () => h_.platform.network.requests.filter((r) => r.url.endsWith($urls.sysArticleShare))
   const isOpen = () => wrapper.findComponent(Popup).props('show') as boolean
   const tap = async (label: string) => {
     const button = wrapper.findAll('.q-share__target').find((b) => b.text() === label)
@@ -42,7 +42,7 @@ describe('q-share as a share sheet', () => {
 
   it('tells the user when the system share sheet is missing, and counts nothing', async () => {
     const s = await openSheet({ record: ARTICLE })
-    s.platform.systemShare = () => Promise.reject(new Error('unsupported'))
+    s.platform.shell.systemShare = () => Promise.reject(new Error('unsupported'))
     await s.tap('更多')
     await flushPromises()
     expect(s.platform.ui.lastNotice).toMatchObject({ title: '暂不支持系统分享，请复制链接', icon: 'none' })
@@ -54,7 +54,7 @@ describe('q-share as a share sheet', () => {
     const s = await openSheet({ record: ARTICLE })
     await s.tap('更多')
     await flushPromises()
-    expect(s.platform.shares).toEqual([
+    expect(s.platform.shell.shares).toEqual([
       {
         title: '心得分享',
         text: '心得：周报模板,作者：小蓝,地址是：',
@@ -72,7 +72,7 @@ describe('q-share as a share sheet', () => {
     ['failed on the server (code 500)', envelope(500, true, '服务器繁忙'), ['share count failed', 42, '服务器繁忙']],
   ])('a share whose count is %s is still a share; only the log tells the count', async (_name, answer, logged) => {
     const s = await openSheet({ record: ARTICLE })
-    s.platform.respond(() => answer)
+    s.platform.network.respond(() => answer)
     await s.tap('更多')
     await flushPromises()
     expect(s.platform.ui.notices).toEqual([expect.objectContaining({ title: '分享成功!', icon: 'success' })])
@@ -81,7 +81,7 @@ describe('q-share as a share sheet', () => {
 
   it('a failed system share shows 分享失败! and counts nothing', async () => {
     const s = await openSheet({ record: ARTICLE })
-    s.platform.systemShare = () => Promise.reject(new Error('AbortError'))
+    s.platform.shell.systemShare = () => Promise.reject(new Error('AbortError'))
     await s.tap('更多')
     await flushPromises()
     expect(s.platform.ui.lastNotice).toMatchObject({ title: '分享失败!', icon: 'error' })
@@ -93,11 +93,11 @@ describe('q-share as a share sheet', () => {
     ['the copy fails', true, []],
   ])('copying a link counts the share when %s', async (_name, fails, notices) => {
     const s = await openSheet({ record: ARTICLE })
-    if (fails) s.platform.clipboard.setText = () => Promise.reject(new Error('denied'))
+    if (fails) s.platform.files.clipboard.setText = () => Promise.reject(new Error('denied'))
     await s.tap('复制链接')
     await flushPromises()
     expect(s.counts()).toHaveLength(1)
-    expect(s.platform.clipboardText).toBe(fails ? '' : `${$urls.shareUrl}pages/detail/article?id=42&from=copylink`)
+    expect(s.platform.files.clipboardText).toBe(fails ? '' : `${$urls.shareUrl}pages/detail/article?id=42&from=copylink`)
     expect(s.platform.ui.notices).toEqual(notices)
     expect(s.isOpen()).toBe(false)
   })
@@ -108,19 +108,16 @@ describe('q-share as a share sheet', () => {
   ])('%s shares to WeChat, closing at once and counting on success', async (label, scene) => {
     const s = await openSheet({ record: { ...ARTICLE, nickName: '', pic: '' } })
     let finish: () => void = () => {}
-    s.platform.wechat = {
-      ...s.platform.wechat,
-      available: true,
-      share: (o) => {
-        s.platform.wechatShares.push(o)
-        return new Promise<void>((resolve) => (finish = resolve))
-      },
+    s.platform.wechat.available = true
+    s.platform.wechat.share = (o) => {
+      s.platform.wechat.shares.push(o)
+      return new Promise<void>((resolve) => (finish = resolve))
     }
     await s.tap(label)
     await flushPromises()
     expect(s.isOpen()).toBe(false)
     expect(s.counts()).toHaveLength(0)
-    expect(s.platform.wechatShares).toEqual([
+    expect(s.platform.wechat.shares).toEqual([
       {
         scene,
         title: '心得分享',
@@ -137,7 +134,8 @@ describe('q-share as a share sheet', () => {
 
   it('a failed WeChat share shows 分享失败! and counts nothing', async () => {
     const s = await openSheet({ record: ARTICLE })
-    s.platform.wechat = { ...s.platform.wechat, available: true, share: () => Promise.reject(new Error('denied')) }
+    s.platform.wechat.available = true
+    s.platform.wechat.share = () => Promise.reject(new Error('denied'))
     await s.tap('微信')
     await flushPromises()
     expect(s.platform.ui.lastNotice).toMatchObject({ title: '分享失败!', icon: 'error' })
@@ -148,7 +146,7 @@ describe('q-share as a share sheet', () => {
     const s = await openSheet({ record: ARTICLE })
     await s.tap('朋友圈')
     await flushPromises()
-    expect(s.platform.wechatShares).toEqual([])
+    expect(s.platform.wechat.shares).toEqual([])
     expect(s.platform.ui.lastNotice?.title).toContain('微信')
     expect(s.counts()).toHaveLength(0)
   })

@@ -25,16 +25,16 @@ function app(options: { token?: string } = {}) {
       '/static/mock/template.json': () => ({ statusCode: 200, data: { data: { data: { t: 1 } } } }),
     })
   const object = setupApp(h.store, () => undefined)
-  const recordRequests = () => h.platform.requests.filter((r) => RECORD_PATHS.some((path) => r.url.endsWith(path))).length
+  const recordRequests = () => h.platform.network.requests.filter((r) => RECORD_PATHS.some((path) => r.url.endsWith(path))).length
   return { ...h, object, recordRequests }
 }
 
 /** Sockets behave as a browser's: without a network, or while the hub refuses, a new one fails at once. */
 function browserSockets(platform: FakePlatform, refusing: () => boolean = () => false): void {
-  const connect = platform.connectSocket.bind(platform)
-  platform.connectSocket = (options: ConnectOptions) => {
+  const connect = platform.sockets.connectSocket.bind(platform.sockets)
+  platform.sockets.connectSocket = (options: ConnectOptions) => {
     const socket = connect(options) as FakeSocket
-    if (platform.network === 'none' || refusing()) {
+    if (platform.network.type === 'none' || refusing()) {
       queueMicrotask(() => {
         socket.fail(new Error('connection failed'))
         socket.serverClose(1006)
@@ -61,7 +61,7 @@ describe('foreground', () => {
     object.foreground('pages/user/guide')
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.pages.address).toBe('/pages/user/guide')
-    expect(platform.sockets).toHaveLength(0)
+    expect(platform.sockets.made).toHaveLength(0)
     expect(store.state.config).toEqual({ aiEnable: true })
     expect(store.state.network.type).toBe('wifi')
   })
@@ -78,10 +78,10 @@ describe('foreground', () => {
 
   it('with a token and no connection object opens one; without network it says so', async () => {
     const { platform, object } = app({ token: 't' })
-    platform.network = 'none'
+    platform.network.type = 'none'
     object.foreground('pages/index/index')
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.sockets).toHaveLength(1)
+    expect(platform.sockets.made).toHaveLength(1)
     expect(platform.ui.notices[0]).toMatchObject({ title: '网络未连接!', icon: 'error' })
   })
 
@@ -91,7 +91,7 @@ describe('foreground', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(store.state.baseInfo).toEqual({ id: 5, nickName: 'n' })
     expect(store.state.userDetail).toEqual({ vipLevel: 1 })
-    expect(platform.sockets.length).toBeGreaterThan(0)
+    expect(platform.sockets.made.length).toBeGreaterThan(0)
   })
 })
 
@@ -110,22 +110,22 @@ describe('platform events', () => {
     store.hub.open()
     platform.pages.switchTab('/pages/index/index')
     platform.ui.dialogAnswers.push(false, true)
-    platform.pressBack()
+    platform.shell.pressBack()
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.ui.dialogs[0]).toMatchObject({ title: '系统提示', content: '是否退出App?' })
-    expect(platform.quits).toBe(0)
-    expect(platform.lastSocket?.closeCalls).toBe(0)
-    platform.pressBack()
+    expect(platform.shell.quits).toBe(0)
+    expect(platform.sockets.lastSocket?.closeCalls).toBe(0)
+    platform.shell.pressBack()
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.quits).toBe(1)
-    expect(platform.lastSocket?.closeCalls).toBe(1)
+    expect(platform.shell.quits).toBe(1)
+    expect(platform.sockets.lastSocket?.closeCalls).toBe(1)
   })
 
   it('the back key on an inner page goes back', () => {
     const { platform } = app()
     platform.pages.relaunch('/pages/user/guide')
     platform.pages.push('/pages/user/index')
-    platform.pressBack()
+    platform.shell.pressBack()
     expect(platform.pages.address).toBe('/pages/user/guide')
     expect(platform.ui.dialogs).toEqual([])
   })
@@ -134,19 +134,19 @@ describe('platform events', () => {
     const { platform, store } = app({ token: 't' })
     platform.pages.switchTab('/pages/index/index')
     store.hub.open()
-    platform.lastSocket?.accept()
+    platform.sockets.lastSocket?.accept()
     await vi.advanceTimersByTimeAsync(0)
-    platform.setNetwork('none')
-    platform.setNetwork('none')
+    platform.network.setNetwork('none')
+    platform.network.setNetwork('none')
     expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/error/error'])
     expect(store.state.network.status).toBe('无网')
-    platform.setNetwork('wifi')
+    platform.network.setNetwork('wifi')
     await vi.advanceTimersByTimeAsync(0)
     expect(store.state.network.status).toBe('有网')
     expect(store.state.socketInfo.alive).toBe(false)
-    const before = platform.sockets.length
+    const before = platform.sockets.made.length
     await vi.advanceTimersByTimeAsync(1_500)
-    expect(platform.sockets.length).toBe(before + 1)
+    expect(platform.sockets.made.length).toBe(before + 1)
   })
 })
 
@@ -156,20 +156,20 @@ describe('the hub and the user records', () => {
     browserSockets(platform)
     platform.pages.switchTab('/pages/index/index')
     store.hub.open()
-    await handshake(platform.lastSocket)
+    await handshake(platform.sockets.lastSocket)
     const refreshed = recordRequests()
-    platform.setNetwork('none')
-    platform.lastSocket?.serverClose(1006)
+    platform.network.setNetwork('none')
+    platform.sockets.lastSocket?.serverClose(1006)
     await vi.advanceTimersByTimeAsync(15_000)
-    expect(platform.sockets).toHaveLength(1)
+    expect(platform.sockets.made).toHaveLength(1)
     expect(networkErrorPages(platform)).toBe(1)
     expect(recordRequests()).toBe(refreshed)
 
-    platform.setNetwork('wifi')
+    platform.network.setNetwork('wifi')
     await vi.advanceTimersByTimeAsync(1_500)
-    expect(platform.sockets).toHaveLength(2)
+    expect(platform.sockets.made).toHaveLength(2)
     expect(recordRequests()).toBe(refreshed)
-    await handshake(platform.lastSocket)
+    await handshake(platform.sockets.lastSocket)
     expect(recordRequests()).toBe(refreshed + RECORD_PATHS.length)
     expect(networkErrorPages(platform)).toBe(1)
   })
@@ -180,12 +180,12 @@ describe('the hub and the user records', () => {
     platform.pages.switchTab('/pages/index/index')
     store.hub.open()
     await vi.advanceTimersByTimeAsync(0)
-    const before = platform.requests.length
+    const before = platform.network.requests.length
     await vi.advanceTimersByTimeAsync(24_000)
     // 1 500 ms, then about 3 000, 6 000 and 12 000 ms: at most five attempts in 24 s, not sixteen.
-    expect(platform.sockets.length).toBeGreaterThanOrEqual(4)
-    expect(platform.sockets.length).toBeLessThanOrEqual(5)
-    expect(platform.requests.length).toBe(before)
+    expect(platform.sockets.made.length).toBeGreaterThanOrEqual(4)
+    expect(platform.sockets.made.length).toBeLessThanOrEqual(5)
+    expect(platform.network.requests.length).toBe(before)
     expect(recordRequests()).toBe(0)
   })
 
@@ -195,17 +195,17 @@ describe('the hub and the user records', () => {
     store.hub.open()
     await vi.advanceTimersByTimeAsync(0)
     expect(recordRequests()).toBe(0)
-    await handshake(platform.lastSocket)
+    await handshake(platform.sockets.lastSocket)
     expect(recordRequests()).toBe(3)
     // A ping or an answer is not a new connection.
-    platform.lastSocket?.receive(`{"type":6}${RS}`)
+    platform.sockets.lastSocket?.receive(`{"type":6}${RS}`)
     await vi.advanceTimersByTimeAsync(0)
     expect(recordRequests()).toBe(3)
-    platform.lastSocket?.serverClose(1006)
+    platform.sockets.lastSocket?.serverClose(1006)
     await vi.advanceTimersByTimeAsync(1_500)
-    expect(platform.sockets).toHaveLength(2)
+    expect(platform.sockets.made).toHaveLength(2)
     expect(recordRequests()).toBe(3)
-    await handshake(platform.lastSocket)
+    await handshake(platform.sockets.lastSocket)
     expect(recordRequests()).toBe(6)
   })
 })

@@ -32,7 +32,7 @@ describe('httpGuard', () => {
       { statusCode: 404, data: 'not found' },
       { statusCode: 200, data: '' },
     ]
-    platform.respond(() => replies.shift() ?? envelope(200))
+    platform.network.respond(() => replies.shift() ?? envelope(200))
     const results = []
     for (let i = 0; i < 7; i++) results.push(await $apis.httpGuard({ url: '/api/x', method: 'post' }, { i }))
     expect(results.map((r) => [r.code, r.code === 200 ? r.data.result : r.data.info])).toEqual([
@@ -49,7 +49,7 @@ describe('httpGuard', () => {
 
   it('gives "请求失败！" when no reply arrives', async () => {
     const { platform } = harness()
-    platform.respond(() => {
+    platform.network.respond(() => {
       throw new Error('timed out')
     })
     const res = await $apis.httpGuard({ url: '/api/x' })
@@ -58,20 +58,20 @@ describe('httpGuard', () => {
 
   it('joins paths to the base address, keeps whole addresses, and adds the token when one is stored', async () => {
     const { platform } = harness({ token: 'tok-1' })
-    platform.respond(() => envelope(200))
+    platform.network.respond(() => envelope(200))
     await $apis.httpGuard({ url: $urls.baseInfo })
     await $apis.httpGuard({ url: 'https://elsewhere.example/api' })
-    expect(platform.requests.map((r) => r.url)).toEqual([`${$urls.baseUrl}/api/sysUser/baseInfo`, 'https://elsewhere.example/api'])
-    expect(platform.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1'])
-    expect(platform.requests[0]?.headers?.['Content-Type']).toBe('application/json;charset=utf-8')
-    expect(platform.requests[0]?.timeoutMs).toBe(60_000)
+    expect(platform.network.requests.map((r) => r.url)).toEqual([`${$urls.baseUrl}/api/sysUser/baseInfo`, 'https://elsewhere.example/api'])
+    expect(platform.network.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1'])
+    expect(platform.network.requests[0]?.headers?.['Content-Type']).toBe('application/json;charset=utf-8')
+    expect(platform.network.requests[0]?.timeoutMs).toBe(60_000)
   })
 
   it('sends no Authorization header without a token', async () => {
     const { platform } = harness()
-    platform.respond(() => envelope(200))
+    platform.network.respond(() => envelope(200))
     await $apis.httpGuard({ url: '/api/x', headers: { 'X-Test': '1' } })
-    expect(platform.requests[0]?.headers).toEqual({ 'X-Test': '1' })
+    expect(platform.network.requests[0]?.headers).toEqual({ 'X-Test': '1' })
   })
 
   it('a 401 removes the stored sign-in and the records in memory, and opens the login centre once', async () => {
@@ -79,7 +79,7 @@ describe('httpGuard', () => {
     platform.pages.relaunch('/pages/index/index')
     await store.dispatch('saveAuth', { token: 'old' })
     await store.dispatch('saveUser', { phone: '13800000000' })
-    platform.respond(() => envelope(401, null, '登录已过期，请重新登录'))
+    platform.network.respond(() => envelope(401, null, '登录已过期，请重新登录'))
     const results = await Promise.all([1, 2, 3].map(() => $apis.httpGuard({ url: '/api/x' })))
     expect(results.map((r) => (r.code === 200 ? 'ok' : r.data.info))).toEqual(['登录已过期!', '登录已过期!', '登录已过期!'])
     expect($apis.getAccessToken()).toBe('')
@@ -94,7 +94,7 @@ describe('httpGuard', () => {
   it('with the network down, many requests leave one network error page on the stack', async () => {
     const { platform } = harness({ token: 't' })
     platform.pages.relaunch('/pages/index/index')
-    platform.network = 'none'
+    platform.network.type = 'none'
     await Promise.all([1, 2, 3].map(() => $apis.httpGuard({ url: '/api/x' })))
     await $apis.httpGuard({ url: '/api/y' })
     expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/error/error'])
@@ -106,10 +106,10 @@ describe('httpGuard', () => {
   it('with the network down, pushes the network error page and stops quietly', async () => {
     const { platform } = harness()
     platform.pages.relaunch('/pages/index/index')
-    platform.network = 'none'
+    platform.network.type = 'none'
     const res = await $apis.httpGuard({ url: '/api/x' })
     expect(res).toMatchObject({ code: 101, data: { info: '' } })
-    expect(platform.requests).toHaveLength(0)
+    expect(platform.network.requests).toHaveLength(0)
     expect(platform.pages.address).toBe('/pages/error/error?type=network')
     await $apis.toastFail(res)
     expect(platform.ui.notices).toEqual([])
@@ -131,7 +131,7 @@ describe('a server failure (envelope code 500) is a failure', () => {
     ['nor is HTTP status 500, whatever its body says', reply(500, '网关错误', 500), { code: 101, data: { info: '网关错误' } }, { saved: true }, false],
   ])('%s', async (_name, answer, expected, result, serverFailure) => {
     const { platform } = harness()
-    platform.respond(() => answer)
+    platform.network.respond(() => answer)
     const res = await $apis.httpGuard({ url: '/api/x', method: 'post' })
     expect(res).toMatchObject(expected)
     expect(res.data.result).toEqual(result)
@@ -140,7 +140,7 @@ describe('a server failure (envelope code 500) is a failure', () => {
 
   it('is a failure of the raw client too, with the server\'s reasons', async () => {
     const { platform } = harness()
-    platform.respond(() => envelope(500, { items: [1] }, 'boom'))
+    platform.network.respond(() => envelope(500, { items: [1] }, 'boom'))
     expect(await $apis.http({ url: '/api/list', method: 'post' })).toEqual({ code: 101, msg: 'get_fail', data: { info: { msg: ['boom'] }, serverFailure: true } })
   })
 })
@@ -170,16 +170,16 @@ describe('documents', () => {
     [{ statusCode: 404, data: 'missing' }, { code: 101, data: { info: '请求失败' } }],
   ])('reads the document through the guard', async (reply, expected) => {
     const { platform } = harness()
-    platform.respond(() => reply)
+    platform.network.respond(() => reply)
     const res = await $apis.mockGuard($apis.httpMock('welfare'))
     expect(res).toMatchObject(expected)
-    expect(platform.requests[0]?.url).toBe(`${$urls.staticUrl}/static/mock/welfare.json`)
-    expect(platform.requests[0]?.headers?.Authorization).toBeUndefined()
+    expect(platform.network.requests[0]?.url).toBe(`${$urls.staticUrl}/static/mock/welfare.json`)
+    expect(platform.network.requests[0]?.headers?.Authorization).toBeUndefined()
   })
 
   it('a document that cannot be fetched gives "请求失败"', async () => {
     const { platform } = harness({ token: 't' })
-    platform.respond(() => {
+    platform.network.respond(() => {
       throw new Error('no route')
     })
     expect(await $apis.mockGuard($apis.httpMock('logs'))).toMatchObject({ code: 101, data: { info: '请求失败' } })

@@ -24,7 +24,7 @@ afterEach(() => {
 async function openHub(token = 'tok') {
   const h = harness({ token })
   h.store.hub.open()
-  const socket = h.platform.lastSocket
+  const socket = h.platform.sockets.lastSocket
   if (!socket) throw new Error('no socket opened')
   socket.accept()
   await vi.advanceTimersByTimeAsync(0)
@@ -32,12 +32,12 @@ async function openHub(token = 'tok') {
 }
 
 /** The next socket opens exactly `delayMs` from now, not a millisecond earlier. */
-async function expectOpenAfter(platform: { sockets: readonly unknown[] }, delayMs: number): Promise<void> {
-  const before = platform.sockets.length
+async function expectOpenAfter(platform: { sockets: { made: readonly unknown[] } }, delayMs: number): Promise<void> {
+  const before = platform.sockets.made.length
   await vi.advanceTimersByTimeAsync(delayMs - 1)
-  expect(platform.sockets).toHaveLength(before)
+  expect(platform.sockets.made).toHaveLength(before)
   await vi.advanceTimersByTimeAsync(1)
-  expect(platform.sockets).toHaveLength(before + 1)
+  expect(platform.sockets.made).toHaveLength(before + 1)
 }
 
 describe('hub connection', () => {
@@ -95,7 +95,7 @@ describe('hub connection', () => {
     expect(store.state.socketInfo.alive).toBe(false)
     await expectOpenAfter(platform, 1_500)
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(platform.sockets).toHaveLength(2)
+    expect(platform.sockets.made).toHaveLength(2)
   })
 
   it('clearWs alone stops the ping timer: no tick comes to find the connection gone', async () => {
@@ -105,38 +105,38 @@ describe('hub connection', () => {
     expect(store.state.socketInfo.alive).toBe(false)
     await vi.advanceTimersByTimeAsync(120_000)
     expect(socket.sent).toHaveLength(1)
-    expect(platform.sockets).toHaveLength(1)
+    expect(platform.sockets.made).toHaveLength(1)
     // A later open starts afresh.
     store.hub.open()
-    expect(platform.sockets).toHaveLength(2)
+    expect(platform.sockets.made).toHaveLength(2)
   })
 
   it('a failed handshake goes to waiting and reopens', async () => {
     const h = harness({ token: 't' })
     h.store.hub.open()
-    const socket = h.platform.lastSocket!
+    const socket = h.platform.sockets.lastSocket!
     socket.failSend = true
     socket.accept()
     await vi.advanceTimersByTimeAsync(0)
     expect(h.store.state.socketInfo.alive).toBe(false)
     await vi.advanceTimersByTimeAsync(1_500)
-    expect(h.platform.sockets).toHaveLength(2)
+    expect(h.platform.sockets.made).toHaveLength(2)
   })
 
   it('a refused open retries while a token is stored, and stops without one', async () => {
     const h = harness({ token: 't' })
-    h.platform.refuseSockets = true
+    h.platform.sockets.refuseSockets = true
     h.store.hub.open()
     expect(h.store.state.socketInfo.alive).toBe(false)
-    h.platform.refuseSockets = false
+    h.platform.sockets.refuseSockets = false
     await vi.advanceTimersByTimeAsync(1_500)
-    expect(h.platform.sockets).toHaveLength(1)
+    expect(h.platform.sockets.made).toHaveLength(1)
 
     const signedOut = harness()
     signedOut.store.hub.open()
     await signedOut.store.dispatch('reconnectWs')
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(signedOut.platform.sockets).toHaveLength(0)
+    expect(signedOut.platform.sockets.made).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -144,13 +144,13 @@ describe('hub connection', () => {
     const { socket, platform, store } = await openHub()
     store.hub.open()
     expect(socket.closeCalls).toBe(1)
-    const fresh = platform.lastSocket!
+    const fresh = platform.sockets.lastSocket!
     expect(fresh).not.toBe(socket)
     socket.receive('stale')
     socket.fail()
     expect(store.state.socketData.list).toEqual([])
     await vi.advanceTimersByTimeAsync(5_000)
-    expect(platform.sockets).toHaveLength(2)
+    expect(platform.sockets.made).toHaveLength(2)
   })
 
   it('sign-out (close, reset) with no token leaves no connection and no timer', async () => {
@@ -159,7 +159,7 @@ describe('hub connection', () => {
     await store.dispatch('closeWs')
     await store.dispatch('clearWs')
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(platform.sockets).toHaveLength(1)
+    expect(platform.sockets.made).toHaveLength(1)
     expect(store.state.socket).toBeUndefined()
   })
 
@@ -177,9 +177,9 @@ describe('hub connection', () => {
       else store.hub.reconnect()
     }
     await vi.advanceTimersByTimeAsync(1_500)
-    expect(platform.sockets).toHaveLength(1 + reopened)
+    expect(platform.sockets.made).toHaveLength(1 + reopened)
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(platform.sockets).toHaveLength(1 + reopened)
+    expect(platform.sockets.made).toHaveLength(1 + reopened)
   })
 
   it('a frame sent with no connection is dropped', async () => {
@@ -223,7 +223,7 @@ describe('faults', () => {
     await vi.advanceTimersByTimeAsync(120_000)
     expect(socket.closeCalls).toBe(1)
     expect(socket.sent).toHaveLength(1)
-    expect(platform.sockets).toHaveLength(1)
+    expect(platform.sockets.made).toHaveLength(1)
     expect(store.state.socketInfo.alive).toBe(false)
   })
 
@@ -233,7 +233,7 @@ describe('faults', () => {
     const address = socket.url
     socket.fail({ type: 'error', target: { url: address } })
     socket.serverClose(4401, `refused ${address}`)
-    platform.refuseSockets = true
+    platform.sockets.refuseSockets = true
     await vi.advanceTimersByTimeAsync(60_000)
     await store.dispatch('sendMsg', { from: 'ai', data: 'x' })
     const parts = platform.logs.flat()
@@ -253,7 +253,7 @@ function hubWith(random: () => number, refuse: () => boolean) {
       connect: (url) => {
         attemptsAtMs.push(Date.now())
         if (refuse()) throw new Error('refused')
-        return h.platform.connectSocket({ url })
+        return h.platform.sockets.connectSocket({ url })
       },
     },
   })
@@ -282,7 +282,7 @@ describe('reconnecting', () => {
     await vi.advanceTimersByTimeAsync(1_500 + 3_000)
     refusing = false
     await vi.advanceTimersByTimeAsync(6_000)
-    const socket = platform.lastSocket!
+    const socket = platform.sockets.lastSocket!
     socket.accept()
     socket.receive(`{}${RS}`)
     socket.serverClose(1006)
@@ -293,8 +293,8 @@ describe('reconnecting', () => {
   it('a refused token (close 4401) waits 30 s before the next attempt', async () => {
     const { store, platform, gaps } = hubWith(() => 0.5, () => false)
     store.hub.open()
-    platform.lastSocket!.accept()
-    platform.lastSocket!.serverClose(4401, 'Unauthorized')
+    platform.sockets.lastSocket!.accept()
+    platform.sockets.lastSocket!.serverClose(4401, 'Unauthorized')
     await vi.advanceTimersByTimeAsync(MAX_RECONNECT_DELAY_MS - 1)
     expect(gaps()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -303,11 +303,11 @@ describe('reconnecting', () => {
 
   it('makes no attempt while the platform reports no network, and resumes when it returns', async () => {
     const { socket, platform, store } = await openHub()
-    platform.network = 'none'
+    platform.network.type = 'none'
     socket.serverClose(1006)
     await vi.advanceTimersByTimeAsync(5 * 60_000)
-    expect(platform.sockets).toHaveLength(1)
-    platform.network = 'wifi'
+    expect(platform.sockets.made).toHaveLength(1)
+    platform.network.type = 'wifi'
     await store.dispatch('statusWs', false)
     await store.dispatch('reconnectWs')
     await expectOpenAfter(platform, 1_500)
@@ -321,12 +321,12 @@ describe('reconnecting', () => {
     socket.receive(`{}${RS}{}${RS}`)
     expect(connected).toBe(1)
     store.hub.open()
-    platform.lastSocket!.accept()
-    platform.lastSocket!.receive(`{"error":"Handshake request has no protocol."}${RS}`)
+    platform.sockets.lastSocket!.accept()
+    platform.sockets.lastSocket!.receive(`{"error":"Handshake request has no protocol."}${RS}`)
     expect(connected).toBe(1)
     stop()
     store.hub.open()
-    platform.lastSocket!.receive(`{}${RS}`)
+    platform.sockets.lastSocket!.receive(`{}${RS}`)
     expect(connected).toBe(1)
   })
 })
@@ -385,7 +385,7 @@ describe('readers', () => {
     await store.dispatch('sendMsg', { from: 'ai', data: `{"type":1}${RS}` })
     socket.receive(reply('1', 4, 'cut').slice(0, 25))
     store.hub.open()
-    const fresh = platform.lastSocket!
+    const fresh = platform.sockets.lastSocket!
     fresh.accept()
     fresh.receive(reply('1', 4, 'whole'))
     expect(got).toEqual(['whole'])
@@ -416,11 +416,11 @@ describe('the connection object', () => {
     const frames: string[] = []
     const connection = new HubSocket(
       { info, showSocket: (task) => shown.push(task), showAlive: (alive) => (info.alive = alive) },
-      { connect: (url) => platform.connectSocket({ url }), address: () => 'ws://hub', networkUp: async () => true },
+      { connect: (url) => platform.sockets.connectSocket({ url }), address: () => 'ws://hub', networkUp: async () => true },
       (_value, text) => frames.push(text),
     )
     connection.open('ws://hub')
-    const socket = platform.lastSocket!
+    const socket = platform.sockets.lastSocket!
     socket.accept()
     await vi.advanceTimersByTimeAsync(0)
     socket.receive(`{}${RS}${reply('1', 4, 'a')}`)
@@ -437,7 +437,7 @@ describe('the connection object', () => {
     socket.fail()
     await vi.advanceTimersByTimeAsync(120_000)
     expect(frames).toHaveLength(1)
-    expect(platform.sockets).toHaveLength(1)
+    expect(platform.sockets.made).toHaveLength(1)
     expect(socket.sent).toEqual([`{"protocol":"json","version":1}${RS}`])
   })
 })

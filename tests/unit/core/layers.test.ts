@@ -56,6 +56,11 @@ describe('imports that run back up the layers fail', () => {
     ['page → app object', 'pages/index/history.vue', '@/app/lifecycle'],
     ['page → platform implementation', 'pages/index/history.vue', '@/platform/web'],
     ['App.vue → the fake platform', 'App.vue', '@/platform/fake'],
+    ['a page → a fake facet', 'pages/index/history.vue', '@/platform/fake/network'],
+    ['the platform interface → the fake', 'platform/types.ts', './fake/ui'],
+    ['a page → Vant', 'pages/index/index.vue', 'vant'],
+    ['a widget → a Vant style sheet', 'components/q-share/q-share.vue', 'vant/es/popup/index.css'],
+    ['the platform interface → Vant', 'platform/widgets.ts', 'vant'],
     ['a page → another page of its group', 'pages/user/guide.vue', './login.vue'],
     ['a page → another page of its group\'s own folder', 'pages/index/history.vue', './ai/frames'],
     ['a page → the home page\'s folder', 'pages/index/history.vue', './main/home'],
@@ -103,6 +108,8 @@ describe('imports down the layers pass', () => {
     ['a page folder → its group\'s shared folder', 'pages/user/main/wechat-sign-in.ts', '@/pages/user/shared/sign-in-end'],
     ['a page → its group\'s styles', 'pages/user/bind.vue', './shared/sign.css'],
     ['a package', 'common/apis/extra.ts', 'markdown-it'],
+    ['the web platform → Vant', 'platform/web/widgets/sheet.vue', 'vant'],
+    ['the fake → the web platform\'s widgets', 'platform/fake/index.ts', '../web/widgets'],
   ])('%s', (_name, file, spec) => {
     expect(lint(file, imports(spec))).toEqual([])
   })

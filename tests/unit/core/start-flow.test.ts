@@ -28,7 +28,7 @@ interface Setup {
 function start(setup: Setup) {
   const h = harness({ os: setup.os ?? 'android', token: setup.token })
   if (setup.stored !== undefined) h.platform.storage.set(SOURCE_KEY, setup.stored)
-  h.platform.respond(() =>
+  h.platform.network.respond(() =>
     setup.entry ? { statusCode: 200, data: { data: { android: setup.entry, ios: setup.entry } } } : { statusCode: 404, data: '' },
   )
   h.platform.pages.relaunch('/pages/user/guide')
@@ -83,19 +83,19 @@ describe('update check on the start page', () => {
     expect(platform.ui.dialogs[0]?.content).toBe('发现新的应用版本，是否更新?')
     expect(dialog).toMatchObject({ show: true, type: 'check', from: 'update', tip: '安装包', content: '修复;优化;' })
     const seen: number[] = []
-    platform.downloadScript.progress = [10, 60, 100]
+    platform.network.downloadScript.progress = [10, 60, 100]
     const pending = flow.confirm()
     expect(dialog.type).toBe('update')
     const off = watch(() => dialog.current, (value) => seen.push(value), { flush: 'sync' })
     await pending
     off()
     expect(seen).toEqual([10, 60, 100])
-    expect(platform.downloads[0]?.url).toBe('http://x/app.apk')
+    expect(platform.network.downloads[0]?.url).toBe('http://x/app.apk')
     expect(dialog.current).toBe(100)
     expect(dialog.show).toBe(false)
-    expect(platform.installs).toEqual(['/tmp/download.bin'])
+    expect(platform.shell.installs).toEqual(['/tmp/download.bin'])
     expect(platform.ui.notices.map((n) => n.title)).toEqual(['更新成功!'])
-    expect(platform.restarts).toBe(1)
+    expect(platform.shell.restarts).toBe(1)
   })
 
   it('a newer resource package installs at once and stores its version', async () => {
@@ -104,9 +104,9 @@ describe('update check on the start page', () => {
     await flow.start()
     expect(platform.ui.dialogs[0]?.content).toBe('发现新的资源包，是否更新?')
     expect(dialog).toMatchObject({ from: 'source', tip: '资源包' })
-    expect(platform.downloads[0]?.url).toBe('http://x/res.wgt')
+    expect(platform.network.downloads[0]?.url).toBe('http://x/res.wgt')
     expect(platform.storage.get(SOURCE_KEY)).toBe(3)
-    expect(platform.restarts).toBe(1)
+    expect(platform.shell.restarts).toBe(1)
   })
 
   it.each([
@@ -115,8 +115,8 @@ describe('update check on the start page', () => {
     ['install fails', {}, true, '更新失败!'],
   ])('when the %s the start page still goes on', async (_name, script, installFails, notice) => {
     const { flow, platform, dialog } = start({ entry: { ...current, resourceVersion: 3 } })
-    Object.assign(platform.downloadScript, script)
-    platform.installFails = installFails
+    Object.assign(platform.network.downloadScript, script)
+    platform.shell.installFails = installFails
     platform.ui.dialogAnswers.push(true)
     await flow.start()
     expect(dialog.show).toBe(false)
@@ -152,7 +152,7 @@ describe('update check on the start page', () => {
     ['no entry for the system', {}],
   ])('%s: goes on as without an update', async (_name, entry) => {
     const { flow, platform } = start({ entry: entry as Record<string, unknown> | undefined })
-    if (entry) platform.respond(() => ({ statusCode: 200, data: { data: {} } }))
+    if (entry) platform.network.respond(() => ({ statusCode: 200, data: { data: {} } }))
     await flow.start()
     await vi.advanceTimersByTimeAsync(2_000)
     expect(platform.ui.dialogs).toEqual([])
@@ -174,7 +174,7 @@ describe('starting with an expired token', () => {
 
     await vi.advanceTimersByTimeAsync(2_000)
     expect(platform.pages.pages.map((p) => p.path)).toEqual(['pages/user/guide', 'pages/user/index'])
-    platform.pressBack()
+    platform.shell.pressBack()
     expect(platform.pages.address).toBe('/pages/user/guide')
     wrapper.unmount()
     object.dispose()

@@ -75,7 +75,7 @@ describe('store actions against the server', () => {
     await store.dispatch('getBaseInfo')
     await store.dispatch('getUserDetail')
     await store.dispatch('getAuthStatus')
-    expect(platform.requests).toEqual([])
+    expect(platform.network.requests).toEqual([])
   })
 
   // The server's 500 is an empty page to a list; to a record it is no record at all.
@@ -86,7 +86,7 @@ describe('store actions against the server', () => {
     const { platform, store } = harness({ token: 't' })
     store.commit('SAVE_BASEINFO', { id: 1 })
     store.commit('SAVE_USERDETAIL', { vipLevel: 2 })
-    platform.respond(() => envelope(code, null, 'no'))
+    platform.network.respond(() => envelope(code, null, 'no'))
     await store.dispatch('getBaseInfo')
     await store.dispatch('getUserDetail')
     expect(store.state.baseInfo).toEqual({ id: 1 })
@@ -100,20 +100,20 @@ describe('store actions against the server', () => {
   ] as const)('saveConfig on %s fetches %s and replaces the record whole', async (os, file) => {
     const { platform, store } = harness({ os })
     store.commit('SAVE_CONFIG', { old: true })
-    platform.respond(() => ({ statusCode: 200, data: { data: { data: { streamEnable: true } } } }))
+    platform.network.respond(() => ({ statusCode: 200, data: { data: { data: { streamEnable: true } } } }))
     await store.dispatch('saveConfig')
-    expect(platform.requests[0]?.url.endsWith(`/static/mock/${file}`)).toBe(true)
+    expect(platform.network.requests[0]?.url.endsWith(`/static/mock/${file}`)).toBe(true)
     expect(store.state.config).toEqual({ streamEnable: true })
   })
 
   it('getTemps tries again after a failure and not once it holds something', async () => {
     const { platform, store } = harness()
-    platform.respond(() => ({ statusCode: 500, data: '' }))
+    platform.network.respond(() => ({ statusCode: 500, data: '' }))
     await store.dispatch('getTemps')
-    platform.respond(() => ({ statusCode: 200, data: { data: { data: { list: [1] } } } }))
+    platform.network.respond(() => ({ statusCode: 200, data: { data: { data: { list: [1] } } } }))
     await store.dispatch('getTemps')
     await store.dispatch('getTemps')
-    expect(platform.requests).toHaveLength(2)
+    expect(platform.network.requests).toHaveLength(2)
     expect(store.state.templates).toEqual({ list: [1] })
   })
 })

@@ -64,7 +64,7 @@ async function mountArticle(setup: Setup = {}, target = `/pages/detail/article?i
     },
     [$urls.commentAdd]: (req: RequestOptions) => {
       const body = req.data as { articleId: number; articleType: number; content: string }
-      const entry = stored(2000 + h.platform.requests.length, body.content)
+      const entry = stored(2000 + h.platform.network.requests.length, body.content)
       if (body.articleType === 1) comments.unshift(entry)
       else replies.set(body.articleId, [entry, ...(replies.get(body.articleId) ?? [])])
       return ok(entry)
@@ -111,7 +111,7 @@ describe('what the article request gave', () => {
 describe('loading the article', () => {
   it('without an id asks for nothing and keeps the loader up', async () => {
     const { wrapper, platform } = await mountArticle({}, '/pages/detail/article')
-    expect(platform.requests).toEqual([])
+    expect(platform.network.requests).toEqual([])
     expect(wrapper.find('.q-loading').exists()).toBe(true)
   })
 
@@ -427,6 +427,6 @@ describe('sharing', () => {
     const link = wrapper.findAll('.q-share__target').find((t) => t.text() === '复制链接')
     await link?.trigger('click')
     await tick()
-    expect(platform.clipboardText).toBe(`${$urls.shareUrl}pages/detail/article?id=${ARTICLE_ID}&from=copylink`)
+    expect(platform.files.clipboardText).toBe(`${$urls.shareUrl}pages/detail/article?id=${ARTICLE_ID}&from=copylink`)
   })
 })

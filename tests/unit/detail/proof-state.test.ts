@@ -18,8 +18,8 @@ function setup() {
   let giveSubmit: (reply: RequestReply) => void = () => {}
   const server = new FakeServer(h.platform).on($urls.sysArticleFeedback, () => new Promise<RequestReply>((resolve) => (giveSubmit = resolve)))
   let giveUpload: (reply: UploadReply) => void = () => {}
-  h.platform.upload = () => new Promise<UploadReply>((resolve) => (giveUpload = resolve))
-  h.platform.nextImages = [PNG]
+  h.platform.network.upload = () => new Promise<UploadReply>((resolve) => (giveUpload = resolve))
+  h.platform.files.nextImages = [PNG]
   const state = reactive(initialProofState())
   const proof = createProof(state)
   proof.load({ from: 'ai' })

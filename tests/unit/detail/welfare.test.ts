@@ -78,7 +78,7 @@ describe('the welfare page', () => {
     const shown = word(wrapper)
     await wrapper.get('.welfare-page__copy').trigger('click')
     await tick()
-    expect(platform.clipboardText).toBe(shown)
+    expect(platform.files.clipboardText).toBe(shown)
     expect(platform.ui.lastNotice).toEqual({ title: '复制成功！', icon: 'success' })
   })
 
@@ -86,7 +86,7 @@ describe('the welfare page', () => {
     const { wrapper, platform } = await mountWelfare({ code: 200, data: { data: { bg: [], words: {}, pics: [] } } })
     await wrapper.get('.welfare-page__copy').trigger('click')
     await tick()
-    expect(platform.clipboardText).toBe('')
+    expect(platform.files.clipboardText).toBe('')
     expect(platform.ui.notices).toEqual([])
   })
 
@@ -95,8 +95,8 @@ describe('the welfare page', () => {
     const first = wrapper.findAll('.welfare-page__pic')[0]
     await first.trigger('mousedown', { button: 0, clientX: 5, clientY: 5 })
     await tick(LONG_PRESS_MS)
-    expect(platform.downloads.map((d) => d.url)).toEqual([first.attributes('src')])
-    expect(platform.album).toEqual(['/tmp/download.bin'])
+    expect(platform.network.downloads.map((d) => d.url)).toEqual([first.attributes('src')])
+    expect(platform.files.album).toEqual(['/tmp/download.bin'])
   })
 
   it.each([
@@ -119,8 +119,8 @@ describe('the screenshot page', () => {
     const server = new FakeServer(h.platform).on($urls.sysArticleFeedback, (req: RequestOptions) => ok({ id: 1, ...(req.data as object) }))
     const page = await mountPage(h.platform, ScreenshotPage, `/pages/detail/screenshot?from=${from}`)
     const pick = async (file: ChosenFile | undefined, reply: UploadReply | Error = SAVED) => {
-      h.platform.nextImages = file ? [file] : []
-      h.platform.uploadReply = reply
+      h.platform.files.nextImages = file ? [file] : []
+      h.platform.network.uploadReply = reply
       await page.wrapper.get('.proof-page__pick').trigger('click')
       await tick()
     }
@@ -150,10 +150,10 @@ describe('the screenshot page', () => {
     const { wrapper, platform, pick } = await mountShot()
     await pick({ ...PNG, size: 1024 * 1024 + 1 })
     expect(platform.ui.lastNotice).toEqual({ title: '图片不能超过1MB!', icon: 'error' })
-    expect(platform.uploads).toEqual([])
+    expect(platform.network.uploads).toEqual([])
     await pick(PNG)
-    expect(platform.pickers.at(-1)).toEqual({ count: 1, extensions: ['png', 'jpg'] })
-    expect(platform.uploads[0]).toMatchObject({ url: `${$urls.baseUrl}${$urls.sysArticlePic}`, name: 'file', headers: { Authorization: 'Bearer tok' } })
+    expect(platform.files.pickers.at(-1)).toEqual({ count: 1, extensions: ['png', 'jpg'] })
+    expect(platform.network.uploads[0]).toMatchObject({ url: `${$urls.baseUrl}${$urls.sysArticlePic}`, name: 'file', headers: { Authorization: 'Bearer tok' } })
     expect(platform.ui.lastNotice).toEqual({ title: '上传成功！', icon: 'success' })
     expect(uploaded(wrapper)).toEqual(['http://127.0.0.1:5180/uploads/2026/01/a.png'])
   })
@@ -165,7 +165,7 @@ describe('the screenshot page', () => {
     const { platform, pick } = await mountShot()
     await pick(file)
     expect(platform.ui.lastNotice).toEqual({ title: notice, icon: 'error' })
-    expect(platform.uploads).toEqual([])
+    expect(platform.network.uploads).toEqual([])
   })
 
   it.each([

@@ -119,10 +119,10 @@ describe('submitting', () => {
 
   // Through the client as the page wires it: what the server answered, and what the user saw.
   const failures: [string, (platform: FakePlatform) => void, string[]][] = [
-    ['a refusal: the server’s text', (p) => p.respond(() => refused('反馈内容不能超过200个字符')), ['反馈内容不能超过200个字符']],
-    ['a server failure (500): its text', (p) => p.respond(() => envelope(500, { id: 1 }, '服务器内部错误')), ['服务器内部错误']],
-    ['a server failure (500) without a text', (p) => p.respond(() => envelope(500, { id: 1 })), ['请求失败！']],
-    ['the network lost (the error page says so)', (p) => (p.network = 'none'), []],
+    ['a refusal: the server’s text', (p) => p.network.respond(() => refused('反馈内容不能超过200个字符')), ['反馈内容不能超过200个字符']],
+    ['a server failure (500): its text', (p) => p.network.respond(() => envelope(500, { id: 1 }, '服务器内部错误')), ['服务器内部错误']],
+    ['a server failure (500) without a text', (p) => p.network.respond(() => envelope(500, { id: 1 })), ['请求失败！']],
+    ['the network lost (the error page says so)', (p) => (p.network.type = 'none'), []],
   ]
   it.each(failures)('keeps the form after %s', async (_name, answer, shown) => {
     const { platform } = harness({ token: 't' })
@@ -180,11 +180,11 @@ describe('the feedback and report pages', () => {
     expect(wrapper.text()).toContain('感谢您提供的宝贵建议')
     await wrapper.get('textarea').setValue('希望增加夜间模式')
     expect(wrapper.get('.feedback__count').text()).toBe('8/200')
-    platform.nextImages = [photo()]
-    platform.uploadReply = uploaded('http://api/uploads/7.png')
+    platform.files.nextImages = [photo()]
+    platform.network.uploadReply = uploaded('http://api/uploads/7.png')
     await wrapper.get('[aria-label="上传图片"]').trigger('click')
     await flushPromises()
-    expect(platform.uploads.map((u) => [u.url, u.name, u.headers])).toEqual([[$urls.baseUrl + $urls.sysArticlePic, 'file', { Authorization: 'Bearer tok' }]])
+    expect(platform.network.uploads.map((u) => [u.url, u.name, u.headers])).toEqual([[$urls.baseUrl + $urls.sysArticlePic, 'file', { Authorization: 'Bearer tok' }]])
     expect(wrapper.get('.feedback__img').attributes('src')).toBe('http://api/uploads/7.png')
     await wrapper.get('.feedback__submit').trigger('click')
     await flushPromises()

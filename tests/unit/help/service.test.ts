@@ -192,7 +192,7 @@ describe('the customer-service page', () => {
       '/static/mock/service.json': () => ({ statusCode: setup.documentStatus ?? 200, data: { data: { data: {} } } }),
     })
     store.hub.open()
-    const socket = platform.lastSocket!
+    const socket = platform.sockets.lastSocket!
     socket.accept()
     const { wrapper, ctx } = await mountPage(platform, ServicePage, '/set/help/service')
     return { platform, store, server, socket, wrapper, ctx }
@@ -277,7 +277,7 @@ describe('the customer-service page', () => {
       '/static/mock/service.json': () => ({ statusCode: 200, data: { data: {} } }),
     })
     store.hub.open()
-    const socket = platform.lastSocket!
+    const socket = platform.sockets.lastSocket!
     socket.accept()
     const ai = await mountPage(platform, AiPage, '/pages/index/ai', { move: 'relaunch' })
     await ai.wrapper.get('.ai-page__input').setValue('写一首诗')
@@ -316,7 +316,7 @@ describe('replies on one connection, read by tag', () => {
   ])('%s: each reply reaches the chat that asked', async (_name, sends) => {
     const { platform, store } = harness({ token: 'tok' })
     store.hub.open()
-    const socket = platform.lastSocket!
+    const socket = platform.sockets.lastSocket!
     socket.accept()
     const got: Record<string, string[]> = { ai: [], service: [] }
     store.hub.read('ai', (r) => got.ai.push(r.message))

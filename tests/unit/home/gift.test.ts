@@ -27,7 +27,7 @@ describe('gift check', () => {
     new FakeServer(h.platform).routes({ [$urls.sysCoupon]: answer })
     expect(await checkGift(h.store, 42)).toBe(decision)
     expect(h.store.state.status.isUse).toBe(isUse)
-    expect(h.platform.requests[0]).toMatchObject({
+    expect(h.platform.network.requests[0]).toMatchObject({
       url: `${$urls.baseUrl}${$urls.sysCoupon}`,
       method: 'post',
       data: { page: 1, pageSize: 5, field: 'id', order: 'asc', userId: 42, couponType: 4, code: 'NEW1234' },
@@ -44,7 +44,7 @@ describe('claiming the gift', () => {
           (o.data as { code: string }).code === 'NEW1234' ? (answers.newUser ?? (() => envelope(200, { id: 77 })))() : envelope(400, null, '已兑换'),
         [$urls.couponsUse]: answers.use ?? (() => envelope(200, true)),
       })
-    const sent = (path: string) => h.platform.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+    const sent = (path: string) => h.platform.network.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
     return { ...h, sent }
   }
 
@@ -73,7 +73,7 @@ describe('claiming the gift', () => {
 
   it('with the network down shows no empty dialog (the error page is up)', async () => {
     const s = setup({})
-    s.platform.network = 'none'
+    s.platform.network.type = 'none'
     expect(await claimGift(s.store)).toBe(false)
     expect(s.platform.ui.dialogs).toEqual([])
   })

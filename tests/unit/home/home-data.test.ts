@@ -110,7 +110,7 @@ describe('loading the banners', () => {
           envelope(200, { items: [{ id: 2, title: 'b', orderNo: 2 }, { id: 1, title: '专享福利', orderNo: 1 }, { id: 3, title: 'a', orderNo: 1 }], totalPages: 1 }),
       })
     const list = await fetchBanners(BANNER_CATEGORY)
-    expect(h.platform.requests[0]).toMatchObject({
+    expect(h.platform.network.requests[0]).toMatchObject({
       method: 'post',
       data: { page: 1, pageSize: 5, categoryId: BANNER_CATEGORY, isRecommend: true },
     })
@@ -135,7 +135,7 @@ describe('loading the welcome', () => {
   it('signed out: the logo and the built-in text, without a request', async () => {
     const h = harness()
     expect(await fetchWelcome(before, ROBOT_CATEGORY)).toEqual({ avatar: LOGO, content: BUILT_IN_WELCOME })
-    expect(h.platform.requests).toEqual([])
+    expect(h.platform.network.requests).toEqual([])
   })
 
   it('signed in: the first text of the robot category, then the robot user 999', async () => {
@@ -148,8 +148,8 @@ describe('loading the welcome', () => {
       avatar: `${$urls.staticUrl}/static/image/avatar/sys/03.png`,
       content: '<p>你好</p>',
     })
-    expect(h.platform.requests.map((r) => r.url)).toEqual([`${$urls.baseUrl}${$urls.sysCommonInfo}`, `${$urls.baseUrl}${$urls.uInfo}?userId=999`])
-    expect(h.platform.requests[0].data).toEqual({ page: 1, pageSize: 10, categoryId: ROBOT_CATEGORY, title: '机器人欢迎语' })
+    expect(h.platform.network.requests.map((r) => r.url)).toEqual([`${$urls.baseUrl}${$urls.sysCommonInfo}`, `${$urls.baseUrl}${$urls.uInfo}?userId=999`])
+    expect(h.platform.network.requests[0].data).toEqual({ page: 1, pageSize: 10, categoryId: ROBOT_CATEGORY, title: '机器人欢迎语' })
   })
 
   it('an empty list gives the built-in text; a robot reply without a record keeps the picture', async () => {

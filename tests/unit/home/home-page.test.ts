@@ -140,8 +140,8 @@ describe('swipe-down refresh', () => {
 describe('the guide walk on the home page', () => {
   it('shows step 1 100 ms after the page is shown, then opens the menu for step 2, then leaves for the coupons', async () => {
     const { wrapper, platform, store } = await mountHome({ config: ON, userId: 1 })
-    platform.boxes.set('#slide-6', [{ left: 0, top: 300, right: 280, bottom: 350, width: 280, height: 50 }])
-    platform.boxes.set('#home-avatar', [{ left: 16, top: 30, right: 52, bottom: 66, width: 36, height: 36 }])
+    platform.device.boxes.set('#slide-6', [{ left: 0, top: 300, right: 280, bottom: 350, width: 280, height: 50 }])
+    platform.device.boxes.set('#home-avatar', [{ left: 16, top: 30, right: 52, bottom: 66, width: 36, height: 36 }])
     await tick(99)
     expect(wrapper.find('.q-guide').exists()).toBe(false)
     await tick(1)
@@ -233,7 +233,7 @@ describe('the banner carousel', () => {
 
   it('keeps its height while the home tab is hidden, stands still meanwhile, and is right after coming back', async () => {
     const { wrapper, platform } = await mountHome()
-    platform.boxes.set('#home-banner', [BOX])
+    platform.device.boxes.set('#home-banner', [BOX])
     await pictureLoads(wrapper, 0)
     expect(height(wrapper)).toBe('140px')
     await tick(3_100)
@@ -241,7 +241,7 @@ describe('the banner carousel', () => {
 
     // On the AI tab the home page's box is not on screen: it measures nothing.
     platform.pages.switchTab('/pages/index/ai')
-    platform.boxes.delete('#home-banner')
+    platform.device.boxes.delete('#home-banner')
     await tick(0)
     await pictureLoads(wrapper, 1)
     await pictureLoads(wrapper, 2, { width: 0, height: 0 })
@@ -250,7 +250,7 @@ describe('the banner carousel', () => {
     expect(activeDot(wrapper)).toBe(1)
 
     // Back on home at another width: measured again from the last picture.
-    platform.boxes.set('#home-banner', [{ ...BOX, width: 690 }])
+    platform.device.boxes.set('#home-banner', [{ ...BOX, width: 690 }])
     platform.pages.switchTab('/pages/index/index')
     await tick(0)
     expect(height(wrapper)).toBe('280px')
@@ -260,9 +260,9 @@ describe('the banner carousel', () => {
 
   it('a swipe-down refresh measures the carousel again', async () => {
     const { wrapper, platform } = await mountHome()
-    platform.boxes.set('#home-banner', [BOX])
+    platform.device.boxes.set('#home-banner', [BOX])
     await pictureLoads(wrapper, 0)
-    platform.boxes.set('#home-banner', [{ ...BOX, width: 172.5 }])
+    platform.device.boxes.set('#home-banner', [{ ...BOX, width: 172.5 }])
     const area = wrapper.get('.home__body')
     await area.trigger('mousedown', { button: 0, clientX: 100, clientY: 100 })
     await area.trigger('mouseup', { button: 0, clientX: 100, clientY: 180 })

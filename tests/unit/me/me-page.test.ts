@@ -232,7 +232,7 @@ describe('a collection shorter than the screen', () => {
     const server = new FakeServer(h.platform).on($urls.sysArticle, (req: RequestOptions) => {
       const { page, pageSize } = req.data as { page: number; pageSize: number }
       // The cards grow 150 px a page; the fake screen is 812 px high.
-      h.platform.boxes.set('.me-list__columns', [{ left: 0, right: 375, top: 300, bottom: 300 + 150 * page, width: 375, height: 150 * page }])
+      h.platform.device.boxes.set('.me-list__columns', [{ left: 0, right: 375, top: 300, bottom: 300 + 150 * page, width: 375, height: 150 * page }])
       return ok({ items: saved.slice((page - 1) * pageSize, page * pageSize), totalPages: 6 })
     })
     const { wrapper } = await mountPage(h.platform, MePage, '/pages/me/index', { move: 'relaunch' })

@@ -5,6 +5,7 @@ import { SMS_INBOX_PATH, SMS_POLL_INTERVAL_MS, SMS_WATCH_MS, watchSimulatedSms, 
 import { SMS_BANNER_MS, createSmsBanner } from '@/platform/web/sms-banner'
 import { realTimers, type BrowserFetch } from '@/platform/web/browser'
 import { fakeBrowser } from './browser-fakes'
+import { showSimulatedSms } from '@/platform/web/simulated-sms'
 import { webPlatform } from './web-platform-fixture'
 
 vi.mock('@/platform/web/ui', async () => ({ WebUi: (await import('@/platform/fake')).FakeUi }))
@@ -205,15 +206,18 @@ describe('SMS on the web platform', () => {
     const browser = { ...fakeBrowser(), fetch: server.fetch }
     browser.location.href = href
     const asked = (): string[] => server.asked.map((a) => a.url)
-    const platform = webPlatform(browser, { document, wechat: { appId: 'wx-test', universalLink: 'https://app.test/app/', simulatorUrl: 'http://app.test' } })
-    return { server, platform, asked }
+    const platform = webPlatform(browser, { document })
+    /** As main.ts starts it: the stand-in's address, the platform's requests. */
+    const showSms = () =>
+      showSimulatedSms({ ...browser, document, simulatorUrl: 'http://app.test', network: platform.network, log: (...parts) => platform.log(...parts) })
+    return { server, platform, asked, showSms }
   }
 
   it('on the app the stand-in serves, a request makes the phone look for an SMS and show it', async () => {
-    const { server, platform, asked } = platformAt('http://app.test/?device=android')
-    const undo = platform.showSimulatedSms()
+    const { server, platform, asked, showSms } = platformAt('http://app.test/?device=android')
+    const undo = showSms()
     server.messages.push(sms(1, '975310', Date.now() + 10))
-    await platform.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
+    await platform.network.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(SMS_POLL_INTERVAL_MS)
     await vi.dynamicImportSettled()
     expect(asked()).toContain('http://app.test/simulator/sms/inbox')
@@ -221,12 +225,17 @@ describe('SMS on the web platform', () => {
     undo()
     await vi.dynamicImportSettled()
     expect(document.querySelector('.sms-sim')).toBeNull()
+    // Undone, a request no longer sets the phone looking.
+    const readings = asked().length
+    await platform.network.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(SMS_WATCH_MS)
+    expect(asked().slice(readings).filter((url) => url.includes('/simulator/'))).toEqual([])
   })
 
   it('on a page of another origin (the dev server) reads nothing', async () => {
-    const { platform, asked } = platformAt('http://localhost:5173/')
-    platform.showSimulatedSms()
-    await platform.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
+    const { platform, asked, showSms } = platformAt('http://localhost:5173/')
+    showSms()
+    await platform.network.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(SMS_WATCH_MS)
     expect(asked().filter((url) => url.includes('/simulator/'))).toEqual([])
   })

@@ -29,7 +29,7 @@ describe('download progress in percent', () => {
     ['no length: no made-up percentages', false, [UNKNOWN_PERCENT, UNKNOWN_PERCENT]],
   ])('with %s the dialog is told %j', async (_case, lengthKnown, expected) => {
     const { platform } = harness({ os: 'android' })
-    platform.downloadScript = { progress: [50, 100], lengthKnown, reply: { statusCode: 200, tempFilePath: '/tmp/x' } }
+    platform.network.downloadScript = { progress: [50, 100], lengthKnown, reply: { statusCode: 200, tempFilePath: '/tmp/x' } }
     const seen: number[] = []
     await downloadAndInstall('http://x/res.wgt', 'source', { version: '1.0.2', resourceVersion: 2 }, (p) => seen.push(p), () => {})
     expect(seen).toEqual(expected)
@@ -41,8 +41,8 @@ describe('download progress in percent', () => {
   ])('an install from "%s" says what it installs', async (from, options) => {
     const { platform } = harness({ os: 'android' })
     await downloadAndInstall('http://x/p', from, { version: '1.0.3', resourceVersion: 4 }, () => {}, () => {})
-    expect(platform.installOptions).toEqual([options])
-    expect(platform.downloads[0]?.timeoutMs).toBe(60_000)
+    expect(platform.shell.installOptions).toEqual([options])
+    expect(platform.network.downloads[0]?.timeoutMs).toBe(60_000)
   })
 })
 
@@ -85,7 +85,7 @@ describe('after an update and the restart', () => {
 
     platform = webPlatform(browser)
     setPlatform(platform)
-    expect(platform.appInfo().appVersion).toBe('1.0.3')
+    expect(platform.device.appInfo().appVersion).toBe('1.0.3')
     expect(platform.storage.get(SOURCE_KEY)).toBe(3)
     await expect(checkVersion()).resolves.toMatchObject({ apk: 0, resource: -1 })
   })

@@ -23,12 +23,12 @@ function withCaches(names: string[]) {
 describe('the web platform cache', () => {
   it('lists only the cached data, not the app shell', async () => {
     const { platform } = withCaches([SHELL, 'pictures', 'documents'])
-    expect(await platform.cache.entries()).toEqual(['pictures', 'documents'])
+    expect(await platform.files.cache.entries()).toEqual(['pictures', 'documents'])
   })
 
   it('clears everything but the app shell', async () => {
     const { kept, platform } = withCaches([SHELL, 'pictures', 'documents'])
-    await platform.cache.clear()
+    await platform.files.cache.clear()
     expect([...kept]).toEqual([SHELL])
   })
 })

@@ -5,6 +5,7 @@ import { INSTALLED_KEY, type WebPlatformOptions } from '@/platform/web'
 import type { AppInfo } from '@/platform'
 import { FakePlatform } from '@/platform/fake'
 import { PageStack } from '@/router/stack'
+import { AddressBar } from '@/platform/web/address-bar'
 import { fakeBrowser } from './browser-fakes'
 import { APP, webPlatform } from './web-platform-fixture'
 
@@ -20,7 +21,7 @@ describe('openUrl', () => {
     ['a web address with spaces around', '  https://example.com/\n', 'https://example.com/'],
   ])('opens %s in a new browsing context without an opener', (_case, url, opened) => {
     const browser = fakeBrowser()
-    webPlatform(browser).openUrl(url)
+    webPlatform(browser).shell.openUrl(url)
     expect(browser.window.opened).toEqual([[opened, '_blank', 'noopener,noreferrer']])
     expect(browser.location.href).toBe('http://app.test/?device=android')
   })
@@ -33,7 +34,7 @@ describe('openUrl', () => {
     ["the app's Android scheme", 'dazuzid://open'],
   ])('hands %s to the app that owns the scheme', (_case, url) => {
     const browser = fakeBrowser()
-    webPlatform(browser).openUrl(url)
+    webPlatform(browser).shell.openUrl(url)
     expect(browser.location.href).toBe(url)
     expect(browser.window.opened).toEqual([])
   })
@@ -50,7 +51,7 @@ describe('openUrl', () => {
     ['the empty text', '', ''],
   ])('refuses %s with a log line without its query', (_case, url, shown) => {
     const browser = fakeBrowser()
-    webPlatform(browser).openUrl(url)
+    webPlatform(browser).shell.openUrl(url)
     expect(browser.location.href).toBe('http://app.test/?device=android')
     expect(browser.window.opened).toEqual([])
     expect(browser.console.lines).toEqual([['refused to open an address', shown]])
@@ -89,7 +90,7 @@ describe('log lines', () => {
     })
     let thrown: unknown
     try {
-      platform.connectSocket({ url: `bad://h?access_token=${TOKEN}` })
+      platform.sockets.connectSocket({ url: `bad://h?access_token=${TOKEN}` })
     } catch (error) {
       thrown = error
     }
@@ -108,12 +109,12 @@ describe('the simulated install', () => {
     const browser = fakeBrowser()
     withPackage(browser)
     const before = webPlatform(browser)
-    await before.install('blob:pkg', { force: true, kind: 'resource', version: '3' })
-    expect(webPlatform(browser).appInfo()).toEqual(APP)
-    await before.install('blob:pkg', { force: true, kind: 'installer', version: '1.0.3' })
-    before.restart()
+    await before.shell.install('blob:pkg', { force: true, kind: 'resource', version: '3' })
+    expect(webPlatform(browser).device.appInfo()).toEqual(APP)
+    await before.shell.install('blob:pkg', { force: true, kind: 'installer', version: '1.0.3' })
+    before.shell.restart()
     expect(browser.location.replaced).toEqual(['/?device=android'])
-    expect(webPlatform(browser).appInfo()).toEqual({ ...APP, appVersion: '1.0.3' })
+    expect(webPlatform(browser).device.appInfo()).toEqual({ ...APP, appVersion: '1.0.3' })
   })
 
   it.each<[string, Partial<WebPlatformOptions>, AppInfo]>([
@@ -122,20 +123,20 @@ describe('the simulated install', () => {
   ])('is not reported %s', async (_case, later, reported) => {
     const browser = fakeBrowser()
     withPackage(browser)
-    await webPlatform(browser, { os: later.os }).install('blob:pkg', { force: true, kind: 'installer', version: '1.0.3' })
-    expect(webPlatform(browser, later).appInfo()).toEqual(reported)
+    await webPlatform(browser, { os: later.os }).shell.install('blob:pkg', { force: true, kind: 'installer', version: '1.0.3' })
+    expect(webPlatform(browser, later).device.appInfo()).toEqual(reported)
   })
 
   it('garbage under the install key is not reported', () => {
     const browser = fakeBrowser()
     browser.localStorage.setItem(INSTALLED_KEY, '"1.0.9"')
-    expect(webPlatform(browser).appInfo()).toEqual(APP)
+    expect(webPlatform(browser).device.appInfo()).toEqual(APP)
   })
 
   it('a package that cannot be read back fails the install', async () => {
     const browser = fakeBrowser()
     browser.fetch = () => Promise.resolve(new Response('gone', { status: 404 }))
-    await expect(webPlatform(browser).install('blob:pkg', { force: true, kind: 'installer', version: '1.0.3' })).rejects.toThrow()
+    await expect(webPlatform(browser).shell.install('blob:pkg', { force: true, kind: 'installer', version: '1.0.3' })).rejects.toThrow()
     expect(browser.localStorage.entries.has(INSTALLED_KEY)).toBe(false)
   })
 })
@@ -144,14 +145,14 @@ describe('browser events', () => {
   it('quitting is reported once to every listener, and a removed listener hears nothing', () => {
     const platform = webPlatform(fakeBrowser())
     const heard: string[] = []
-    platform.onQuit(() => heard.push('a'))
-    const off = platform.onQuit(() => heard.push('b'))
+    platform.shell.onQuit(() => heard.push('a'))
+    const off = platform.shell.onQuit(() => heard.push('b'))
     off()
-    expect(platform.hasQuit).toBe(false)
-    platform.quit()
-    platform.quit()
+    expect(platform.shell.hasQuit).toBe(false)
+    platform.shell.quit()
+    platform.shell.quit()
     expect(heard).toEqual(['a'])
-    expect(platform.hasQuit).toBe(true)
+    expect(platform.shell.hasQuit).toBe(true)
   })
 
   it('network changes come from the window and the navigator handed in', async () => {
@@ -159,8 +160,8 @@ describe('browser events', () => {
     const navigator = { onLine: false, userAgent: 'x', connection: { effectiveType: 'slow-2g' } }
     const platform = webPlatform(browser, { navigator })
     const seen: unknown[] = []
-    const off = platform.onNetworkChange((state) => seen.push(state))
-    await expect(platform.networkType()).resolves.toBe('none')
+    const off = platform.network.onNetworkChange((state) => seen.push(state))
+    await expect(platform.network.networkType()).resolves.toBe('none')
     browser.window.dispatchEvent(new Event('offline'))
     navigator.onLine = true
     browser.window.dispatchEvent(new Event('online'))
@@ -178,7 +179,7 @@ describe('browser events', () => {
     Object.defineProperty(document, 'visibilityState', { get: () => visibility })
     const platform = webPlatform(fakeBrowser(), { document })
     const seen: string[] = []
-    const off = platform.onAppState((state) => seen.push(state))
+    const off = platform.shell.onAppState((state) => seen.push(state))
     document.dispatchEvent(new Event('visibilitychange'))
     visibility = 'visible'
     document.dispatchEvent(new Event('visibilitychange'))
@@ -189,15 +190,35 @@ describe('browser events', () => {
 
   it('the back key keeps the history one step ahead and follows the page stack', () => {
     const browser = fakeBrowser()
-    const platform = webPlatform(browser)
+    const pages = new PageStack()
+    const addressBar = new AddressBar({ pages, ...browser })
+    const platform = webPlatform(browser, { pages, backButton: addressBar })
     platform.pages.relaunch('/pages/user/guide')
-    platform.syncAddress()
+    addressBar.sync()
     platform.pages.push('/pages/user/index')
     expect(browser.window.history.entries.map((e) => e.url)).toEqual(['#/pages/user/guide', '#/pages/user/index'])
     let pressed = 0
-    platform.onBackKey(() => pressed++)
+    platform.shell.onBackKey(() => pressed++)
     browser.window.dispatchEvent(new Event('popstate'))
     expect(pressed).toBe(1)
     expect(browser.window.history.length).toBe(3)
+  })
+})
+
+describe('the simulated phone from the address', () => {
+  it.each<[string, string, string | null, string, string | null]>([
+    ['an address asking for Android', '?device=android', null, 'android', 'android'],
+    ['an address asking for iOS among other keys', '?x=1&device=ios', 'android', 'ios', 'ios'],
+    ['an address asking for the plain browser', '?device=web', 'ios', 'web', 'web'],
+    ['a reload without a device', '', 'ios', 'ios', 'ios'],
+    ['an address naming an unknown device', '?device=nokia', 'android', 'android', 'android'],
+    ['a first visit without a device', '', null, 'web', null],
+  ])('%s', (_case, search, kept, device, keptAfter) => {
+    const browser = fakeBrowser()
+    browser.location.search = search
+    if (kept !== null) browser.sessionStorage.setItem('molan-device', kept)
+    const addressBar = new AddressBar({ pages: new PageStack(), ...browser })
+    expect(addressBar.device()).toBe(device)
+    expect(browser.sessionStorage.getItem('molan-device')).toBe(keptAfter)
   })
 })

@@ -53,7 +53,7 @@ describe('update check by hand', () => {
   it('the page shows the offer with the change list after "检查更新"', async () => {
     const { platform, store } = harness({ os: 'android' })
     store.commit('SAVE_CONFIG', { versionUpdateEnable: true })
-    platform.respond(() => ({ statusCode: 200, data: { data: { android: { version: '1.1.0', resourceVersion: 1, url: 'http://x/app.apk', content: '新增背景图;修复已知问题' } } } }))
+    platform.network.respond(() => ({ statusCode: 200, data: { data: { android: { version: '1.1.0', resourceVersion: 1, url: 'http://x/app.apk', content: '新增背景图;修复已知问题' } } } }))
     platform.ui.dialogAnswers.push(true)
     const { wrapper } = await mountPage(platform, About, '/set/about')
     mounted = wrapper
@@ -71,7 +71,7 @@ describe('update check by hand', () => {
   function setup(entry: Record<string, unknown> | undefined, os: 'android' | 'web' = 'android') {
     const h = harness({ os })
     h.platform.storage.set(SOURCE_KEY, 1)
-    h.platform.respond(() => (entry ? { statusCode: 200, data: { data: { android: entry } } } : { statusCode: 404, data: '' }))
+    h.platform.network.respond(() => (entry ? { statusCode: 200, data: { data: { android: entry } } } : { statusCode: 404, data: '' }))
     h.platform.pages.relaunch('/pages/index/index')
     h.platform.pages.push('/set/about')
     const dialog = reactive(initialUpdateDialog())
@@ -111,7 +111,7 @@ describe('update check by hand', () => {
     expect(platform.ui.dialogs[0]).toMatchObject({ title: '系统提示', content: '发现新的应用版本，是否更新?' })
     expect(dialog).toMatchObject({ show: true, type: 'check', from: 'update', tip: '安装包', content: '修复;优化;' })
     const seen: number[] = []
-    platform.downloadScript = { progress: [30, 80, 100], reply: { statusCode: 200, tempFilePath: '/tmp/app.apk' } }
+    platform.network.downloadScript = { progress: [30, 80, 100], reply: { statusCode: 200, tempFilePath: '/tmp/app.apk' } }
     const done = check.confirm()
     expect(dialog.type).toBe('update')
     for (let i = 0; i < 3; i++) {
@@ -119,12 +119,12 @@ describe('update check by hand', () => {
       seen.push(dialog.current)
     }
     await done
-    expect(platform.downloads.map((d) => d.url)).toEqual(['http://x/app.apk'])
+    expect(platform.network.downloads.map((d) => d.url)).toEqual(['http://x/app.apk'])
     expect(seen).toContain(30)
     expect(dialog.show).toBe(false)
-    expect(platform.installs).toEqual(['/tmp/app.apk'])
+    expect(platform.shell.installs).toEqual(['/tmp/app.apk'])
     expect(platform.ui.lastNotice).toMatchObject({ title: '更新成功!' })
-    expect(platform.restarts).toBe(1)
+    expect(platform.shell.restarts).toBe(1)
     expect(platform.storage.get(SOURCE_KEY)).toBe(1)
   })
 
@@ -134,7 +134,7 @@ describe('update check by hand', () => {
     await check.check()
     expect(platform.ui.dialogs[0]).toMatchObject({ content: '发现新的资源包，是否更新?' })
     expect(dialog).toMatchObject({ from: 'source', type: 'update', tip: '资源包', show: false })
-    expect(platform.downloads.map((d) => d.url)).toEqual(['http://x/res.wgt'])
+    expect(platform.network.downloads.map((d) => d.url)).toEqual(['http://x/res.wgt'])
     expect(platform.storage.get(SOURCE_KEY)).toBe(3)
   })
 
@@ -144,10 +144,10 @@ describe('update check by hand', () => {
   ])('%s leaves the page as it is', async (_name, decline, error, notices) => {
     const { platform, dialog, check } = setup({ ...CURRENT, resourceVersion: 3 })
     platform.ui.dialogAnswers.push(!decline)
-    if (error) platform.downloadScript = { progress: [], reply: error }
+    if (error) platform.network.downloadScript = { progress: [], reply: error }
     await check.check()
     expect(platform.ui.notices.map((n) => n.title)).toEqual(notices)
-    expect([dialog.show, platform.restarts, platform.pages.address]).toEqual([false, 0, '/set/about'])
+    expect([dialog.show, platform.shell.restarts, platform.pages.address]).toEqual([false, 0, '/set/about'])
   })
 
   it('"下次再说" hides the offer', async () => {
@@ -156,7 +156,7 @@ describe('update check by hand', () => {
     await check.check()
     check.cancel()
     expect(dialog.show).toBe(false)
-    expect(platform.downloads).toEqual([])
+    expect(platform.network.downloads).toEqual([])
   })
 })
 
@@ -174,7 +174,7 @@ describe('update log', () => {
 
   it('unfolds an entry to its parts, each followed by "; ", a last empty one too', async () => {
     const { platform } = harness()
-    platform.respond(() => ({
+    platform.network.respond(() => ({
       statusCode: 200,
       data: { data: { data: [{ version: '1.0.1', date: '2025-12-08', content: '新增会员;背景图;' }, { version: '1.0.2', date: '2026-01-12', content: '' }] } },
     }))
@@ -192,7 +192,7 @@ describe('update log', () => {
 
   it('a log that cannot be fetched leaves an empty list and no loader', async () => {
     const { platform } = harness()
-    platform.respond(() => ({ statusCode: 404, data: '' }))
+    platform.network.respond(() => ({ statusCode: 404, data: '' }))
     const { wrapper } = await mountPage(platform, Logs, '/set/logs')
     mounted = wrapper
     await flushPromises()

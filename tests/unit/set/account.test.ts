@@ -41,7 +41,7 @@ describe('account page', () => {
     expect(rows.map((r) => r.text())).toEqual(['账号ID10000000000001', '修改密码已设置', '注销账号注销后无法恢复，请谨慎操作'])
     await rows[0].trigger('click')
     await flushPromises()
-    expect(platform.clipboardText).toBe('10000000000001')
+    expect(platform.files.clipboardText).toBe('10000000000001')
     expect(platform.ui.lastNotice).toMatchObject({ title: '复制成功！', icon: 'success' })
     await rows[1].trigger('click')
     expect(platform.pages.address).toBe('/set/account/passwd')

@@ -64,7 +64,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(options: { base?: BaseInfo; config?: Config; os?: FakePlatform['os']; auth?: number } = {}) {
+async function open(options: { base?: BaseInfo; config?: Config; os?: FakePlatform['device']['os']; auth?: number } = {}) {
   const h = harness({ token: 'tok', os: options.os })
   const stored: { base: BaseInfo } = { base: { ...(options.base ?? BASE) } }
   const server = new FakeServer(h.platform).routes({
@@ -161,14 +161,14 @@ describe('settings centre page', () => {
   it('signs out: the server first, then no user record, no token and no hub connection', async () => {
     const { wrapper, platform, store } = await open()
     store.hub.open()
-    platform.lastSocket?.accept()
+    platform.sockets.lastSocket?.accept()
     await wrapper.get('.centre__logout').trigger('click')
     await flushPromises()
     expect(platform.ui.lastNotice).toMatchObject({ title: '退出成功！', icon: 'success' })
     expect(platform.pages.address).toBe('/pages/user/index')
     expect(store.state.baseInfo).toEqual({})
     expect(store.state.socket).toBeUndefined()
-    expect(platform.lastSocket?.state).toBe('closed')
+    expect(platform.sockets.lastSocket?.state).toBe('closed')
     const { getAccessToken } = await import('@/common/apis/auth')
     expect(getAccessToken()).toBe('')
   })
@@ -225,15 +225,15 @@ describe('settings centre page', () => {
 
   it('"鼓励一下" opens the store page of the package for the phone', async () => {
     const { wrapper, platform } = await open({ os: 'android' })
-    platform.model = 'Xiaomi 14'
+    platform.device.model = 'Xiaomi 14'
     await row(wrapper, 'store').trigger('click')
-    expect(platform.opened.at(-1)).toMatch(/com\.molan\.ai$/)
+    expect(platform.shell.opened.at(-1)).toMatch(/com\.molan\.ai$/)
   })
 
   it('clears the cache on confirm and shows the new size 500 ms later', async () => {
     vi.useFakeTimers()
     const { wrapper, platform } = await open({ os: 'ios' })
-    platform.cacheBytes = 1536
+    platform.files.cacheBytes = 1536
     platform.pages.push('/set/about')
     await vi.advanceTimersByTimeAsync(0)
     platform.pages.back(1)
@@ -243,7 +243,7 @@ describe('settings centre page', () => {
     await row(wrapper, 'cache').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.ui.dialogs.at(-1)).toMatchObject({ title: '系统提示', content: '确定要清除缓存?', confirmText: '清除', cancelText: '取消' })
-    expect(platform.cacheCleared).toBe(1)
+    expect(platform.files.cacheCleared).toBe(1)
     expect(rowText(wrapper, 'cache')).toContain('1.50KB')
     await vi.advanceTimersByTimeAsync(500)
     expect(rowText(wrapper, 'cache')).toContain('0B')

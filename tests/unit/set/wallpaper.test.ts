@@ -102,8 +102,8 @@ describe('uploading a wallpaper', () => {
     ['a broken transfer', new Error('timeout')],
   ])('%s is a failure: nothing chosen, no "上传成功！"', async (_name, given) => {
     const { wrapper, platform, server, store } = await open()
-    platform.nextImages = [PHOTO]
-    platform.uploadReply = given
+    platform.files.nextImages = [PHOTO]
+    platform.network.uploadReply = given
     await wrapper.get('.wallpaper__upload').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(platform.ui.notices.map((n) => n.title)).toEqual(['上传失败！'])
@@ -114,11 +114,11 @@ describe('uploading a wallpaper', () => {
 
   it('a stored picture becomes the wallpaper as its server path, sent with the bearer header', async () => {
     const { wrapper, platform, server, store } = await open()
-    platform.nextImages = [PHOTO]
-    platform.uploadReply = reply(STORED)
+    platform.files.nextImages = [PHOTO]
+    platform.network.uploadReply = reply(STORED)
     await wrapper.get('.wallpaper__upload').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.uploads[0]).toMatchObject({ url: `${$urls.baseUrl}${$urls.sysArticlePic}`, name: 'file', headers: { Authorization: 'Bearer tok' } })
+    expect(platform.network.uploads[0]).toMatchObject({ url: `${$urls.baseUrl}${$urls.sysArticlePic}`, name: 'file', headers: { Authorization: 'Bearer tok' } })
     expect(store.state.wallpaper).toBe('uploads/2026/01/ab.png')
     expect(server.bodies($urls.userAppendUpdate)).toEqual([{ metadata: [{ key: 'homeBg', value: 'uploads/2026/01/ab.png' }] }])
     expect(platform.ui.notices.map((n) => n.title)).toEqual(['上传成功！'])
@@ -128,13 +128,13 @@ describe('uploading a wallpaper', () => {
 
   it('a picture over 1 MB, or none, is refused before any upload', async () => {
     const { wrapper, platform } = await open()
-    platform.nextImages = [{ ...PHOTO, size: 1024 * 1024 + 1 }]
+    platform.files.nextImages = [{ ...PHOTO, size: 1024 * 1024 + 1 }]
     await wrapper.get('.wallpaper__upload').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     await wrapper.get('.wallpaper__upload').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.ui.notices.map((n) => n.title)).toEqual(['图片不能超过1MB!', '请选择图片!'])
-    expect(platform.uploads).toHaveLength(0)
+    expect(platform.network.uploads).toHaveLength(0)
   })
 
   it('keeps the address as the path when the reply names no file path', () => {

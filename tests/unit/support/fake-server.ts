@@ -14,7 +14,7 @@ export class FakeServer {
   private readonly defaults = new Map<string, Answer>()
 
   constructor(private readonly platform: FakePlatform) {
-    platform.respond((request) => this.answer(request))
+    platform.network.respond((request) => this.answer(request))
   }
 
   /** The answer to every call of the path (after the queued ones). */
@@ -39,7 +39,7 @@ export class FakeServer {
 
   /** The requests sent to the path, oldest first. */
   sent(path: string): RequestOptions[] {
-    return this.platform.requests.filter((r) => pathOf(r.url).endsWith(path))
+    return this.platform.network.requests.filter((r) => pathOf(r.url).endsWith(path))
   }
 
   /** The bodies (or GET queries) sent to the path. */

@@ -10,9 +10,9 @@ export interface Harness {
   store: Store
 }
 
-export function harness(options: { token?: string; os?: FakePlatform['os'] } = {}): Harness {
+export function harness(options: { token?: string; os?: FakePlatform['device']['os'] } = {}): Harness {
   const platform = new FakePlatform({ pages: new PageStack() })
-  if (options.os) platform.os = options.os
+  if (options.os) platform.device.os = options.os
   if (options.token) platform.storage.set(PERSIST_KEY, JSON.stringify({ authInfo: { token: options.token } }))
   setPlatform(platform)
   const store = createStore()

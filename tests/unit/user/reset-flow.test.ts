@@ -70,7 +70,7 @@ describe('reset page code button', () => {
     state.phone = '12345'
     await flow.requestCode()
     expect(platform.ui.lastNotice).toEqual({ title: '手机号格式不正确!', icon: 'error', durationMs: 2000 })
-    expect(platform.requests).toHaveLength(0)
+    expect(platform.network.requests).toHaveLength(0)
   })
 })
 
@@ -109,7 +109,7 @@ describe('reset confirmation', () => {
     state.passwordNew = 'secret1'
     await flow.confirm()
     expect(platform.ui.dialogs.at(-1)).toMatchObject({ title: '系统提示', content: '验证码格式不正确！' })
-    expect(platform.requests).toHaveLength(0)
+    expect(platform.network.requests).toHaveLength(0)
   })
 
   it('leaving the page stops the countdown', async () => {

@@ -28,8 +28,8 @@ describe('the common sign-in ending', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(store.state.authInfo).toEqual({ token: 't-1', refresh: 'r-1' })
     expect(store.state.userInfo).toEqual({ phone: '13912345678', phoneMini: '139****5678' })
-    expect(platform.sockets).toHaveLength(1)
-    expect(platform.lastSocket?.url).toContain('access_token=t-1')
+    expect(platform.sockets.made).toHaveLength(1)
+    expect(platform.sockets.lastSocket?.url).toContain('access_token=t-1')
     expect(platform.ui.loadingText).toBe('登录中...')
     await vi.advanceTimersByTimeAsync(499)
     expect(platform.pages.address).toBe('/pages/user/index')
@@ -38,8 +38,8 @@ describe('the common sign-in ending', () => {
     expect(platform.ui.loadingText).toBeUndefined()
     expect(platform.pages.address).toBe('/pages/index/index')
     // The app object's watch fetched the user records for the new sign-in.
-    expect(platform.requests.map((r) => new URL(r.url).pathname)).toContain($urls.baseInfo)
-    expect(platform.sockets).toHaveLength(1)
+    expect(platform.network.requests.map((r) => new URL(r.url).pathname)).toContain($urls.baseInfo)
+    expect(platform.sockets.made).toHaveLength(1)
     app.dispose()
   })
 
@@ -49,8 +49,8 @@ describe('the common sign-in ending', () => {
     const ending = endSignIn({ token: 'new', refresh: '' })
     await vi.advanceTimersByTimeAsync(500)
     await ending
-    expect(platform.sockets[0].closeCalls).toBe(1)
-    expect(platform.lastSocket?.url).toContain('access_token=new')
+    expect(platform.sockets.made[0].closeCalls).toBe(1)
+    expect(platform.sockets.lastSocket?.url).toContain('access_token=new')
   })
 })
 
@@ -119,7 +119,7 @@ describe('WeChat sign-in', () => {
     expect(platform.ui.lastNotice).toMatchObject({ title: '请先同意协议!', icon: 'error' })
     await wechatSignIn(true)
     expect(platform.ui.notices).toHaveLength(1)
-    expect(platform.requests).toHaveLength(0)
+    expect(platform.network.requests).toHaveLength(0)
   })
 
   it.each([
@@ -127,18 +127,18 @@ describe('WeChat sign-in', () => {
     ['it answers without a code', { code: '' }, '登录失败(C)!'],
   ])('%s', async (_name, answer, text) => {
     const { platform } = setup()
-    platform.wechat = { ...platform.wechat, available: true }
-    platform.wechatLogin = answer
+    platform.wechat.available = true
+    platform.wechat.loginResult = answer
     await wechatSignIn(true)
     expect(platform.ui.loadingText).toBeUndefined()
     expect(platform.ui.lastNotice).toMatchObject({ title: text, icon: 'error' })
-    expect(platform.requests).toHaveLength(0)
+    expect(platform.network.requests).toHaveLength(0)
   })
 
   it('signs in with the code, storing empty phone records', async () => {
     const { platform, store, server } = setup()
-    platform.wechat = { ...platform.wechat, available: true }
-    platform.wechatLogin = { code: 'wx-code-1' }
+    platform.wechat.available = true
+    platform.wechat.loginResult = { code: 'wx-code-1' }
     server.on($urls.appWxLogin, ok(TOKENS))
     const signing = wechatSignIn(true)
     await vi.advanceTimersByTimeAsync(500)
@@ -151,8 +151,8 @@ describe('WeChat sign-in', () => {
 
   it('opens the phone binding with the open token when the account has no phone yet', async () => {
     const { platform, store, server } = setup()
-    platform.wechat = { ...platform.wechat, available: true }
-    platform.wechatLogin = { code: 'wx-code-2' }
+    platform.wechat.available = true
+    platform.wechat.loginResult = { code: 'wx-code-2' }
     server.on($urls.appWxLogin, refused('该微信未关联绑定手机号', { openToken: 'a b&c' }))
     await wechatSignIn(true)
     expect(platform.pages.address).toBe(bindTarget('a b&c'))
@@ -163,8 +163,8 @@ describe('WeChat sign-in', () => {
 
   it('a sign-in the server failed (code 500) reads "访问失败!", whatever its text and result say', async () => {
     const { platform, store, server } = setup()
-    platform.wechat = { ...platform.wechat, available: true }
-    platform.wechatLogin = { code: 'wx-code-3' }
+    platform.wechat.available = true
+    platform.wechat.loginResult = { code: 'wx-code-3' }
     server.on($urls.appWxLogin, envelope(500, { openToken: 'open-1' }, '该微信未关联绑定手机号'))
     await wechatSignIn(true)
     expect(platform.ui.notices).toEqual([{ title: '访问失败!', icon: 'error' }])

@@ -76,7 +76,7 @@ describe('SMS sign-in', () => {
     await flow.requestCode()
     expect(platform.ui.dialogs.at(-1)).toMatchObject({ title: '系统提示', content: '手机号格式不正确!' })
     expect(state.step).toBe(1)
-    expect(platform.requests).toHaveLength(0)
+    expect(platform.network.requests).toHaveLength(0)
   })
 
   it('a pasted code signs in at once and the sign-in ends on the home tab', async () => {
@@ -89,7 +89,7 @@ describe('SMS sign-in', () => {
     expect(state.codes.map((c) => c.num).join('')).toBe('246810')
     expect(store.state.authInfo).toEqual({ token: TOKENS.accessToken, refresh: TOKENS.refreshToken })
     expect(store.state.userInfo).toEqual({ phone: PHONE, phoneMini: '139****5678' })
-    expect(platform.lastSocket?.url).toContain(`access_token=${TOKENS.accessToken}`)
+    expect(platform.sockets.lastSocket?.url).toContain(`access_token=${TOKENS.accessToken}`)
     expect(platform.ui.loadingText).toBe('登录中...')
     expect(platform.pages.top?.path).toBe('pages/user/login')
     await vi.advanceTimersByTimeAsync(500)

@@ -26,7 +26,7 @@ function deferred(): { promise: Promise<RequestReply>; resolve: (reply: RequestR
 
 async function mountShop(query = '', setup: { config?: Config; answers?: Record<string, Answer> } = {}) {
   const { platform, store } = harness({ token: 'tok', os: 'android' })
-  platform.wechatAvailable = true
+  platform.wechat.available = true
   store.commit('SAVE_CONFIG', setup.config ?? { couponsEnable: true })
   store.commit('SAVE_BASEINFO', { id: 5, nickName: '小蓝' })
   const server = new FakeServer(platform).routes({
@@ -81,7 +81,7 @@ describe('the packages', () => {
     await pay()
     expect(platform.ui.lastNotice?.title).toBe('暂无可购买的套餐')
     expect(server.sent($urls.buyPoint)).toHaveLength(0)
-    expect(platform.wechatPays).toEqual([])
+    expect(platform.wechat.pays).toEqual([])
   })
 
   it('"查看更多" shows all 8 privileges and turns into "收回"', async () => {
@@ -141,7 +141,7 @@ describe('paying', () => {
   it('pays with WeChat, says "支付成功!" and shows the membership the server now reports', async () => {
     const { wrapper, server, platform, store, pay } = await mountShop(COUPON)
     await pay()
-    expect(platform.wechatPays).toEqual([{ appid: settings.wxAppId, ...ORDER }])
+    expect(platform.wechat.pays).toEqual([{ appid: settings.wxAppId, ...ORDER }])
     expect(platform.ui.notices.map((n) => [n.title, n.icon])).toEqual([['支付成功!', 'success']])
     expect(platform.ui.loadingText).toBeUndefined()
     // The member card, the nickname colour and the words show the purchase; the coupon is spent.
@@ -160,9 +160,9 @@ describe('paying', () => {
     ['the payment is cancelled', {}, new Error('WeChat Pay cancelled'), 1],
   ])('says "支付失败!" when %s, and keeps the selection and the coupon', async (_name, answers, payResult, pays) => {
     const { wrapper, server, platform, pay } = await mountShop(COUPON, { answers })
-    platform.wechatPayResult = payResult
+    platform.wechat.payResult = payResult
     await pay()
-    expect(platform.wechatPays).toHaveLength(pays)
+    expect(platform.wechat.pays).toHaveLength(pays)
     expect(platform.ui.notices.map((n) => [n.title, n.icon])).toEqual([['支付失败!', 'error']])
     expect(server.sent($urls.userDetail)).toHaveLength(0)
     expect(wrapper.get('.vip__sums').text()).toBe('套餐原价：¥19.9优惠抵扣：¥10元支付金额：¥9.9')
@@ -179,14 +179,14 @@ describe('paying', () => {
     expect(platform.ui.loadingText).toBe('加载中...')
     order.resolve(ok(ORDER))
     await flushPromises()
-    expect(platform.wechatPays).toHaveLength(1)
+    expect(platform.wechat.pays).toHaveLength(1)
     await pay()
     expect(server.sent($urls.buyPoint)).toHaveLength(2)
   })
 
   it('off the phone there is no WeChat Pay: a notice, and no order', async () => {
     const { server, platform, pay } = await mountShop()
-    platform.wechatAvailable = false
+    platform.wechat.available = false
     await pay()
     expect(platform.ui.notices).toEqual([{ title: '当前设备不支持微信支付', icon: 'none' }])
     expect(server.sent($urls.buyPoint)).toHaveLength(0)

@@ -1,0 +1,40 @@
+// What the app runs on: the system, the app package, the screen and the keyboard.
+
+/** The system the app believes it runs on: a simulated or real phone, or a plain browser. */
+export type OsName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  osName: OsName
+  /** The system name as the phone reports it ("Android", "iOS"); "web" off the phone. */
+  systemName: string
+  model: string
+  statusBarHeightPx: number
+  userAgent: string
+  screenWidthPx: number
+  screenHeightPx: number
+}
+
+export interface AppInfo {
+  appName: string
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface BoxRect {
+  left: number
+  top: number
+  right: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface Device {
+  system(): SystemInfo
+  /** After an installer's install and the restart, it reports the installed version. */
+  appInfo(): AppInfo
+  /** Returns the function that unregisters the handler. */
+  onKeyboardHeight(handler: (heightPx: number) => void): () => void
+  /** Measures the elements of the current page that match the selector. */
+  measure(selector: string): BoxRect[]
+}

@@ -1,0 +1,38 @@
+import type { AppInfo, BoxRect, Device, OsName, SystemInfo } from '../device'
+import { Handlers } from './handlers'
+
+export class FakeDevice implements Device {
+  os: OsName = 'web'
+  model = 'fake'
+  system(): SystemInfo {
+    const names: Record<OsName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
+    return {
+      osName: this.os,
+      systemName: names[this.os],
+      model: this.model,
+      statusBarHeightPx: 20,
+      userAgent: 'FakePlatform/1.0',
+      screenWidthPx: 375,
+      screenHeightPx: 812,
+    }
+  }
+
+  app: AppInfo = { appName: '墨澜Ai', appVersion: '1.0.2', appVersionCode: 5 }
+  appInfo(): AppInfo {
+    return { ...this.app }
+  }
+
+  private readonly keyboard = new Handlers<[number]>()
+  onKeyboardHeight(handler: (heightPx: number) => void): () => void {
+    return this.keyboard.add(handler)
+  }
+  setKeyboardHeight(heightPx: number): void {
+    this.keyboard.fire(heightPx)
+  }
+
+  /** The boxes `measure` answers, by selector. */
+  readonly boxes = new Map<string, BoxRect[]>()
+  measure(selector: string): BoxRect[] {
+    return this.boxes.get(selector) ?? []
+  }
+}

@@ -1,0 +1,55 @@
+// The system (the simulated phone or the browser), the app package, the keyboard (the
+// visual viewport) and element boxes on the current page.
+import type { AppInfo, BoxRect, Device, KeyValueStorage, OsName, SystemInfo } from '../types'
+import type { BrowserObjects } from './browser'
+import { installedApp } from './installed'
+
+export interface WebDeviceDeps extends Pick<BrowserObjects, 'navigator' | 'window' | 'document'> {
+  os: OsName
+  /** What the app package declares. */
+  packaged: AppInfo
+  storage: KeyValueStorage
+}
+
+export class WebDevice implements Device {
+  constructor(private readonly deps: WebDeviceDeps) {}
+
+  system(): SystemInfo {
+    const { os, navigator, window } = this.deps
+    const names: Record<OsName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
+    const phone = os !== 'web'
+    return {
+      osName: os,
+      systemName: names[os],
+      model: phone ? (os === 'ios' ? 'iPhone' : 'Pixel') : 'browser',
+      statusBarHeightPx: phone ? 24 : 0,
+      userAgent: navigator.userAgent,
+      screenWidthPx: window.innerWidth,
+      screenHeightPx: window.innerHeight,
+    }
+  }
+
+  /** The package's own info; on a simulated phone, the version of an installer installed over it. */
+  appInfo(): AppInfo {
+    const { os, packaged, storage } = this.deps
+    return os === 'web' ? { ...packaged } : installedApp(storage, packaged)
+  }
+
+  onKeyboardHeight(handler: (heightPx: number) => void): () => void {
+    const { window } = this.deps
+    const viewport = window.visualViewport
+    if (!viewport) return () => {}
+    const fire = (): void => handler(Math.max(0, Math.round(window.innerHeight - viewport.height)))
+    viewport.addEventListener('resize', fire)
+    return () => viewport.removeEventListener('resize', fire)
+  }
+
+  measure(selector: string): BoxRect[] {
+    const { document } = this.deps
+    const root = document.querySelector('.page:not(.page--hidden)') ?? document
+    return [...root.querySelectorAll(selector)].map((el) => {
+      const r = el.getBoundingClientRect()
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height }
+    })
+  }
+}
