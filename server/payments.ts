@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { addWords, wordBalance } from './allowance'
 import { sql, type Db, type UserRow } from './db'
-import { refuse } from './http'
-import { spendCoupon, type PurchaseCoupon } from './routes/coupon'
+import { refuse } from './http/envelope'
+import { spendCoupon, type PurchaseCoupon } from './routes/shared'
 import { discountedCents } from './pricing'
 import { localDateTime, type Settings } from './settings'
 

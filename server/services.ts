@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Principal, SmsCodes, Tokens } from './auth'
 import type { Db } from './db'
-import type { Router } from './http'
+import type { Router } from './http/router'
 import type { Limits } from './limits'
 import type { Sessions } from './sessions'
 import type { Settings } from './settings'

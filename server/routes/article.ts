@@ -1,13 +1,15 @@
 import type { Principal } from '../auth'
 import { sql, type Db } from '../db'
-import { Fields, pageResult, readPaging, refuse, type AuthedContext } from '../http'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
+import { pageResult, readPaging } from '../http/paging'
+import type { AuthedContext } from '../http/router'
 import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/articles'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
 import { findUserById } from '../users'
-import { isLiked, removeThreads, TARGET_ARTICLE } from './comment'
-import { announceFeedback, checkFeedback } from './help'
-import { requireSelf } from './user'
+import { announceFeedback, checkFeedback } from './feedback'
+import { TARGET_ARTICLE, isLiked, removeThreads, requireSelf } from './shared'
 
 interface ArticleRow {
   id: number
@@ -36,7 +38,7 @@ const MAX_CONTENT = 50_000
  * Seeded content (banners, posters) has no owner and is shown to everyone; an article a
  * user wrote (a saved answer, feedback) is shown to that user alone.
  */
-const VISIBLE = '(userId IS NULL OR userId = ?)'
+const VISIBLE_TO_VIEWER = '(userId IS NULL OR userId = ?)'
 
 function parseJson<T>(text: string, fallback: T): T {
   try {
@@ -75,7 +77,7 @@ function articleRecord(db: Db, row: ArticleRow, viewerId: number): Record<string
 }
 
 function visibleArticle(s: Services, ctx: AuthedContext<Principal>, id: string): ArticleRow | undefined {
-  return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE}`).get(id, ctx.principal.userId)
+  return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE_TO_VIEWER}`).get(id, ctx.principal.userId)
 }
 
 function readArticleId(source: Record<string, unknown>): string {
@@ -98,7 +100,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     fields.done()
     requireSelf(userId, ctx)
 
-    const where = [VISIBLE]
+    const where = [VISIBLE_TO_VIEWER]
     const params: (string | number)[] = [ctx.principal.userId]
     const filter = (clause: string, value: string | number | undefined): void => {
       if (value === undefined) return
@@ -169,7 +171,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
   // Counts a share of an article the caller can see; answers the new count.
   router.authed('POST', '/api/sysArticle/share', (ctx) => {
     const id = readArticleId(ctx.body)
-    const row = sql<[string, number], { shareCount: number }>(s.db, `UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? AND ${VISIBLE} RETURNING shareCount`)
+    const row = sql<[string, number], { shareCount: number }>(s.db, `UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? AND ${VISIBLE_TO_VIEWER} RETURNING shareCount`)
       .get(id, ctx.principal.userId)
     if (!row) refuse('文章不存在')
     return row.shareCount

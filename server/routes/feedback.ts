@@ -1,7 +1,7 @@
 // Feedback and reports: articles of the feedback category that the feedback and report forms
 // send to /api/sysArticle/add (routes/article.ts), with the pictures uploaded before as their
 // attachments. Their own limits, and the console line that tells the service a new one came.
-import type { Fields } from '../http'
+import type { Fields } from '../http/fields'
 import type { Services } from '../services'
 
 /** The forms' limits. */

@@ -1,0 +1,17 @@
+import type { Tokens } from '../auth'
+import type { Db } from '../db'
+import type { Robot } from '../robot'
+import type { ServiceDesk } from '../service-writer'
+import type { Settings } from '../settings'
+
+/** What the hub and its connections are built on. */
+export interface HubDeps {
+  db: Db
+  tokens: Tokens
+  settings: Settings
+  now: () => number
+  log: (line: string) => void
+  robot: Robot
+  /** Answers SendUser, the customer-service chat. */
+  service: ServiceDesk
+}
