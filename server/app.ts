@@ -140,6 +140,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       uploads: new RateLimit(settings.uploadsPerDay, DAY_MS, now),
       uploadBytes: new RateLimit(settings.uploadBytesPerDay, DAY_MS, now),
       comments: new RateLimit(settings.commentsPerMinute, 60_000, now),
+      hubInvocations: new RateLimit(settings.hubInvocationsPerMinute, 60_000, now),
     },
     wechat: new WechatAccounts(db, settings, now),
     dataDir,
@@ -162,7 +163,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerHistoryRoutes(router, services)
   registerPayRoutes(router, services)
   const simulator = createSimulator(services)
-  const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
+  const hub = new Hub({ db, tokens, settings, now, log, invocations: services.limits.hubInvocations, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
   sessions.onEnd((scope) => hub.closeSessions(scope))
   let port = 0
 

@@ -66,6 +66,8 @@ export interface Limits {
   uploadBytes: RateLimit
   /** Comments and replies per account. */
   comments: RateLimit
+  /** Hub invocations per connection. */
+  hubInvocations: RateLimit
 }
 
 /** The key of a request's client: its remote address (forwarding headers are not trusted). */

@@ -45,6 +45,12 @@ export interface Settings {
   hubMaxFrameBytes: number
   /** Hub connections one account may have open; a new one over this closes the oldest. */
   hubConnectionsPerUser: number
+  /** Invocations one WebSocket message may carry; the first over it is refused and the connection closed. */
+  hubInvocationsPerMessage: number
+  /** Invocations one connection may send within any 60 s; the first over it is refused and the connection closed. */
+  hubInvocationsPerMinute: number
+  /** Bytes a connection may have waiting to be sent (a client that does not read); past it the socket is dropped. */
+  hubMaxUnsentBytes: number
   /** The login centre offers WeChat sign-in (`loginConfig`). */
   wechatLogin: boolean
   /** How long a WeChat authorisation code can be used (once). */
@@ -102,6 +108,9 @@ export const defaultSettings: Settings = {
   hubIdleTimeoutMs: 60_000,
   hubMaxFrameBytes: 1024 * 1024,
   hubConnectionsPerUser: 5,
+  hubInvocationsPerMessage: 20,
+  hubInvocationsPerMinute: 120,
+  hubMaxUnsentBytes: 4 * 1024 * 1024,
   wechatLogin: true,
   wechatCodeTtlMs: 5 * 60_000,
   openTokenTtlMs: 10 * 60_000,

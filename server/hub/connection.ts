@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from 'ws'
 import type { Principal } from '../auth'
 import { isJsonObject } from '../json'
+import { ConnectionBounds } from './bounds'
 import type { HubDeps } from './deps'
 import type { Caller } from './invocation'
 import { CLOSE_UNAUTHORIZED, FrameReader, MessageType, completionFrame, receiveMessageFrame, toFrame } from './protocol'
@@ -13,9 +14,11 @@ const METHODS: Record<string, (caller: Caller, arg: unknown, invocationId: strin
   SendUser: askService,
 }
 
+export const TOO_MANY_INVOCATIONS = 'Too many invocations.'
+
 /**
  * One client's socket: the handshake, the hub's pings, the idle close, and the invocations
- * it sends, each handed to its method.
+ * it sends, each handed to its method within the connection's bounds.
  */
 export class HubConnection implements Caller {
   private readonly reader: FrameReader
@@ -24,14 +27,18 @@ export class HubConnection implements Caller {
   private pingTimer: NodeJS.Timeout | null = null
   private idleTimer: NodeJS.Timeout | null = null
   private readonly running = new Set<AbortController>()
+  private readonly bounds: ConnectionBounds
 
   constructor(
     private readonly ws: WebSocket,
     readonly principal: Principal,
     readonly deps: HubDeps,
+    /** Tells this connection apart from the account's others. */
+    connectionKey: string,
     private readonly onGone: () => void,
   ) {
     this.reader = new FrameReader(deps.settings.hubMaxFrameBytes)
+    this.bounds = new ConnectionBounds(connectionKey, deps.invocations, deps.settings)
     ws.on('message', (data, isBinary) => this.receive(data, isBinary))
     ws.on('close', () => this.dispose())
     ws.on('error', () => this.dispose())
@@ -68,6 +75,7 @@ export class HubConnection implements Caller {
       return
     }
     const frames = this.reader.push(text)
+    this.bounds.startMessage()
     if (frames === null) {
       this.closeWithError('Message is too large.')
       return
@@ -132,9 +140,16 @@ export class HubConnection implements Caller {
       return
     }
     if (message.type !== MessageType.Invocation) return
+    const invocationId = typeof message.invocationId === 'string' ? message.invocationId : null
+    // Counted before any work, the session check included.
+    if (!this.bounds.takeInvocation()) {
+      this.deps.log(`hub: user ${this.principal.userId} sent too many invocations`)
+      this.complete(invocationId, TOO_MANY_INVOCATIONS)
+      this.closeWithError(TOO_MANY_INVOCATIONS)
+      return
+    }
     // A question is answered, stored and charged only within a live session.
     if (this.sessionEnded()) return
-    const invocationId = typeof message.invocationId === 'string' ? message.invocationId : null
     const args = Array.isArray(message.arguments) ? message.arguments : []
     const method = typeof message.target === 'string' && Object.hasOwn(METHODS, message.target) ? METHODS[message.target] : undefined
     if (method) method(this, args[0], invocationId)
@@ -142,7 +157,13 @@ export class HubConnection implements Caller {
   }
 
   private sendFrame(text: string): void {
-    if (!this.isClosed && this.ws.readyState === this.ws.OPEN) this.ws.send(text)
+    if (this.isClosed || this.ws.readyState !== this.ws.OPEN) return
+    this.ws.send(text)
+    // A client that does not read leaves its replies queued here: drop it and its queue.
+    if (this.bounds.overUnsent(this.ws.bufferedAmount)) {
+      this.deps.log(`hub: user ${this.principal.userId} dropped: ${this.ws.bufferedAmount} bytes unsent`)
+      this.terminate()
+    }
   }
 
   /** A client silent for longer than the idle time is told why and closed. */
@@ -179,11 +200,12 @@ export class HubConnection implements Caller {
     if (this.idleTimer) clearTimeout(this.idleTimer)
     for (const controller of this.running) controller.abort()
     this.running.clear()
+    this.bounds.dispose()
     this.deps.log(`hub: user ${this.principal.userId} disconnected`)
     this.onGone()
   }
 
-  /** Drops the socket at once (the server is stopping). */
+  /** Drops the socket at once, and with it whatever is still queued (the server is stopping, or the client does not read). */
   terminate(): void {
     this.dispose()
     this.ws.terminate()

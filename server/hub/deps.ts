@@ -1,5 +1,6 @@
 import type { Tokens } from '../auth'
 import type { Db } from '../db'
+import type { RateLimit } from '../limits'
 import type { Robot } from '../robot'
 import type { ServiceDesk } from '../service-writer'
 import type { Settings } from '../settings'
@@ -11,6 +12,8 @@ export interface HubDeps {
   settings: Settings
   now: () => number
   log: (line: string) => void
+  /** Invocations per connection over time. */
+  invocations: RateLimit
   robot: Robot
   /** Answers SendUser, the customer-service chat. */
   service: ServiceDesk

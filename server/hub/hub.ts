@@ -25,6 +25,7 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 export class Hub {
   private readonly wss: WebSocketServer
   private readonly connections = new Set<HubConnection>()
+  private connectionCount = 0
 
   constructor(private readonly deps: HubDeps) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: deps.settings.hubMaxFrameBytes * 2 })
@@ -52,7 +53,7 @@ export class Hub {
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.deps.log(`hub: user ${principal.userId} connected`)
-      const connection: HubConnection = new HubConnection(ws, principal, this.deps, () => this.connections.delete(connection))
+      const connection: HubConnection = new HubConnection(ws, principal, this.deps, String(++this.connectionCount), () => this.connections.delete(connection))
       this.connections.add(connection)
       // The set keeps the order of arrival: the first of the account's is its oldest.
       const mine = [...this.connections].filter((c) => c.principal.userId === principal.userId)
