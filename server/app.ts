@@ -163,7 +163,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerHistoryRoutes(router, services)
   registerPayRoutes(router, services)
   const simulator = createSimulator(services)
-  const hub = new Hub({ db, tokens, settings, now, log, invocations: services.limits.hubInvocations, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
+  const hub = new Hub({ db, tokens, settings, now, log, invocations: services.limits.hubInvocations, answering: new Set(), robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
   sessions.onEnd((scope) => hub.closeSessions(scope))
   let port = 0
 

@@ -14,6 +14,8 @@ export interface HubDeps {
   log: (line: string) => void
   /** Invocations per connection over time. */
   invocations: RateLimit
+  /** Accounts whose robot answer is being written, over all their connections: one at a time each. */
+  answering: Set<number>
   robot: Robot
   /** Answers SendUser, the customer-service chat. */
   service: ServiceDesk

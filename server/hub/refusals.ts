@@ -20,6 +20,11 @@ export function questionProblem(question: string, maxLength: number): string | n
   return problem === null ? null : `内容${problem}`
 }
 
+/** The account has a robot answer being written (on any of its connections). */
+export function accountAnswering(caller: Caller): boolean {
+  return caller.deps.answering.has(caller.principal.userId)
+}
+
 /** The connection is writing as many answers as it may. */
 export function tooBusy(caller: Caller): boolean {
   return caller.runningAnswers >= MAX_RUNNING_ANSWERS

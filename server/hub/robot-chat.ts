@@ -7,7 +7,7 @@ import type { ChatTurn } from '../robot'
 import { localDateTime } from '../settings'
 import type { Caller } from './invocation'
 import { ReplyType } from './protocol'
-import { TOO_BUSY, questionProblem, robotRefusal, tooBusy } from './refusals'
+import { TOO_BUSY, accountAnswering, questionProblem, robotRefusal, tooBusy } from './refusals'
 
 /** Wire contract: the AI chat keeps its turns under category 0, the one its history request asks for. */
 const AI_CHAT_CATEGORY = '0'
@@ -26,7 +26,8 @@ export function askRobot(caller: Caller, arg: unknown, invocationId: string | nu
   }
   const question = typeof request.message === 'string' ? request.message.trim() : ''
   const problem = questionProblem(question, caller.deps.settings.maxQuestionLength)
-  if (problem === null && tooBusy(caller)) {
+  // One answer at a time per account: the allowance is checked before each one, after the last was counted.
+  if (problem === null && (tooBusy(caller) || accountAnswering(caller))) {
     caller.reply(msgId, ReplyType.Error, TOO_BUSY)
     caller.complete(invocationId, 'Too many answers in progress.')
     return
@@ -60,12 +61,13 @@ interface RobotQuestion {
 }
 
 async function answer(caller: Caller, q: RobotQuestion): Promise<void> {
-  const { db, robot, now, log } = caller.deps
+  const { db, robot, now, log, answering } = caller.deps
   const userId = caller.principal.userId
   const history = q.enableContext ? recentTurns(db, userId, CONTEXT_TURNS) : []
   storeMessage(db, userId, userId, q.text, now())
   const controller = new AbortController()
   const release = caller.track(controller)
+  answering.add(userId)
   let text = ''
   try {
     for await (const piece of robot.answer(q.text, { userId, templateId: q.templateId, enableContext: q.enableContext, history, signal: controller.signal })) {
@@ -88,6 +90,7 @@ async function answer(caller: Caller, q: RobotQuestion): Promise<void> {
       storeMessage(db, userId, ROBOT_USER_ID, text, now())
       useWords(db, userId, countWords(text))
     }
+    answering.delete(userId)
   }
 }
 

@@ -165,3 +165,33 @@ describe('unsent data', () => {
     expect(await closed).toBe(true)
   }, 30_000)
 })
+
+describe('one answer at a time per account', () => {
+  const replyOf = (hub: RawHub, msgId: string): { messageType: number; message: string } | undefined =>
+    hub.frames
+      .filter((f) => f.type === 1 && f.target === 'ReceiveMessage')
+      .map((f) => (f.arguments as { msgId: unknown; messageType: number; message: string }[])[0])
+      .find((r) => r.msgId === msgId && [0, 3, 6].includes(r.messageType))
+
+  it('refuses questions sent at once over several sockets while one is written, so the allowance is not overrun', async () => {
+    const t = await serverWith({ settings: { freeWords: 10, robotPieceDelayMs: 5 } })
+    const { token } = await newAccount(t, '13600003010')
+    const sockets = await Promise.all([0, 1, 2, 3].map(() => connect(t, token)))
+    const sent: [RawHub, string][] = []
+    for (let i = 0; i < 20; i++) {
+      const hub = sockets[i % sockets.length]
+      const msgId = `q${i}`
+      sent.push([hub, msgId])
+      hub.send(call('ClientsSendToRobot', { msgId, message: '写一首诗', isStreamText: true }))
+    }
+    await until(() => sent.every(([hub, msgId]) => replyOf(hub, msgId) !== undefined), 15_000)
+    const outcomes = sent.map(([hub, msgId]) => replyOf(hub, msgId))
+    expect(outcomes.filter((r) => r?.messageType === 6)).toHaveLength(1)
+    expect(outcomes.filter((r) => r?.messageType === 3).map((r) => r?.message)).toEqual(Array(19).fill('请求过于频繁，请稍后再试'))
+    // Once that answer is counted, the allowance is spent: the next question is refused for it.
+    await sleep(50)
+    sockets[0].send(call('ClientsSendToRobot', { msgId: 'after', message: '再写一首', isStreamText: true }))
+    await until(() => replyOf(sockets[0], 'after') !== undefined)
+    expect(replyOf(sockets[0], 'after')).toEqual({ msgId: 'after', messageType: 3, message: '您的余额不足，请充值' })
+  })
+})
