@@ -140,6 +140,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       uploads: new RateLimit(settings.uploadsPerDay, DAY_MS, now),
       uploadBytes: new RateLimit(settings.uploadBytesPerDay, DAY_MS, now),
       comments: new RateLimit(settings.commentsPerMinute, 60_000, now),
+      articles: new RateLimit(settings.articlesPerMinute, 60_000, now),
       hubInvocations: new RateLimit(settings.hubInvocationsPerMinute, 60_000, now),
     },
     wechat: new WechatAccounts(db, settings, now),

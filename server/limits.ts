@@ -66,6 +66,8 @@ export interface Limits {
   uploadBytes: RateLimit
   /** Comments and replies per account. */
   comments: RateLimit
+  /** Articles per account and kind. */
+  articles: RateLimit
   /** Hub invocations per connection. */
   hubInvocations: RateLimit
 }

@@ -85,6 +85,13 @@ export interface Settings {
   commentMaxLength: number
   /** Comments and replies one account may write within any 60 s. */
   commentsPerMinute: number
+  /** Articles of each kind (saved answers, feedback, reports, proofs) one account may add within any 60 s. */
+  articlesPerMinute: number
+  /**
+   * Longest article content, in characters. The app saves an answer as it shows it, in HTML:
+   * the longest answer this server writes (20 000 characters, streamed) comes to about 61 000.
+   */
+  articleMaxLength: number
 }
 
 export const defaultSettings: Settings = {
@@ -125,6 +132,8 @@ export const defaultSettings: Settings = {
   payOrderTtlMs: 30 * 60_000,
   commentMaxLength: 100,
   commentsPerMinute: 30,
+  articlesPerMinute: 30,
+  articleMaxLength: 100_000,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */

@@ -8,7 +8,7 @@ import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/art
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
 import { findUserById } from '../users'
-import { announceFeedback, checkFeedback } from './feedback'
+import { announceFeedback, checkFeedback, isReport } from './feedback'
 import { TARGET_ARTICLE, isLiked, removeThreads, requireSelf } from './shared'
 
 interface ArticleRow {
@@ -32,7 +32,6 @@ interface ArticleRow {
 const USER_CATEGORIES: readonly string[] = [CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE]
 /** A picture address: one on a web server, a packaged picture or an upload of this server. */
 const ATTACHMENT = /^(?:https?:\/\/[^\s"'<>]+|\/static\/[A-Za-z0-9_./-]+|uploads\/[A-Za-z0-9_./-]+)$/
-const MAX_CONTENT = 50_000
 
 /**
  * Seeded content (banners, posters) has no owner and is shown to everyone; an article a
@@ -78,6 +77,12 @@ function articleRecord(db: Db, row: ArticleRow, viewerId: number): Record<string
 
 function visibleArticle(s: Services, ctx: AuthedContext<Principal>, id: string): ArticleRow | undefined {
   return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE_TO_VIEWER}`).get(id, ctx.principal.userId)
+}
+
+/** The kinds of article a user writes, each limited on its own. */
+function articleKind(categoryId: string, title: string): string {
+  if (categoryId === CATEGORY_FEEDBACK) return isReport(title) ? 'report' : 'feedback'
+  return categoryId === CATEGORY_SHARE ? 'proof' : 'saved'
 }
 
 function readArticleId(source: Record<string, unknown>): string {
@@ -135,7 +140,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
   router.authed('POST', '/api/sysArticle/add', (ctx) => {
     const fields = new Fields(ctx.body)
     const title = fields.text('title', { label: '标题', required: true, max: 100 })
-    const content = fields.text('content', { label: '内容', max: MAX_CONTENT, trim: false, multiline: true }) ?? ''
+    const content = fields.text('content', { label: '内容', max: s.settings.articleMaxLength, trim: false, multiline: true }) ?? ''
     const categoryId = fields.id('categoryId', { label: '分类', required: true })
     const userId = fields.id('userId', { label: '用户编号' })
     const status = fields.int('status', { label: '状态', min: 0, max: 1000 }) ?? 0
@@ -145,6 +150,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     if (categoryId === CATEGORY_FEEDBACK) checkFeedback(fields, content, attachments)
     fields.done()
     requireSelf(userId, ctx)
+    if (!s.limits.articles.take(`${ctx.principal.userId}:${articleKind(categoryId ?? '', title)}`)) refuse('提交过于频繁，请稍后再试')
     const info = sql<[string, number, string, string, string, number, number, string]>(s.db,
         'INSERT INTO articles (categoryId, userId, title, content, attachments, status, articleType, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )

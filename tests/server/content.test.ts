@@ -111,7 +111,7 @@ describe('collected answers', () => {
   it.each([
     [{ categoryId: CATEGORY_BANNER }, { categoryId: ['分类不正确'] }],
     [{ title: '' }, { title: ['请输入标题'] }],
-    [{ content: 'x'.repeat(50_001) }, { content: ['内容不能超过50000个字符'] }],
+    [{ content: 'x'.repeat(100_001) }, { content: ['内容不能超过100000个字符'] }],
     [{ attachments: ['javascript:alert(1)'] }, { attachments: ['图片格式不正确'] }],
     [{ attachments: 'uploads/2025/01/a.png' }, { attachments: ['图片必须是列表'] }],
     [{ status: 'sixteen' }, { status: ['状态必须是整数'] }],
