@@ -72,7 +72,12 @@ export interface Limits {
   hubInvocations: RateLimit
 }
 
-/** The key of a request's client: its remote address (forwarding headers are not trusted). */
+/**
+ * The key of a request's client: its remote address (forwarding headers are not trusted),
+ * an IPv4 address in its IPv6 form counted as itself. Every loopback address is this machine,
+ * one client: otherwise each of 127.0.0.0/8 would count as a new one.
+ */
 export function clientKey(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown'
+  const address = (req.socket.remoteAddress ?? 'unknown').toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address) ? 'loopback' : address
 }
