@@ -9,7 +9,7 @@ import { sendText } from './http/envelope'
 import { Router, type RouteInfo } from './http/router'
 import { Hub } from './hub/hub'
 import { HUB_PATH } from './hub/protocol'
-import { RateLimit } from './limits'
+import { RateLimit, clientKey } from './limits'
 import { BuiltInWriter, type Robot } from './robot'
 import { registerAccountRoutes } from './routes/account'
 import { ServiceWriter } from './service-writer'
@@ -52,6 +52,8 @@ export interface StartOptions {
   now?: () => number
   /** The answer writer of the hub (default: the built-in writer). */
   robot?: Robot
+  /** The client of a request in per-client limits (default `clientKey`: its remote address, loopback as one). */
+  clientKey?: (req: IncomingMessage) => string
 }
 
 export interface RunningServer {
@@ -146,6 +148,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     wechat: new WechatAccounts(db, settings, now),
     dataDir,
     origin,
+    clientKey: opts.clientKey ?? clientKey,
   }
   const router = new Router<Principal>({
     authenticate: (req) => tokens.fromRequest(req),

@@ -55,7 +55,7 @@ export class RateLimit {
 
 /** The limits the endpoints share. */
 export interface Limits {
-  /** Password sign-ins per account, counted before the password is checked. */
+  /** Password sign-ins per account and client, counted before the password is checked. */
   passwords: RateLimit
   /** Wrong coupon codes per account. */
   couponCodes: RateLimit

@@ -23,6 +23,8 @@ export interface Services {
   limits: Limits
   wechat: WechatAccounts
   dataDir: string
+  /** The client a request counts under in per-client limits (`clientKey`; tests tell clients apart otherwise). */
+  clientKey: (req: IncomingMessage) => string
   /** The address this server is reached at (scheme, host and port), for whole addresses in replies. */
   origin: (req: IncomingMessage) => string
 }

@@ -75,8 +75,16 @@ export function baseInfo(row: UserRow): Record<string, unknown> {
   }
 }
 
-/** What anyone signed in may see of a user (`userInfo?userId=`): no phone number. */
+/**
+ * What anyone signed in may see of another user (`userInfo?userId=`): what the app shows of
+ * other people. Not the sign-in name (`account`), which a stranger could use to guess passwords.
+ */
 export function publicInfo(row: UserRow): Record<string, unknown> {
+  return { id: row.id, userId: row.id, nickName: row.nickName, avatar: row.avatar, introduction: row.introduction }
+}
+
+/** The caller's own record by `userInfo?userId=` (the chat pages read it): no phone number. */
+export function ownInfo(row: UserRow): Record<string, unknown> {
   return {
     id: row.id,
     userId: row.id,

@@ -50,7 +50,7 @@ export function registerAccountRoutes(router: ApiRouter, s: Services): void {
     fields.done()
     const user = currentUser(s, ctx)
     if (user.passwordHash === null) refuse('账号尚未设置密码，请先通过“忘记密码”设置')
-    const key = passwordGuessKey(user.id, user.account)
+    const key = passwordGuessKey(user.id, user.account, s.clientKey(ctx.req))
     if (!s.limits.passwords.take(key)) refuse(TOO_MANY_GUESSES)
     if (!(await verifyPassword(passwordOld, user.passwordHash))) refuse('当前密码错误')
     s.limits.passwords.reset(key)

@@ -1,7 +1,6 @@
 import { sql } from '../db'
 import { refuse } from '../http/envelope'
 import { Fields } from '../http/fields'
-import { clientKey } from '../limits'
 import type { ApiRouter, Services } from '../services'
 import { ACCOUNT_PATTERN, PHONE_PATTERN, createPhoneUser, findUserByAccount, findUserByPhone, normalisePhone } from '../users'
 import { hashPassword, verifyPassword } from '../auth'
@@ -16,7 +15,7 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const fields = new Fields(ctx.body)
     const phone = readPhone(fields)
     fields.done()
-    if (!s.limits.smsPerClient.take(clientKey(ctx.req))) refuse('验证码发送过于频繁，请稍后再试')
+    if (!s.limits.smsPerClient.take(s.clientKey(ctx.req))) refuse('验证码发送过于频繁，请稍后再试')
     const sent = s.sms.issue(phone)
     if (!sent.ok) refuse(sent.reason)
     // The SMS itself goes to the simulated phone (its inbox in the simulator); the log only says it went.
@@ -44,7 +43,7 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const name = ACCOUNT_PATTERN.test(account) ? account : normalisePhone(account)
     const user = ACCOUNT_PATTERN.test(account) ? findUserByAccount(s.db, name) : findUserByPhone(s.db, name)
     // Counted before the slow hash: guesses sent at once cannot all be checked before the first is counted.
-    const key = passwordGuessKey(user?.id, name)
+    const key = passwordGuessKey(user?.id, name, s.clientKey(ctx.req))
     if (!s.limits.passwords.take(key)) refuse(TOO_MANY_GUESSES)
     const ok = await verifyPassword(password, user?.passwordHash ?? null)
     if (!user || !ok) refuse(BAD_CREDENTIALS)
@@ -73,7 +72,7 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const hash = await hashPassword(password)
     sql<[string, number]>(s.db, 'UPDATE users SET passwordHash = ? WHERE id = ?').run(hash, user.id)
     s.sessions.end({ userId: user.id })
-    s.limits.passwords.reset(passwordGuessKey(user.id, phone))
+    s.limits.passwords.reset(passwordGuessKey(user.id, phone, s.clientKey(ctx.req)))
     return true
   })
 }

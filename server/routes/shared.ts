@@ -35,9 +35,13 @@ const CODE_PATTERN = /^\d{6}$/
 export const PASSWORD_RULE = { label: '密码', required: true, min: 6, max: 21, trim: false } as const
 export const TOO_MANY_GUESSES = '密码错误次数过多，请稍后再试'
 
-/** The key the password limit counts under: the account, whichever name it was given by; an unknown name under itself. */
-export function passwordGuessKey(userId: number | undefined, name: string): string {
-  return userId === undefined ? `name:${name}` : `user:${userId}`
+/**
+ * The key the password limit counts under: the account, whichever name it was given by (an
+ * unknown name under itself), and the client that guesses, so that a stranger's guesses lock
+ * out the stranger and not the owner.
+ */
+export function passwordGuessKey(userId: number | undefined, name: string, client: string): string {
+  return `${client}|${userId === undefined ? `name:${name}` : `user:${userId}`}`
 }
 
 export function readPhone(fields: Fields): string {

@@ -6,7 +6,7 @@ import { wordBalance } from '../allowance'
 import { hasBannedWord } from '../censor'
 import type { ApiRouter, Services } from '../services'
 import { imageUpload } from '../upload'
-import { baseInfo, findUserById, publicInfo, userDetail } from '../users'
+import { baseInfo, findUserById, ownInfo, publicInfo, userDetail } from '../users'
 import { PICTURE_PATH, currentUser, uploadDeps } from './shared'
 
 function readProfile(body: JsonObject, bannedWords: readonly string[]): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
@@ -55,6 +55,6 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
     fields.done()
     const user = findUserById(s.db, Number(userId))
     if (!user) refuse('用户不存在')
-    return publicInfo(user)
+    return user.id === ctx.principal.userId ? ownInfo(user) : publicInfo(user)
   })
 }
