@@ -103,10 +103,16 @@ export function purchaseCoupon(db: Db, userId: number, ids: readonly string[] | 
   return { id: row.id, couponAmount: row.couponAmount }
 }
 
-/** Marks the coupon of a paid order used; false when it was used meanwhile (by another order). */
-export function spendCoupon(db: Db, couponId: number, now: number): boolean {
-  const info = sql<[number, string, number, number]>(db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ? AND status = ?').run(COUPON_USED, localDateTime(now), couponId, COUPON_USABLE)
-  return info.changes > 0
+/**
+ * Marks the coupon of an order being paid used: 'spent'; 'used' when another order has spent
+ * it meanwhile, 'expired' when it ran out after the order was made (nothing is changed then).
+ */
+export function spendCoupon(db: Db, couponId: number, now: number): 'spent' | 'used' | 'expired' {
+  const row = sql<[number], { status: number; endAt: number }>(db, 'SELECT status, endAt FROM coupons WHERE id = ?').get(couponId)
+  if (!row || row.status !== COUPON_USABLE) return 'used'
+  if (row.endAt <= now) return 'expired'
+  sql<[number, string, number]>(db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(COUPON_USED, localDateTime(now), couponId)
+  return 'spent'
 }
 
 // ---- Likes and comment threads
