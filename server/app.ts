@@ -143,6 +143,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       uploadBytes: new RateLimit(settings.uploadBytesPerDay, DAY_MS, now),
       comments: new RateLimit(settings.commentsPerMinute, 60_000, now),
       articles: new RateLimit(settings.articlesPerMinute, 60_000, now),
+      shares: new RateLimit(1, settings.shareCountWindowMs, now),
       hubInvocations: new RateLimit(settings.hubInvocationsPerMinute, 60_000, now),
     },
     wechat: new WechatAccounts(db, settings, now),

@@ -68,6 +68,8 @@ export interface Limits {
   comments: RateLimit
   /** Articles per account and kind. */
   articles: RateLimit
+  /** Counted shares per user and article. */
+  shares: RateLimit
   /** Hub invocations per connection. */
   hubInvocations: RateLimit
 }

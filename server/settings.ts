@@ -92,6 +92,8 @@ export interface Settings {
    * the longest answer this server writes (20 000 characters, streamed) comes to about 61 000.
    */
   articleMaxLength: number
+  /** A user's shares of one article count once within this time. */
+  shareCountWindowMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -134,6 +136,7 @@ export const defaultSettings: Settings = {
   commentsPerMinute: 30,
   articlesPerMinute: 30,
   articleMaxLength: 100_000,
+  shareCountWindowMs: 24 * 3600_000,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */

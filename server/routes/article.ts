@@ -174,12 +174,13 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     return true
   })
 
-  // Counts a share of an article the caller can see; answers the new count.
+  // Counts a share of an article the caller can see, one user's shares of one article once a
+  // day (shareCountWindowMs); answers the count.
   router.authed('POST', '/api/sysArticle/share', (ctx) => {
     const id = readArticleId(ctx.body)
-    const row = sql<[string, number], { shareCount: number }>(s.db, `UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? AND ${VISIBLE_TO_VIEWER} RETURNING shareCount`)
-      .get(id, ctx.principal.userId)
+    const row = visibleArticle(s, ctx, id)
     if (!row) refuse('文章不存在')
-    return row.shareCount
+    if (!s.limits.shares.take(`${ctx.principal.userId}:${row.id}`)) return row.shareCount
+    return sql<[number], { shareCount: number }>(s.db, 'UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? RETURNING shareCount').get(row.id)?.shareCount ?? row.shareCount
   })
 }

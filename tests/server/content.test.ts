@@ -103,9 +103,21 @@ describe('collected answers', () => {
   it('counts shares of articles the caller can see', async () => {
     const id = ((await collect(alice, '<p>分享</p>')).result as Article).id
     expect((await t.api('/api/sysArticle/share', { id }, alice)).result).toBe(1)
-    expect((await t.api('/api/sysArticle/share', { id: String(id) }, alice)).result).toBe(2)
     expect((await t.api('/api/sysArticle/share', { id }, bob)).code).toBe(400)
     expect((await t.api('/api/sysArticle/share', { id: TIPS_POSTER_ID }, bob)).code).toBe(200)
+  })
+
+  it('counts one user’s shares of one article once a day, however many requests come', async () => {
+    const id = ((await collect(alice, '<p>分享</p>')).result as Article).id
+    const counts = []
+    for (let i = 0; i < 20; i++) counts.push((await t.api('/api/sysArticle/share', { id: String(id) }, alice)).result)
+    expect(counts).toEqual(Array(20).fill(1))
+    const poster = (await t.api('/api/sysArticle/share', { id: TIPS_POSTER_ID }, alice)).result as number
+    // Another user's share of the same article counts.
+    const carol = await t.login('13200000003')
+    expect((await t.api('/api/sysArticle/share', { id: TIPS_POSTER_ID }, carol)).result).toBe(poster + 1)
+    t.clock.now += 24 * 3600_000
+    expect((await t.api('/api/sysArticle/share', { id }, alice)).result).toBe(2)
   })
 
   it.each([
