@@ -13,6 +13,9 @@ export function normalisePhone(phone: string): string {
   return phone.slice(-11)
 }
 
+/** What a deleted account shows to others from then on: no one else may take it as a name. */
+export const DELETED_NICKNAME = '用户已注销'
+
 /** The refusal of every sign-in of a deleted account. */
 export const ACCOUNT_DELETED = '该账号已注销，无法登录'
 

@@ -7,11 +7,9 @@ import { Fields } from '../http/fields'
 import { isJsonObject, type JsonObject } from '../json'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
-import { baseInfo, findUserByPhone, parseMetadata } from '../users'
+import { DELETED_NICKNAME, baseInfo, findUserByPhone, parseMetadata } from '../users'
 import { PASSWORD_RULE, PICTURE_PATH, TOO_MANY_GUESSES, currentUser, passwordGuessKey, readCode, readPhone } from './shared'
 
-/** What a deleted account shows to others from then on. */
-export const DELETED_NICKNAME = '用户已注销'
 
 /** The settings the extended record keeps, each with the form of its value. */
 const METADATA_KEYS: Record<string, { label: string; pattern: RegExp; patternText: string }> = {

@@ -131,7 +131,7 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
   router.authed('POST', '/api/sysComment/add', (ctx) => {
     const fields = new Fields(ctx.body)
     const target = readTarget(fields)
-    const content = fields.text('content', { label: '评论内容', required: true, max: s.settings.commentMaxLength, multiline: true })
+    const content = fields.text('content', { label: '评论内容', required: true, max: s.settings.commentMaxLength, multiline: true, public: true })
     const status = fields.int('status', { label: '状态', min: 0, max: 1000 }) ?? 16
     fields.done()
     if (hasBannedWord(content, s.settings.bannedWords)) refuse('内容不合规!')

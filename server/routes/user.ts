@@ -6,7 +6,8 @@ import { wordBalance } from '../allowance'
 import { hasBannedWord } from '../censor'
 import type { ApiRouter, Services } from '../services'
 import { imageUpload } from '../upload'
-import { baseInfo, findUserById, ownInfo, publicInfo, userDetail } from '../users'
+import { withoutInvisible } from '../text-rules'
+import { DELETED_NICKNAME, baseInfo, findUserById, ownInfo, publicInfo, userDetail } from '../users'
 import { PICTURE_PATH, currentUser, uploadDeps } from './shared'
 
 function readProfile(body: JsonObject, bannedWords: readonly string[]): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
@@ -14,7 +15,8 @@ function readProfile(body: JsonObject, bannedWords: readonly string[]): Partial<
   const nickName = fields.has('nickName') ? fields.text('nickName', { label: '用户名', required: true, max: 20, name: true }) : undefined
   // Others see the name: it passes the content check's word list.
   if (nickName && hasBannedWord(nickName, bannedWords)) fields.fail('nickName', '用户名含有不合规内容')
-  const introduction = fields.text('introduction', { label: '个人简介', max: 100, multiline: true })
+  else if (nickName && withoutInvisible(nickName) === DELETED_NICKNAME) fields.fail('nickName', '用户名不可使用')
+  const introduction = fields.text('introduction', { label: '个人简介', max: 100, multiline: true, public: true })
   const avatar = fields.text('avatar', { label: '头像', max: 300, pattern: PICTURE_PATH, patternText: '头像地址不正确' })
   const sex = fields.int('sex', { label: '性别', oneOf: [0, 1, 2] })
   fields.done()
