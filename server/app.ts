@@ -5,9 +5,11 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SmsCodes, Tokens, type Principal } from './auth'
 import { openDatabase } from './db'
-import { Router, sendText, type RouteInfo } from './http'
-import { HUB_PATH, Hub } from './hub'
-import { RateLimit } from './limits'
+import { sendText } from './http/envelope'
+import { Router, type RouteInfo } from './http/router'
+import { Hub } from './hub/hub'
+import { HUB_PATH } from './hub/protocol'
+import { RateLimit, clientKey } from './limits'
 import { BuiltInWriter, type Robot } from './robot'
 import { registerAccountRoutes } from './routes/account'
 import { ServiceWriter } from './service-writer'
@@ -50,6 +52,8 @@ export interface StartOptions {
   now?: () => number
   /** The answer writer of the hub (default: the built-in writer). */
   robot?: Robot
+  /** The client of a request in per-client limits (default `clientKey`: its remote address, loopback as one). */
+  clientKey?: (req: IncomingMessage) => string
 }
 
 export interface RunningServer {
@@ -138,10 +142,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       uploads: new RateLimit(settings.uploadsPerDay, DAY_MS, now),
       uploadBytes: new RateLimit(settings.uploadBytesPerDay, DAY_MS, now),
       comments: new RateLimit(settings.commentsPerMinute, 60_000, now),
+      articles: new RateLimit(settings.articlesPerMinute, 60_000, now),
+      shares: new RateLimit(1, settings.shareCountWindowMs, now),
+      hubInvocations: new RateLimit(settings.hubInvocationsPerMinute, 60_000, now),
     },
     wechat: new WechatAccounts(db, settings, now),
     dataDir,
     origin,
+    clientKey: opts.clientKey ?? clientKey,
   }
   const router = new Router<Principal>({
     authenticate: (req) => tokens.fromRequest(req),
@@ -160,7 +168,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerHistoryRoutes(router, services)
   registerPayRoutes(router, services)
   const simulator = createSimulator(services)
-  const hub = new Hub({ db, tokens, settings, now, log, robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
+  const hub = new Hub({ db, tokens, settings, now, log, invocations: services.limits.hubInvocations, answering: new Set(), robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
   sessions.onEnd((scope) => hub.closeSessions(scope))
   let port = 0
 

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual
 import type { IncomingMessage } from 'node:http'
 import { sql, type Db } from './db'
 import type { Settings } from './settings'
-import { refuse } from './http'
+import { refuse } from './http/envelope'
 import { ACCOUNT_DELETED, isDeletedAccount } from './users'
 
 /** Who a valid access token belongs to. */

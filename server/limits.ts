@@ -55,7 +55,7 @@ export class RateLimit {
 
 /** The limits the endpoints share. */
 export interface Limits {
-  /** Password sign-ins per account, counted before the password is checked. */
+  /** Password sign-ins per account and client, counted before the password is checked. */
   passwords: RateLimit
   /** Wrong coupon codes per account. */
   couponCodes: RateLimit
@@ -66,9 +66,20 @@ export interface Limits {
   uploadBytes: RateLimit
   /** Comments and replies per account. */
   comments: RateLimit
+  /** Articles per account and kind. */
+  articles: RateLimit
+  /** Counted shares per user and article. */
+  shares: RateLimit
+  /** Hub invocations per connection. */
+  hubInvocations: RateLimit
 }
 
-/** The key of a request's client: its remote address (forwarding headers are not trusted). */
+/**
+ * The key of a request's client: its remote address (forwarding headers are not trusted),
+ * an IPv4 address in its IPv6 form counted as itself. Every loopback address is this machine,
+ * one client: otherwise each of 127.0.0.0/8 would count as a new one.
+ */
 export function clientKey(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown'
+  const address = (req.socket.remoteAddress ?? 'unknown').toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address) ? 'loopback' : address
 }

@@ -60,6 +60,7 @@ const fromEnv: Partial<Settings> = {
   wechatAppId: process.env.WX_APP_ID || undefined,
   paySignSecret: process.env.PAY_SIGN_SECRET || undefined,
   commentsPerMinute: wholeNumber('COMMENTS_PER_MINUTE'),
+  articlesPerMinute: wholeNumber('ARTICLES_PER_MINUTE'),
 }
 Object.assign(settings, Object.fromEntries(Object.entries(fromEnv).filter(([, value]) => value !== undefined)))
 

@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { addWords, wordBalance } from './allowance'
 import { sql, type Db, type UserRow } from './db'
-import { refuse } from './http'
-import { spendCoupon, type PurchaseCoupon } from './routes/coupon'
+import { refuse } from './http/envelope'
+import { spendCoupon, type PurchaseCoupon } from './routes/shared'
 import { discountedCents } from './pricing'
 import { localDateTime, type Settings } from './settings'
 
@@ -163,7 +163,10 @@ export function confirmPayment(db: Db, now: number, order: OrderRow): Confirmati
     if (!current) refuse('订单不存在')
     if (current.status === ORDER_PAID) return { paid: true, already: true, order: current }
     if (current.closesAt <= now) refuse('订单已关闭，请重新下单')
-    if (current.couponId !== null && !spendCoupon(db, current.couponId, now)) refuse('优惠券已使用，请重新下单')
+    // The coupon is checked again: it may have been spent by another order, or run out, since the order was made.
+    const coupon = current.couponId === null ? 'spent' : spendCoupon(db, current.couponId, now)
+    if (coupon === 'used') refuse('优惠券已使用，请重新下单')
+    if (coupon === 'expired') refuse('优惠券已过期，请重新下单')
     const user = sql<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(current.userId)
     if (!user) refuse('用户不存在')
     const until = localDateTime(extendedUntil(user.vipExpireDate, now, current.validDays))

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Principal, SmsCodes, Tokens } from './auth'
 import type { Db } from './db'
-import type { Router } from './http'
+import type { Router } from './http/router'
 import type { Limits } from './limits'
 import type { Sessions } from './sessions'
 import type { Settings } from './settings'
@@ -23,6 +23,8 @@ export interface Services {
   limits: Limits
   wechat: WechatAccounts
   dataDir: string
+  /** The client a request counts under in per-client limits (`clientKey`; tests tell clients apart otherwise). */
+  clientKey: (req: IncomingMessage) => string
   /** The address this server is reached at (scheme, host and port), for whole addresses in replies. */
   origin: (req: IncomingMessage) => string
 }

@@ -45,6 +45,12 @@ export interface Settings {
   hubMaxFrameBytes: number
   /** Hub connections one account may have open; a new one over this closes the oldest. */
   hubConnectionsPerUser: number
+  /** Invocations one WebSocket message may carry; the first over it is refused and the connection closed. */
+  hubInvocationsPerMessage: number
+  /** Invocations one connection may send within any 60 s; the first over it is refused and the connection closed. */
+  hubInvocationsPerMinute: number
+  /** Bytes a connection may have waiting to be sent (a client that does not read); past it the socket is dropped. */
+  hubMaxUnsentBytes: number
   /** The login centre offers WeChat sign-in (`loginConfig`). */
   wechatLogin: boolean
   /** How long a WeChat authorisation code can be used (once). */
@@ -79,6 +85,15 @@ export interface Settings {
   commentMaxLength: number
   /** Comments and replies one account may write within any 60 s. */
   commentsPerMinute: number
+  /** Articles of each kind (saved answers, feedback, reports, proofs) one account may add within any 60 s. */
+  articlesPerMinute: number
+  /**
+   * Longest article content, in characters. The app saves an answer as it shows it, in HTML:
+   * the longest answer this server writes (20 000 characters, streamed) comes to about 61 000.
+   */
+  articleMaxLength: number
+  /** A user's shares of one article count once within this time. */
+  shareCountWindowMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -102,6 +117,9 @@ export const defaultSettings: Settings = {
   hubIdleTimeoutMs: 60_000,
   hubMaxFrameBytes: 1024 * 1024,
   hubConnectionsPerUser: 5,
+  hubInvocationsPerMessage: 20,
+  hubInvocationsPerMinute: 120,
+  hubMaxUnsentBytes: 4 * 1024 * 1024,
   wechatLogin: true,
   wechatCodeTtlMs: 5 * 60_000,
   openTokenTtlMs: 10 * 60_000,
@@ -116,6 +134,9 @@ export const defaultSettings: Settings = {
   payOrderTtlMs: 30 * 60_000,
   commentMaxLength: 100,
   commentsPerMinute: 30,
+  articlesPerMinute: 30,
+  articleMaxLength: 100_000,
+  shareCountWindowMs: 24 * 3600_000,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */

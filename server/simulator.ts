@@ -1,5 +1,7 @@
 import { sql } from './db'
-import { Fields, Router, refuse } from './http'
+import { refuse } from './http/envelope'
+import { Fields } from './http/fields'
+import { Router } from './http/router'
 import { ORDER_PAID, confirmPayment, orderOfPayInfo, type PayInfo } from './payments'
 import { toYuan } from './pricing'
 import { localDateTime } from './settings'

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { sendText } from './http'
+import { sendText } from './http/envelope'
 import { chooseEncoding, compressed, isCompressible } from './compression'
 
 const contentTypes: Record<string, string> = {

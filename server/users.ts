@@ -13,6 +13,9 @@ export function normalisePhone(phone: string): string {
   return phone.slice(-11)
 }
 
+/** What a deleted account shows to others from then on: no one else may take it as a name. */
+export const DELETED_NICKNAME = '用户已注销'
+
 /** The refusal of every sign-in of a deleted account. */
 export const ACCOUNT_DELETED = '该账号已注销，无法登录'
 
@@ -75,8 +78,16 @@ export function baseInfo(row: UserRow): Record<string, unknown> {
   }
 }
 
-/** What anyone signed in may see of a user (`userInfo?userId=`): no phone number. */
+/**
+ * What anyone signed in may see of another user (`userInfo?userId=`): what the app shows of
+ * other people. Not the sign-in name (`account`), which a stranger could use to guess passwords.
+ */
 export function publicInfo(row: UserRow): Record<string, unknown> {
+  return { id: row.id, userId: row.id, nickName: row.nickName, avatar: row.avatar, introduction: row.introduction }
+}
+
+/** The caller's own record by `userInfo?userId=` (the chat pages read it): no phone number. */
+export function ownInfo(row: UserRow): Record<string, unknown> {
   return {
     id: row.id,
     userId: row.id,

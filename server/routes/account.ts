@@ -2,15 +2,14 @@
 // and other settings of the extended record, and deleting the account.
 import { hashPassword, verifyPassword } from '../auth'
 import { sql } from '../db'
-import { Fields, isJsonObject, refuse, type JsonObject } from '../http'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
+import { isJsonObject, type JsonObject } from '../json'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
-import { baseInfo, findUserByPhone, parseMetadata } from '../users'
-import { PASSWORD_RULE, TOO_MANY_GUESSES, guessKey, readCode, readPhone } from './auth'
-import { PICTURE_PATH, currentUser } from './user'
+import { DELETED_NICKNAME, baseInfo, findUserByPhone, parseMetadata } from '../users'
+import { PASSWORD_RULE, PICTURE_PATH, TOO_MANY_GUESSES, currentUser, passwordGuessKey, readCode, readPhone } from './shared'
 
-/** What a deleted account shows to others from then on. */
-export const DELETED_NICKNAME = '用户已注销'
 
 /** The settings the extended record keeps, each with the form of its value. */
 const METADATA_KEYS: Record<string, { label: string; pattern: RegExp; patternText: string }> = {
@@ -49,7 +48,7 @@ export function registerAccountRoutes(router: ApiRouter, s: Services): void {
     fields.done()
     const user = currentUser(s, ctx)
     if (user.passwordHash === null) refuse('账号尚未设置密码，请先通过“忘记密码”设置')
-    const key = guessKey(user.id, user.account)
+    const key = passwordGuessKey(user.id, user.account, s.clientKey(ctx.req))
     if (!s.limits.passwords.take(key)) refuse(TOO_MANY_GUESSES)
     if (!(await verifyPassword(passwordOld, user.passwordHash))) refuse('当前密码错误')
     s.limits.passwords.reset(key)

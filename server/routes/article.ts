@@ -1,13 +1,15 @@
 import type { Principal } from '../auth'
 import { sql, type Db } from '../db'
-import { Fields, pageResult, readPaging, refuse, type AuthedContext } from '../http'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
+import { pageResult, readPaging } from '../http/paging'
+import type { AuthedContext } from '../http/router'
 import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/articles'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
 import { findUserById } from '../users'
-import { isLiked, removeThreads, TARGET_ARTICLE } from './comment'
-import { announceFeedback, checkFeedback } from './help'
-import { requireSelf } from './user'
+import { announceFeedback, checkFeedback, isReport } from './feedback'
+import { TARGET_ARTICLE, isLiked, removeThreads, requireSelf } from './shared'
 
 interface ArticleRow {
   id: number
@@ -30,13 +32,12 @@ interface ArticleRow {
 const USER_CATEGORIES: readonly string[] = [CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE]
 /** A picture address: one on a web server, a packaged picture or an upload of this server. */
 const ATTACHMENT = /^(?:https?:\/\/[^\s"'<>]+|\/static\/[A-Za-z0-9_./-]+|uploads\/[A-Za-z0-9_./-]+)$/
-const MAX_CONTENT = 50_000
 
 /**
  * Seeded content (banners, posters) has no owner and is shown to everyone; an article a
  * user wrote (a saved answer, feedback) is shown to that user alone.
  */
-const VISIBLE = '(userId IS NULL OR userId = ?)'
+const VISIBLE_TO_VIEWER = '(userId IS NULL OR userId = ?)'
 
 function parseJson<T>(text: string, fallback: T): T {
   try {
@@ -75,7 +76,13 @@ function articleRecord(db: Db, row: ArticleRow, viewerId: number): Record<string
 }
 
 function visibleArticle(s: Services, ctx: AuthedContext<Principal>, id: string): ArticleRow | undefined {
-  return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE}`).get(id, ctx.principal.userId)
+  return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE_TO_VIEWER}`).get(id, ctx.principal.userId)
+}
+
+/** The kinds of article a user writes, each limited on its own. */
+function articleKind(categoryId: string, title: string): string {
+  if (categoryId === CATEGORY_FEEDBACK) return isReport(title) ? 'report' : 'feedback'
+  return categoryId === CATEGORY_SHARE ? 'proof' : 'saved'
 }
 
 function readArticleId(source: Record<string, unknown>): string {
@@ -98,7 +105,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     fields.done()
     requireSelf(userId, ctx)
 
-    const where = [VISIBLE]
+    const where = [VISIBLE_TO_VIEWER]
     const params: (string | number)[] = [ctx.principal.userId]
     const filter = (clause: string, value: string | number | undefined): void => {
       if (value === undefined) return
@@ -133,7 +140,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
   router.authed('POST', '/api/sysArticle/add', (ctx) => {
     const fields = new Fields(ctx.body)
     const title = fields.text('title', { label: '标题', required: true, max: 100 })
-    const content = fields.text('content', { label: '内容', max: MAX_CONTENT, trim: false, multiline: true }) ?? ''
+    const content = fields.text('content', { label: '内容', max: s.settings.articleMaxLength, trim: false, multiline: true }) ?? ''
     const categoryId = fields.id('categoryId', { label: '分类', required: true })
     const userId = fields.id('userId', { label: '用户编号' })
     const status = fields.int('status', { label: '状态', min: 0, max: 1000 }) ?? 0
@@ -143,6 +150,7 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     if (categoryId === CATEGORY_FEEDBACK) checkFeedback(fields, content, attachments)
     fields.done()
     requireSelf(userId, ctx)
+    if (!s.limits.articles.take(`${ctx.principal.userId}:${articleKind(categoryId ?? '', title)}`)) refuse('提交过于频繁，请稍后再试')
     const info = sql<[string, number, string, string, string, number, number, string]>(s.db,
         'INSERT INTO articles (categoryId, userId, title, content, attachments, status, articleType, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
@@ -166,12 +174,13 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     return true
   })
 
-  // Counts a share of an article the caller can see; answers the new count.
+  // Counts a share of an article the caller can see, one user's shares of one article once a
+  // day (shareCountWindowMs); answers the count.
   router.authed('POST', '/api/sysArticle/share', (ctx) => {
     const id = readArticleId(ctx.body)
-    const row = sql<[string, number], { shareCount: number }>(s.db, `UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? AND ${VISIBLE} RETURNING shareCount`)
-      .get(id, ctx.principal.userId)
+    const row = visibleArticle(s, ctx, id)
     if (!row) refuse('文章不存在')
-    return row.shareCount
+    if (!s.limits.shares.take(`${ctx.principal.userId}:${row.id}`)) return row.shareCount
+    return sql<[number], { shareCount: number }>(s.db, 'UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? RETURNING shareCount').get(row.id)?.shareCount ?? row.shareCount
   })
 }

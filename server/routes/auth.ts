@@ -1,39 +1,21 @@
 import { sql } from '../db'
-import { Fields, refuse } from '../http'
-import { clientKey } from '../limits'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
 import type { ApiRouter, Services } from '../services'
 import { ACCOUNT_PATTERN, PHONE_PATTERN, createPhoneUser, findUserByAccount, findUserByPhone, normalisePhone } from '../users'
 import { hashPassword, verifyPassword } from '../auth'
 import { codeText, maskPhone } from '../sms-phone'
+import { PASSWORD_RULE, TOO_MANY_GUESSES, passwordGuessKey, readCode, readPhone } from './shared'
 
-const CODE_PATTERN = /^\d{6}$/
-/** Any 6 to 21 characters, as the app's password rule. */
-export const PASSWORD_RULE = { label: '密码', required: true, min: 6, max: 21, trim: false } as const
 /** One answer for an unknown account and a wrong password, so the reply does not tell which accounts exist. */
 const BAD_CREDENTIALS = '账号不存在或密码错误'
-export const TOO_MANY_GUESSES = '密码错误次数过多，请稍后再试'
-
-/** The key the password limit counts under: the account, whichever name it was given by; an unknown name under itself. */
-export function guessKey(userId: number | undefined, name: string): string {
-  return userId === undefined ? `name:${name}` : `user:${userId}`
-}
-
-export function readPhone(fields: Fields): string {
-  const phone = fields.text('phone', { label: '手机号', required: true, max: 20, pattern: PHONE_PATTERN, patternText: '手机号格式不正确' })
-  return normalisePhone(phone)
-}
-
-/** The six digits of an SMS code. */
-export function readCode(fields: Fields): string {
-  return fields.text('code', { label: '验证码', required: true, max: 6, pattern: CODE_PATTERN, patternText: '验证码格式不正确' })
-}
 
 export function registerAuthRoutes(router: ApiRouter, s: Services): void {
   router.open('POST', '/api/sysAuth/smsCaptcha', (ctx) => {
     const fields = new Fields(ctx.body)
     const phone = readPhone(fields)
     fields.done()
-    if (!s.limits.smsPerClient.take(clientKey(ctx.req))) refuse('验证码发送过于频繁，请稍后再试')
+    if (!s.limits.smsPerClient.take(s.clientKey(ctx.req))) refuse('验证码发送过于频繁，请稍后再试')
     const sent = s.sms.issue(phone)
     if (!sent.ok) refuse(sent.reason)
     // The SMS itself goes to the simulated phone (its inbox in the simulator); the log only says it went.
@@ -61,7 +43,7 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const name = ACCOUNT_PATTERN.test(account) ? account : normalisePhone(account)
     const user = ACCOUNT_PATTERN.test(account) ? findUserByAccount(s.db, name) : findUserByPhone(s.db, name)
     // Counted before the slow hash: guesses sent at once cannot all be checked before the first is counted.
-    const key = guessKey(user?.id, name)
+    const key = passwordGuessKey(user?.id, name, s.clientKey(ctx.req))
     if (!s.limits.passwords.take(key)) refuse(TOO_MANY_GUESSES)
     const ok = await verifyPassword(password, user?.passwordHash ?? null)
     if (!user || !ok) refuse(BAD_CREDENTIALS)
@@ -90,7 +72,7 @@ export function registerAuthRoutes(router: ApiRouter, s: Services): void {
     const hash = await hashPassword(password)
     sql<[string, number]>(s.db, 'UPDATE users SET passwordHash = ? WHERE id = ?').run(hash, user.id)
     s.sessions.end({ userId: user.id })
-    s.limits.passwords.reset(guessKey(user.id, phone))
+    s.limits.passwords.reset(passwordGuessKey(user.id, phone, s.clientKey(ctx.req)))
     return true
   })
 }

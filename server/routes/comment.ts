@@ -1,14 +1,14 @@
 import type { Principal } from '../auth'
 import { hasBannedWord } from '../censor'
 import { sql, type Db } from '../db'
-import { Fields, pageResult, readPaging, refuse, type AuthedContext, type JsonObject } from '../http'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
+import { pageResult, readPaging } from '../http/paging'
+import type { AuthedContext } from '../http/router'
+import type { JsonObject } from '../json'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
-
-/** What an `articleId` names, by the `articleType` beside it. */
-export const TARGET_ARTICLE = 1
-export const TARGET_COMMENT = 2
-type TargetType = typeof TARGET_ARTICLE | typeof TARGET_COMMENT
+import { TARGET_ARTICLE, TARGET_COMMENT, type TargetType } from './shared'
 
 interface CommentRow {
   id: number
@@ -76,7 +76,7 @@ function threadOf(db: Db, type: TargetType, id: string, viewerId: number): numbe
   ).get(id, viewerId)?.rootArticleId
 }
 
-function missing(type: TargetType): never {
+function refuseMissingTarget(type: TargetType): never {
   refuse(type === TARGET_ARTICLE ? '文章不存在' : '评论不存在')
 }
 
@@ -98,18 +98,6 @@ function likeCount(db: Db, type: TargetType, id: string): number {
   return sql<[string], { likeCount: number }>(db, `SELECT likeCount FROM ${COUNTED_TABLE[type]} WHERE id = ?`).get(id)?.likeCount ?? 0
 }
 
-/** Whether the user likes the target. */
-export function isLiked(db: Db, userId: number, type: TargetType, id: number): boolean {
-  return sql<[number, number, number]>(db, 'SELECT 1 FROM likes WHERE userId = ? AND targetType = ? AND targetId = ?').get(userId, type, id) !== undefined
-}
-
-/** Removes the comments, replies and likes of an article that is being deleted. */
-export function removeThreads(db: Db, articleId: number | string): void {
-  sql<[number | string]>(db, `DELETE FROM likes WHERE targetType = ${TARGET_COMMENT} AND targetId IN (SELECT id FROM comments WHERE rootArticleId = ?)`).run(articleId)
-  sql<[number | string]>(db, `DELETE FROM likes WHERE targetType = ${TARGET_ARTICLE} AND targetId = ?`).run(articleId)
-  sql<[number | string]>(db, 'DELETE FROM comments WHERE rootArticleId = ?').run(articleId)
-}
-
 export function registerCommentRoutes(router: ApiRouter, s: Services): void {
   const viewer = (ctx: AuthedContext<Principal>): number => ctx.principal.userId
 
@@ -123,7 +111,7 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
     const order = fields.text('order', { label: '排序方式', max: 20, pattern: ORDER })
     const descStr = fields.text('descStr', { label: '排序方向', max: 10, pattern: YES_NO })
     fields.done()
-    if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) missing(target.type)
+    if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) refuseMissingTarget(target.type)
 
     const descending = order === 'descending' || (order !== 'ascending' && descStr !== 'false')
     const sort = ORDER_BY[field][descending ? 'desc' : 'asc']
@@ -143,12 +131,12 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
   router.authed('POST', '/api/sysComment/add', (ctx) => {
     const fields = new Fields(ctx.body)
     const target = readTarget(fields)
-    const content = fields.text('content', { label: '评论内容', required: true, max: s.settings.commentMaxLength, multiline: true })
+    const content = fields.text('content', { label: '评论内容', required: true, max: s.settings.commentMaxLength, multiline: true, public: true })
     const status = fields.int('status', { label: '状态', min: 0, max: 1000 }) ?? 16
     fields.done()
     if (hasBannedWord(content, s.settings.bannedWords)) refuse('内容不合规!')
     const root = threadOf(s.db, target.type, target.id, viewer(ctx))
-    if (root === undefined) missing(target.type)
+    if (root === undefined) refuseMissingTarget(target.type)
     if (!s.limits.comments.take(String(viewer(ctx)))) refuse('评论过于频繁，请稍后再试')
     const id = s.db.transaction(() => {
       const info = sql<[string, number, number, number, string, number, string]>(s.db,
@@ -165,7 +153,7 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
   // One like per user and item: liking again changes nothing. Both answer the new count.
   router.authed('POST', '/api/sysLikeRecord/add', (ctx) => {
     const target = readTargetOnly(ctx.body)
-    if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) missing(target.type)
+    if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) refuseMissingTarget(target.type)
     return s.db.transaction(() => {
       const added = sql<[number, number, string, string]>(s.db, 'INSERT OR IGNORE INTO likes (userId, targetType, targetId, createTime) VALUES (?, ?, ?, ?)')
         .run(viewer(ctx), target.type, target.id, localDateTime(s.now()))
@@ -177,7 +165,7 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
   // Withdrawing a like that does not exist changes nothing.
   router.authed('POST', '/api/sysLikeRecord/cancelLike', (ctx) => {
     const target = readTargetOnly(ctx.body)
-    if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) missing(target.type)
+    if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) refuseMissingTarget(target.type)
     return s.db.transaction(() => {
       const removed = sql<[number, number, string]>(s.db, 'DELETE FROM likes WHERE userId = ? AND targetType = ? AND targetId = ?').run(viewer(ctx), target.type, target.id)
       if (removed.changes === 1) sql<[string]>(s.db, `UPDATE ${COUNTED_TABLE[target.type]} SET likeCount = MAX(likeCount - 1, 0) WHERE id = ?`).run(target.id)

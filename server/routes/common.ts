@@ -1,8 +1,10 @@
 import { hasBannedWord } from '../censor'
 import { sql, type CommonInfoRow } from '../db'
-import { Fields, pageResult, readPaging } from '../http'
+import { Fields } from '../http/fields'
+import { pageResult, readPaging } from '../http/paging'
 import type { ApiRouter, Services } from '../services'
-import { PHOTO_PICTURE, imageUpload, type UploadDeps } from '../upload'
+import { PHOTO_PICTURE, imageUpload } from '../upload'
+import { uploadDeps } from './shared'
 
 export function registerCommonRoutes(router: ApiRouter, s: Services): void {
   // Common-info records (welcome text, agreements, help entries). Open without a sign-in:
@@ -38,17 +40,4 @@ export function registerCommonRoutes(router: ApiRouter, s: Services): void {
   })
 
   router.authed('POST', '/api/sysCommonInfo/UploadAttachments', imageUpload(uploadDeps(s), undefined, PHOTO_PICTURE), { rawBody: true })
-}
-
-export function uploadDeps(s: Services): UploadDeps {
-  return {
-    db: s.db,
-    dataDir: s.dataDir,
-    limitBytes: s.settings.uploadLimitBytes,
-    drainLimitBytes: s.settings.bodyDrainLimitBytes,
-    uploads: s.limits.uploads,
-    uploadBytes: s.limits.uploadBytes,
-    now: s.now,
-    origin: (ctx) => s.origin(ctx.req),
-  }
 }

@@ -1,67 +1,23 @@
-import { sql, type Db } from '../db'
+import { sql } from '../db'
 import { addWords } from '../allowance'
-import { Fields, pageResult, readPaging, refuse } from '../http'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
+import { pageResult, readPaging } from '../http/paging'
 import { discountedCents, toCents, toYuan } from '../pricing'
 import { COUPON_WORDS, type CouponCodeSeed } from '../seed/coupons'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
-import { requireSelf } from './user'
-
-interface CouponRow {
-  id: number
-  userId: number
-  code: string
-  title: string
-  couponType: number
-  couponAmount: number
-  words: number
-  content: string
-  status: number
-  endAt: number
-  endTime: string
-  useTime: string | null
-  createTime: string
-}
+import { COUPON_EXPIRED, COUPON_USABLE, COUPON_USED, SORT_ORDER, SORT_ORDERS, purchaseCoupon, requireSelf, type CouponRow } from './shared'
 
 /** A row of coupon_codes: the table holds the codes as they are seeded. */
 type CouponCodeRow = CouponCodeSeed
 
-/** `status` of a coupon: 1 usable, 2 used, 3 expired (a usable one past its end). */
-export const COUPON_USABLE = 1
-export const COUPON_USED = 2
-export const COUPON_EXPIRED = 3
-
 /** Sort fields the list takes, and the column each stands for. */
 const SORT_COLUMNS: Record<string, string> = { id: 'id', createTime: 'id', endTime: 'endAt', couponAmount: 'couponAmount' }
-export const SORT_ORDERS: Record<string, string> = { asc: 'ASC', ascending: 'ASC', desc: 'DESC', descending: 'DESC' }
 const SORT_FIELD = /^(?:id|createTime|endTime|couponAmount)$/
-export const SORT_ORDER = /^(?:asc|ascending|desc|descending)$/i
 
 /** The most a price request or an order may name. */
 const MAX_PRICE_YUAN = 1_000_000
-
-/** The coupon a purchase names, if any: one usable coupon of the caller's that is not of the kind applied at once. */
-export interface PurchaseCoupon {
-  id: number
-  couponAmount: number
-}
-
-export function purchaseCoupon(db: Db, userId: number, ids: readonly string[] | undefined, now: number): PurchaseCoupon | undefined {
-  if (!ids || ids.length === 0) return undefined
-  if (ids.length > 1) refuse('每笔订单只能使用一张优惠券')
-  const row = sql<[string, number], CouponRow>(db, 'SELECT * FROM coupons WHERE id = ? AND userId = ?').get(ids[0], userId)
-  if (!row) refuse('优惠券不存在')
-  if (row.couponType === COUPON_WORDS) refuse('该优惠券不能用于购买套餐')
-  if (row.status === COUPON_USED) refuse('该优惠券已使用')
-  if (row.endAt <= now) refuse('该优惠券已过期')
-  return { id: row.id, couponAmount: row.couponAmount }
-}
-
-/** Marks the coupon of a paid order used; false when it was used meanwhile (by another order). */
-export function spendCoupon(db: Db, couponId: number, now: number): boolean {
-  const info = sql<[number, string, number, number]>(db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ? AND status = ?').run(COUPON_USED, localDateTime(now), couponId, COUPON_USABLE)
-  return info.changes > 0
-}
 
 /** Codes are matched without surrounding blanks and without case. */
 function normaliseCode(code: string): string {

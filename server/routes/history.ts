@@ -1,7 +1,8 @@
 import { sql } from '../db'
-import { Fields, pageResult, readPaging } from '../http'
+import { Fields } from '../http/fields'
+import { pageResult, readPaging } from '../http/paging'
 import type { ApiRouter, Services } from '../services'
-import { requireSelf } from './user'
+import { requireSelf } from './shared'
 
 interface MessageRow {
   id: number

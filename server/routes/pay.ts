@@ -1,9 +1,11 @@
 import { sql } from '../db'
-import { Fields, pageResult, readPaging, refuse } from '../http'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
+import { pageResult, readPaging } from '../http/paging'
 import { ORDER_PAID, ORDER_UNPAID, createOrder, orderInfo, orderWordsUsed, type OrderRow, type PackageRow } from '../payments'
 import { toYuan } from '../pricing'
 import type { ApiRouter, Services } from '../services'
-import { SORT_ORDER, SORT_ORDERS, purchaseCoupon } from './coupon'
+import { SORT_ORDER, SORT_ORDERS, purchaseCoupon } from './shared'
 
 /** The payment method of the app's own purchases (WeChat Pay in the app); no other is served here. */
 export const PAY_APP_WECHAT = 104
@@ -18,7 +20,7 @@ const PACKAGE_SORT_FIELD = /^(?:id|sort|price)$/
 const ORDER_SORT: Record<string, string> = { id: 'id', createTime: 'id', payTime: 'paidAt' }
 const ORDER_SORT_FIELD = /^(?:id|createTime|payTime)$/
 
-function images(row: PackageRow): string[] {
+function packageImages(row: PackageRow): string[] {
   try {
     const list: unknown = JSON.parse(row.images)
     return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []
@@ -39,7 +41,7 @@ function packageRecord(row: PackageRow): Record<string, unknown> {
     remark: row.remark,
     obtainMethod: row.obtainMethod,
     status: row.status,
-    images: images(row),
+    images: packageImages(row),
   }
 }
 

@@ -1,37 +1,22 @@
-import type { Principal } from '../auth'
 import { sql, type UserRow } from '../db'
-import { ApiError, CODE_EXPIRED, EXPIRED_MESSAGE, Fields, refuse, type AuthedContext, type JsonObject } from '../http'
+import { refuse } from '../http/envelope'
+import { Fields } from '../http/fields'
+import type { JsonObject } from '../json'
 import { wordBalance } from '../allowance'
 import { hasBannedWord } from '../censor'
 import type { ApiRouter, Services } from '../services'
 import { imageUpload } from '../upload'
-import { uploadDeps } from './common'
-import { baseInfo, findUserById, publicInfo, userDetail } from '../users'
-
-/** Pictures a user may take as avatar or wallpaper: a packaged one, or a file uploaded to this server. */
-export const PICTURE_PATH = /^(?:\/static\/image\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)|uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
-
-/**
- * The `userId` a request names must be the caller's own: lists are only ever of the
- * caller's records, and naming another user is refused rather than quietly answered.
- */
-export function requireSelf(userId: string | undefined, ctx: AuthedContext<Principal>): void {
-  if (userId !== undefined && Number(userId) !== ctx.principal.userId) refuse('只能查看或修改自己的记录')
-}
-
-/** The signed-in user's row; a token whose account is gone counts as expired. */
-export function currentUser(s: Services, ctx: AuthedContext<Principal>): UserRow {
-  const user = findUserById(s.db, ctx.principal.userId)
-  if (!user) throw new ApiError(CODE_EXPIRED, EXPIRED_MESSAGE)
-  return user
-}
+import { withoutInvisible } from '../text-rules'
+import { DELETED_NICKNAME, baseInfo, findUserById, ownInfo, publicInfo, userDetail } from '../users'
+import { PICTURE_PATH, currentUser, uploadDeps } from './shared'
 
 function readProfile(body: JsonObject, bannedWords: readonly string[]): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
   const fields = new Fields(body)
   const nickName = fields.has('nickName') ? fields.text('nickName', { label: '用户名', required: true, max: 20, name: true }) : undefined
   // Others see the name: it passes the content check's word list.
   if (nickName && hasBannedWord(nickName, bannedWords)) fields.fail('nickName', '用户名含有不合规内容')
-  const introduction = fields.text('introduction', { label: '个人简介', max: 100, multiline: true })
+  else if (nickName && withoutInvisible(nickName) === DELETED_NICKNAME) fields.fail('nickName', '用户名不可使用')
+  const introduction = fields.text('introduction', { label: '个人简介', max: 100, multiline: true, public: true })
   const avatar = fields.text('avatar', { label: '头像', max: 300, pattern: PICTURE_PATH, patternText: '头像地址不正确' })
   const sex = fields.int('sex', { label: '性别', oneOf: [0, 1, 2] })
   fields.done()
@@ -72,6 +57,6 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
     fields.done()
     const user = findUserById(s.db, Number(userId))
     if (!user) refuse('用户不存在')
-    return publicInfo(user)
+    return user.id === ctx.principal.userId ? ownInfo(user) : publicInfo(user)
   })
 }

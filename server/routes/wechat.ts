@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
-import { Fields, refuse, refuseWith } from '../http'
+import { refuse, refuseWith } from '../http/envelope'
+import { Fields } from '../http/fields'
 import type { ApiRouter, Services } from '../services'
 import { ACCOUNT_DELETED, createPhoneUser, findUserById, findUserByPhone, isDeletedAccount } from '../users'
-import { readCode, readPhone } from './auth'
+import { readCode, readPhone } from './shared'
 
 /** The login centre looks for "关联绑定" (and the open token) to move on to phone binding. */
 const BIND_FIRST = '该微信尚未关联绑定手机号，请先绑定手机号'

@@ -237,6 +237,15 @@ describe('user records', () => {
     expect(fieldErrors(res.message)).toEqual(errors)
   })
 
+  it('answers another user only what the app shows of other users, and the caller all of its own', async () => {
+    const other = await t.login('13000000999')
+    const otherId = ((await t.get('/api/sysUser/baseInfo', other)).result as { id: number }).id
+    const seen = (await t.get(`/api/sysUser/userInfo?userId=${otherId}`, token)).result as Record<string, unknown>
+    expect(Object.keys(seen).sort()).toEqual(['avatar', 'id', 'introduction', 'nickName', 'userId'])
+    const own = (await t.get(`/api/sysUser/userInfo?userId=${otherId}`, other)).result as Record<string, unknown>
+    expect(own).toMatchObject({ id: otherId, account: expect.stringMatching(/^\d{14}$/) })
+  })
+
   it('refuses an unknown user id', async () => {
     expect(await t.get('/api/sysUser/userInfo?userId=42', token)).toMatchObject({ code: 400, message: '用户不存在' })
   })

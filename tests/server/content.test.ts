@@ -104,15 +104,27 @@ describe('collected answers', () => {
   it('counts shares of articles the caller can see', async () => {
     const id = ((await collect(alice, '<p>分享</p>')).result as Article).id
     expect((await t.api('/api/sysArticle/share', { id }, alice)).result).toBe(1)
-    expect((await t.api('/api/sysArticle/share', { id: String(id) }, alice)).result).toBe(2)
     expect((await t.api('/api/sysArticle/share', { id }, bob)).code).toBe(400)
     expect((await t.api('/api/sysArticle/share', { id: TIPS_POSTER_ID }, bob)).code).toBe(200)
+  })
+
+  it('counts one user’s shares of one article once a day, however many requests come', async () => {
+    const id = ((await collect(alice, '<p>分享</p>')).result as Article).id
+    const counts = []
+    for (let i = 0; i < 20; i++) counts.push((await t.api('/api/sysArticle/share', { id: String(id) }, alice)).result)
+    expect(counts).toEqual(Array(20).fill(1))
+    const poster = (await t.api('/api/sysArticle/share', { id: TIPS_POSTER_ID }, alice)).result as number
+    // Another user's share of the same article counts.
+    const carol = await t.login('13200000003')
+    expect((await t.api('/api/sysArticle/share', { id: TIPS_POSTER_ID }, carol)).result).toBe(poster + 1)
+    t.clock.now += 24 * 3600_000
+    expect((await t.api('/api/sysArticle/share', { id }, alice)).result).toBe(2)
   })
 
   it.each([
     [{ categoryId: CATEGORY_BANNER }, { categoryId: ['分类不正确'] }],
     [{ title: '' }, { title: ['请输入标题'] }],
-    [{ content: 'x'.repeat(50_001) }, { content: ['内容不能超过50000个字符'] }],
+    [{ content: 'x'.repeat(100_001) }, { content: ['内容不能超过100000个字符'] }],
     [{ attachments: ['javascript:alert(1)'] }, { attachments: ['图片格式不正确'] }],
     [{ attachments: 'uploads/2025/01/a.png' }, { attachments: ['图片必须是列表'] }],
     [{ status: 'sixteen' }, { status: ['状态必须是整数'] }],

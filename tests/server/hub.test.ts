@@ -174,9 +174,10 @@ describe('ClientsSendToRobot', () => {
 
   it('sends one whole answer (messageType 0) otherwise, with the msgId as sent', async () => {
     const hub = await connect()
+    // One after the other: an account's second question while one is written is refused.
     hub.send(invocation({ message: '帮我做一个表格对比', msgId: 'whole-1' }))
-    hub.send(invocation({ isStreamText: false, message: '推荐几本书', msgId: 12345 }))
     await hub.waitFor(() => repliesFor(hub, 'whole-1').length > 0)
+    hub.send(invocation({ isStreamText: false, message: '推荐几本书', msgId: 12345 }))
     await hub.waitFor(() => repliesFor(hub, 12345).length > 0)
     await sleep(30)
     const [table] = repliesFor(hub, 'whole-1')

@@ -1,4 +1,6 @@
 import { connect } from 'node:net'
+import { request, type IncomingMessage } from 'node:http'
+import { clientKey } from '../../server/limits'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type Envelope, type TestServer } from './helpers'
 
@@ -80,5 +82,47 @@ describe('a body over the limit', () => {
     const res = await postLarge(path, size, { 'Content-Type': type, Authorization: `Bearer ${token}` })
     expect(res.status).toBe('HTTP/1.1 200 OK')
     expect(JSON.parse(res.body)).toEqual({ code: 413, message, result: null })
+  })
+})
+
+describe('the client of a request', () => {
+  /** POSTs JSON from the given local address of this machine. */
+  function postFrom(localAddress: string, server: TestServer, path: string, body: unknown): Promise<Envelope> {
+    const text = JSON.stringify(body)
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: server.port, path, method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope))
+        },
+      )
+      req.on('error', reject)
+      req.end(text)
+    })
+  }
+
+  it('is one client for every loopback address, so that 127.x.y.z is not a new client each time', async () => {
+    const limited = await startTestServer({ settings: { smsPerClientPerMinute: 2 } })
+    try {
+      const sent = []
+      for (const [i, from] of ['127.0.0.1', '127.0.0.2', '127.3.4.5'].entries()) sent.push(await postFrom(from, limited, '/api/sysAuth/smsCaptcha', { phone: `1380040000${i}` }))
+      expect(sent.map((r) => r.code)).toEqual([200, 200, 400])
+      expect(sent[2].message).toBe('验证码发送过于频繁，请稍后再试')
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', '127.9.9.9', true],
+    ['::1', '127.0.0.1', true],
+    ['::ffff:127.0.0.2', '::1', true],
+    ['192.0.2.1', '192.0.2.2', false],
+    ['::ffff:192.0.2.1', '192.0.2.1', true],
+  ])('takes %s and %s for one client: %s', (a, b, same) => {
+    const of = (remoteAddress: string) => clientKey({ socket: { remoteAddress } } as IncomingMessage)
+    expect(of(a) === of(b)).toBe(same)
   })
 })

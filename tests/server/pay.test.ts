@@ -213,6 +213,18 @@ describe('ordering and paying', () => {
     expect(await buy(u.token, { goldPackageId: 101, couponIds: [couponId] })).toMatchObject({ code: 400, message: '该优惠券已使用' })
   })
 
+  it('refuses at payment a coupon that expired after the order was made', async () => {
+    const u = await newUser()
+    const couponId = await coupon(u.token, 'MOLAN10')
+    // The coupon runs for 7 days: order 10 minutes before its end, pay 11 minutes later (the order is still open).
+    t.clock.now += 7 * DAY_MS - 10 * 60_000
+    const info = payInfo(await order(u.token, { goldPackageId: 101, couponIds: [couponId] }))
+    t.clock.now += 11 * 60_000
+    expect(await confirm(info)).toMatchObject({ code: 400, message: '优惠券已过期，请重新下单' })
+    expect(await orders(u.token)).toEqual([])
+    expect(await detail(u.token)).toMatchObject({ vipLevel: 0 })
+  })
+
   it.each([
     ['an unknown package', { goldPackageId: 999 }, '套餐不存在或已下架'],
     ['another payment method', { goldPackageId: 101, paymentMethod: 200 }, '暂不支持该支付方式'],

@@ -3,7 +3,7 @@
 // come from the server's own table, and the fields each route reads are found by watching
 // the validation layer, so a new endpoint is swept without a change here.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { Fields } from '../../server/http'
+import { Fields } from '../../server/http/fields'
 import { startTestServer, type TestServer } from './helpers'
 
 type Kind = 'text' | 'int' | 'id' | 'bool' | 'textList' | 'amount' | 'idList'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CATEGORY_COLLECT } from '../../server/seed/articles'
+import { CATEGORY_COLLECT, TIPS_POSTER_ID } from '../../server/seed/articles'
 import { RS, RawHub, repliesFor, startTestServer, type TestServer } from './helpers'
 
 let t: TestServer
@@ -33,6 +33,12 @@ describe('text that is not text', () => {
     ['/api/sysUser/baseInfo', { nickName: 'abc\u202egnp.exe' }, 'nickName', '用户名不能含有文字方向控制符'],
     ['/api/sysUser/baseInfo', { nickName: '\u2067admin\u2069' }, 'nickName', '用户名不能含有文字方向控制符'],
     ['/api/sysUser/baseInfo', { introduction: '第一行\r\n第二行\u0000' }, 'introduction', BAD],
+    ['/api/sysUser/baseInfo', { nickName: '\u2800\u2800' }, 'nickName', '用户名不能只含有不可见字符'],
+    ['/api/sysUser/baseInfo', { nickName: '小\u2028明' }, 'nickName', BAD],
+    ['/api/sysArticle/add', { title: 'a\u2029b', content: 'x', categoryId: CATEGORY_COLLECT }, 'title', BAD],
+    ['/api/sysUser/baseInfo', { nickName: 'Za\u0301\u0302\u0303\u0304\u0305' }, 'nickName', '用户名不能连续含有过多的附加符号'],
+    ['/api/sysUser/baseInfo', { nickName: '用户已注销' }, 'nickName', '用户名不可使用'],
+    ['/api/sysUser/baseInfo', { introduction: 'abc\u202etxt.exe' }, 'introduction', '个人简介不能含有文字方向控制符'],
     ['/simulator/wechat/share', { scene: 'WXSceneSession', title: 'a\ud83d', href: 'https://share.example/x' }, 'title', BAD],
   ])('%s refuses %j', async (path, body, field, reason) => {
     const res = await t.api(path, body, token)
@@ -46,8 +52,24 @@ describe('text that is not text', () => {
     ['/api/sysArticle/textCensor', { text: '多行\n文本\t也可以' }],
     ['/api/sysUser/baseInfo', { nickName: '小明👩‍👩‍👧', introduction: '你好\n世界' }],
     ['/api/sysUser/baseInfo', { nickName: 'مرحبا' }],
+    ['/api/sysUser/baseInfo', { nickName: 'Tiếng Việt' }],
   ])('%s takes %j', async (path, body) => {
     expect((await t.api(path, body, token)).code).toBe(200)
+  })
+
+  it.each([
+    ['a zero-width space', '赌\u200b博'],
+    ['a space', '赌 博'],
+    ['an ideographic space and a joiner', '赌\u3000\u2060博'],
+  ])('the content check finds a banned word split by %s', async (_name, text) => {
+    expect((await t.api('/api/sysArticle/textCensor', { text }, token)).result).toBe(false)
+    const comment = await t.api('/api/sysComment/add', { articleId: TIPS_POSTER_ID, articleType: 1, content: `这里${text}` }, token)
+    expect(comment).toMatchObject({ code: 400, message: '内容不合规!' })
+  })
+
+  it('refuses direction controls in a comment, which everyone reads', async () => {
+    const res = await t.api('/api/sysComment/add', { articleId: TIPS_POSTER_ID, articleType: 1, content: 'abc\u202etxt.exe' }, token)
+    expect(JSON.parse(res.message)).toEqual({ content: ['评论内容不能含有文字方向控制符'] })
   })
 
   it('keeps a refused nickname out of the record', async () => {
