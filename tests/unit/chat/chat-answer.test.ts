@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $apis } from '@/common/apis'
-import { AnswerState, type AnswerView, type ChatItem } from '@/pages/index/ai/answer-state'
+import { createAiAnswer } from '@/pages/index/ai/ai-answer'
+import type { ChatAnswerView } from '@/composables/chat-answer'
+import type { ChatItem } from '@/composables/chat-item'
 import { insertHistory } from '@/pages/index/ai/history-rows'
 import type { HistoryRecord } from '@/pages/index/shared/chat-history'
 import { welcomeRows } from '@/composables/robot-welcome'
@@ -13,12 +15,12 @@ const frame = (msgId: string | number, messageType: number, message = '') => ({ 
 function chat(options: { os?: 'android' | 'ios' } = {}) {
   harness({ os: options.os ?? 'android' })
   const list: ChatItem[] = []
-  const view: AnswerView = { loading: false, answerId: undefined, currentText: '' }
+  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
   const notices: string[] = []
   const scrolls: number[] = []
   const frames: Array<() => void> = []
   let cleared = 0
-  const state = new AnswerState(list, view, {
+  const state = createAiAnswer(list, view, {
     render: (md) => `<${md}>`,
     region: (text) => $apis.historyFilter(text),
     namesRegion: (text) => $apis.regs.areaReg.test(text),
@@ -29,7 +31,7 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
   })
   const paint = () => frames.splice(0).forEach((f) => f())
   const ask = (id: string, text = '问题') => {
-    state.begin(text, id, '10:00:00', { id: 5, avatar: 'u.png' }, { id: 999, avatar: 'r.png' })
+    state.begin({ text, suffix: id, time: '10:00:00', user: { id: 5, avatar: 'u.png' }, answerer: { id: 999, avatar: 'r.png' } })
     state.sent()
   }
   const item = (id: string) => list.find((i) => i.id === id)
