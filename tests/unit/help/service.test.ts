@@ -252,6 +252,24 @@ describe('the customer-service page', () => {
     expect(wrapper.text()).not.toContain('加载中...')
   })
 
+  it('streams the answer into its bubble by blocks: a finished block is not drawn again for later pieces', async () => {
+    const { wrapper, socket } = await open()
+    await ask(wrapper, '怎么改密码')
+    const bubble = () => wrapper.findAll('.service-bubble').at(-1)!
+    socket.receive(frame(4, '## 第一步\n\n进入设置'))
+    await tick(50)
+    const heading = bubble().get('h2').element
+    socket.receive(frame(4, '，点账号管理。\n\n'))
+    socket.receive(frame(4, '## 第二步\n\n修改'))
+    await tick(50)
+    socket.receive(frame(4, '密码。'))
+    socket.receive(frame(6))
+    await tick(50)
+    expect(bubble().findAll('h2').map((h) => h.text())).toEqual(['第一步', '第二步'])
+    expect(bubble().findAll('p').map((p) => p.text())).toEqual(['进入设置，点账号管理。', '修改密码。'])
+    expect(bubble().get('h2').element).toBe(heading)
+  })
+
   it('frees the input after 30 s without any answer', async () => {
     const { wrapper, platform } = await open()
     await ask(wrapper, '在吗')
