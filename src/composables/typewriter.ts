@@ -63,7 +63,7 @@ export class Typewriter {
 }
 
 /** Scroll delay after a typewriter tick (and after a send). */
-export const GO_BOT_TIME_MS = 50
+export const SCROLL_DELAY_MS = 50
 
 /** One whole answer being typed into its chat item. */
 export interface TypedAnswer {
@@ -86,7 +86,7 @@ export class Typewriters {
       {
         show: (shown) => {
           answer.show(shown)
-          answer.scrollToEnd(GO_BOT_TIME_MS)
+          answer.scrollToEnd(SCROLL_DELAY_MS)
         },
         done: () => {
           this.running.delete(typewriter)
@@ -95,7 +95,7 @@ export class Typewriters {
             answer.view.answerId = undefined
             answer.view.currentText = ''
           }
-          answer.scrollToEnd(GO_BOT_TIME_MS)
+          answer.scrollToEnd(SCROLL_DELAY_MS)
         },
       },
       TICK_MS,

@@ -26,7 +26,7 @@ export const ReplyType = {
   Error: 3,
   /** One piece of a streamed answer (4 and 5 alike). */
   Piece: 4,
-  Piece2: 5,
+  PieceAlt: 5,
   /** The end of a streamed answer. */
   End: 6,
   /** The message was received. */

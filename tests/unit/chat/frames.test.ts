@@ -11,7 +11,7 @@ import {
   readReply,
   type ReplyRecord,
 } from '@/common/apis/hub-protocol'
-import { makeMsgId, sameMsgId } from '@/pages/index/ai/msg-id'
+import { makeMsgId, sameMsgId } from '@/composables/msg-id'
 
 const reply = (msgId: string | number, messageType: number, message: string) =>
   JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] })

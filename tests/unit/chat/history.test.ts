@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { historyDays, type HistoryRecord } from '@/pages/index/shared/chat-history'
 import { insertHistory } from '@/pages/index/ai/history-rows'
-import type { ChatItem } from '@/pages/index/ai/answer-state'
+import type { ChatItem } from '@/composables/chat-item'
 
 const tools = { render: (md: string) => `<${md}>`, filter: (text: string) => text.replace('香港', '中国香港') }
 const rec = (id: number, senderId: number, content: string, receiveTime: string): HistoryRecord => ({ id, senderId, content, receiveTime })

@@ -7,7 +7,8 @@ import { historyFilter } from '@/common/apis/region'
 import { loadMarkdown } from '@/common/apis/render'
 import type { ReplyRecord } from '@/common/apis/hub-protocol'
 import type { Config } from '@/store'
-import { ServiceAnswer, serviceFilter, type ServiceItem, type ServiceView } from '@/set/help/service/service-answer'
+import { SERVICE_ANSWERER, createServiceAnswer, serviceFilter, type ServiceItem } from '@/set/help/service/service-answer'
+import type { ChatAnswerView } from '@/composables/chat-answer'
 import { nextGroup, shownGroup, suggestionGroups } from '@/set/help/service/suggestions'
 import ServicePage from '@/set/help/service.vue'
 import AiPage from '@/pages/index/ai.vue'
@@ -60,18 +61,22 @@ describe('this chat’s region wording rule', () => {
 /** The answer rules over a plain list, with fake timers. */
 function answers() {
   const list: ServiceItem[] = []
-  const view: ServiceView = { loading: false, answerId: undefined, currentText: '' }
+  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
   const notices: string[] = []
   const scrolls: number[] = []
-  const state = new ServiceAnswer(list, view, {
+  const regs = createRegs('android')
+  const state = createServiceAnswer(list, view, {
     render: (markdown) => `<md>${markdown}</md>`,
-    region: (text) => serviceFilter(text, createRegs('android')),
+    region: (text) => serviceFilter(text, regs),
+    namesRegion: (text) => regs.areaReg.test(text),
     toast: (title) => void notices.push(title),
     scrollToEnd: (ms) => void scrolls.push(ms),
     time: () => '12:00:00',
+    // Streamed pieces are written at once here; the frame batch is looked at on its own.
+    schedule: (cb) => cb(),
   })
   const ask = (text = '问题') => {
-    state.begin(text, '1-0.5', '11:59:59', { id: 5, avatar: 'me.png' })
+    state.begin({ text, suffix: '1-0.5', time: '11:59:59', user: { id: 5, avatar: 'me.png' }, answerer: SERVICE_ANSWERER })
     state.sent()
     scrolls.length = 0
     return list[list.length - 1]
@@ -245,6 +250,24 @@ describe('the customer-service page', () => {
     await tick(0)
     expect(wrapper.get('.service__input').attributes('disabled')).toBeUndefined()
     expect(wrapper.text()).not.toContain('加载中...')
+  })
+
+  it('streams the answer into its bubble by blocks: a finished block is not drawn again for later pieces', async () => {
+    const { wrapper, socket } = await open()
+    await ask(wrapper, '怎么改密码')
+    const bubble = () => wrapper.findAll('.service-bubble').at(-1)!
+    socket.receive(frame(4, '## 第一步\n\n进入设置'))
+    await tick(50)
+    const heading = bubble().get('h2').element
+    socket.receive(frame(4, '，点账号管理。\n\n'))
+    socket.receive(frame(4, '## 第二步\n\n修改'))
+    await tick(50)
+    socket.receive(frame(4, '密码。'))
+    socket.receive(frame(6))
+    await tick(50)
+    expect(bubble().findAll('h2').map((h) => h.text())).toEqual(['第一步', '第二步'])
+    expect(bubble().findAll('p').map((p) => p.text())).toEqual(['进入设置，点账号管理。', '修改密码。'])
+    expect(bubble().get('h2').element).toBe(heading)
   })
 
   it('frees the input after 30 s without any answer', async () => {

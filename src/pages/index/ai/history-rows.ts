@@ -1,7 +1,7 @@
 // Stored conversation messages as rows of the AI chat list. Their `id` is the server's message
 // id; their row key is set apart ("history-" and the id), so a record never clashes with the
 // page's own rows (the welcome rows are 1, 2 and 3, the rows of a question "user-"/"sys-").
-import type { ChatItem, Speaker } from './answer-state'
+import type { ChatItem, Speaker } from '@/composables/chat-item'
 import { isRobot, type HistoryRecord, type HistoryTools } from '../shared/chat-history'
 
 export function historyKey(id: HistoryRecord['id']): string {

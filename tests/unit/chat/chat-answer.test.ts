@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $apis } from '@/common/apis'
-import { AnswerState, type AnswerView, type ChatItem } from '@/pages/index/ai/answer-state'
+import { createAiAnswer } from '@/pages/index/ai/ai-answer'
+import type { ChatAnswerView } from '@/composables/chat-answer'
+import type { ChatItem } from '@/composables/chat-item'
 import { insertHistory } from '@/pages/index/ai/history-rows'
 import type { HistoryRecord } from '@/pages/index/shared/chat-history'
 import { welcomeRows } from '@/composables/robot-welcome'
+import { SERVICE_ANSWERER, createServiceAnswer, serviceFilter } from '@/set/help/service/service-answer'
 import { harness } from '../support'
 
 /** One ReceiveMessage record, as the hub connection hands it to the page. */
@@ -13,12 +16,12 @@ const frame = (msgId: string | number, messageType: number, message = '') => ({ 
 function chat(options: { os?: 'android' | 'ios' } = {}) {
   harness({ os: options.os ?? 'android' })
   const list: ChatItem[] = []
-  const view: AnswerView = { loading: false, answerId: undefined, currentText: '' }
+  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
   const notices: string[] = []
   const scrolls: number[] = []
   const frames: Array<() => void> = []
   let cleared = 0
-  const state = new AnswerState(list, view, {
+  const state = createAiAnswer(list, view, {
     render: (md) => `<${md}>`,
     region: (text) => $apis.historyFilter(text),
     namesRegion: (text) => $apis.regs.areaReg.test(text),
@@ -29,7 +32,7 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
   })
   const paint = () => frames.splice(0).forEach((f) => f())
   const ask = (id: string, text = '问题') => {
-    state.begin(text, id, '10:00:00', { id: 5, avatar: 'u.png' }, { id: 999, avatar: 'r.png' })
+    state.begin({ text, suffix: id, time: '10:00:00', user: { id: 5, avatar: 'u.png' }, answerer: { id: 999, avatar: 'r.png' } })
     state.sent()
   }
   const item = (id: string) => list.find((i) => i.id === id)
@@ -296,5 +299,146 @@ describe('each answer stays in its own bubble', () => {
     expect(c.list.map((i) => i.id)).toEqual([1, 2, 3, 'user-1', 'sys-1'])
     expect(c.item('sys-1')?.content).toBe('<答>')
     expect(c.list[2].content).toBe('<p>欢迎</p>')
+  })
+})
+
+describe('what the two chats do differently', () => {
+  /** Either chat's engine over a plain list, with a frame clock we drive. */
+  function either(kind: 'ai' | 'service') {
+    harness({ os: 'android' })
+    const list: ChatItem[] = []
+    const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
+    const notices: string[] = []
+    const scrolls: number[] = []
+    const frames: Array<() => void> = []
+    let cleared = 0
+    const base = {
+      render: (md: string) => `<${md}>`,
+      namesRegion: (text: string) => $apis.regs.areaReg.test(text),
+      toast: (title: string) => void notices.push(title),
+      scrollToEnd: (ms: number) => void scrolls.push(ms),
+      schedule: (cb: () => void) => void frames.push(cb),
+    }
+    const state =
+      kind === 'ai'
+        ? createAiAnswer(list, view, { ...base, region: (text) => $apis.historyFilter(text), clearFrames: () => cleared++ })
+        : createServiceAnswer(list, view, { ...base, region: (text) => serviceFilter(text, $apis.regs), time: () => '12:00:00' })
+    const ask = () => {
+      state.begin({ text: '问题', suffix: '7', time: '10:00:00', user: { id: 5 }, answerer: kind === 'ai' ? { id: 999 } : SERVICE_ANSWERER })
+      state.sent()
+      scrolls.length = 0
+    }
+    const reply = (messageType: number, message = '', msgId: string | undefined = kind === 'ai' ? '7' : undefined) =>
+      state.receive({ msgId, messageType, message })
+    const paint = () => frames.splice(0).forEach((f) => f())
+    const answer = () => list.find((i) => i.id === 'sys-7')
+    return { state, list, view, notices, scrolls, frames, ask, reply, paint, answer, cleared: () => cleared }
+  }
+
+  it.each([
+    ['ai', ['发送失败']],
+    ['service', ['系统繁忙!']],
+  ] as const)('%s: a question that gets no reply at all for 60 s says %j', (kind, notices) => {
+    const c = either(kind)
+    c.ask()
+    vi.advanceTimersByTime(60_000)
+    expect(c.notices).toEqual(notices)
+    expect(c.view.loading).toBe(false)
+  })
+
+  it.each([
+    ['ai', '<前半后半>'],
+    ['service', '<前半>'],
+  ] as const)('%s: after "系统繁忙!" a late piece gives the answer %s', (kind, content) => {
+    const c = either(kind)
+    c.ask()
+    c.reply(4, '前半')
+    vi.advanceTimersByTime(30_000)
+    expect(c.notices.at(-1)).toBe('系统繁忙!')
+    c.reply(4, '后半')
+    c.paint()
+    expect(c.answer()?.content).toBe(content)
+  })
+
+  it.each([
+    ['ai', 'a reply for another message is dropped', '8', ''],
+    ['service', 'a reply without any id is read', undefined, '<答>'],
+  ] as const)('%s: %s', (kind, _name, msgId, content) => {
+    const c = either(kind)
+    c.ask()
+    c.reply(4, '答', msgId)
+    c.paint()
+    expect(c.answer()?.content).toBe(content)
+  })
+
+  it.each([
+    ['ai', '出错了', ['出错了'], '<部分>'],
+    ['service', '出错了', [], '出错了'],
+    ['ai', '余额不足', ['您的余额不足!'], '<部分>'],
+    ['service', '余额不足', ['您的余额不足!'], '<部分>'],
+  ] as const)('%s: the error "%s" gives the notices %j and the answer %s, even with a piece still unwritten', (kind, message, notices, content) => {
+    const c = either(kind)
+    c.ask()
+    c.reply(4, '部分')
+    c.reply(3, message)
+    // Nothing streamed before the error may overwrite it on the next frame.
+    c.paint()
+    expect(c.notices).toEqual(notices)
+    expect(c.answer()?.content).toBe(content)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+  })
+
+  it.each([
+    ['ai', '，', []],
+    ['service', '，', []],
+    ['ai', ',', []],
+    ['service', ',', [25]],
+    ['ai', '一行\n', [25]],
+    ['service', '一行\n', []],
+    ['service', '一段\n\n', [25]],
+    ['ai', '好。', [25]],
+    ['service', '好。', [25]],
+  ] as const)('%s: the piece %j scrolls %j', (kind, piece, scrolls) => {
+    const c = either(kind)
+    c.ask()
+    c.reply(4, piece)
+    expect(c.scrolls).toEqual(scrolls)
+  })
+
+  it.each([
+    ['ai', 1, []],
+    ['service', 0, [{ id: 2, type: 1, date: '12:00:00' }]],
+  ] as const)('%s: the robot’s self-introduction empties the frame list %i times and adds the rows %j', (kind, cleared, added) => {
+    const c = either(kind)
+    c.ask()
+    c.reply(0, '我是您的专属AI智能机器人-小墨')
+    expect(c.cleared()).toBe(cleared)
+    expect(c.answer()?.content).toBe('<我是您的专属AI智能机器人-小墨>')
+    expect(c.list.slice(2).map(({ id, type, date }) => ({ id, type, date }))).toEqual(added)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+  })
+
+  it.each([
+    ['ai', '中国台湾'],
+    ['service', '中国*'],
+  ] as const)('%s: a region name split over pieces is worded as %s', (kind, shown) => {
+    const c = either(kind)
+    c.ask()
+    for (const piece of ['台', '湾（中华', '民国）']) c.reply(4, piece)
+    c.paint()
+    expect(c.view.currentText).toBe(shown)
+    expect(c.answer()?.content).toBe(`<${shown}>`)
+  })
+
+  it.each(['ai', 'service'] as const)('%s: pieces are written into the answer once per frame, by blocks', (kind) => {
+    const c = either(kind)
+    c.ask()
+    c.reply(4, '第一')
+    c.reply(4, '第二')
+    expect(c.frames).toHaveLength(1)
+    expect(c.answer()?.content).toBe('')
+    c.paint()
+    expect(c.answer()?.content).toBe('<第一第二>')
+    expect(c.answer()?.blocks?.open.tail).toBe('<第一第二>')
   })
 })

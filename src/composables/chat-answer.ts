@@ -1,0 +1,335 @@
+// The answer in progress of a chat, for the AI chat and the customer-service chat alike: the
+// question and its answer item, what each reply record of the hub does, the typewriter for a
+// whole answer, the streamed pieces and the time-outs. What the two chats do differently is
+// given as options (ChatAnswerOptions).
+//
+// Every answer is bound to its own chat item by the item's id, never by its place in the
+// list, so rows inserted above it (history) or a new question asked while the typewriter
+// still runs cannot redirect it into another bubble. A streamed answer is rendered
+// incrementally (only its open block again) and written into its item at most once per
+// frame; the rich-text view then redraws only what changed.
+//
+// Where an answer's text becomes HTML (`paint`) and where an answer ends (`finish`) are one
+// place each, so that what later acts on an answer (stopping it, asking again, reading it
+// aloud, drawing code or formulas) has one place to hook in.
+import { ReplyType, type ReplyRecord } from '@/common/apis/hub-protocol'
+import { escapeHtml } from '@/common/apis/sanitize'
+import { streamRenderer, type StreamRendering } from '@/common/apis/stream'
+import type { MarkdownRenderer } from '@/common/apis/render'
+import { FrameBatch, type FrameScheduler } from '@/components/q-richtext/frame-batch'
+import { SCROLL_DELAY_MS, Typewriters } from './typewriter'
+import { BETWEEN_TIME_MS, SilenceTimer } from './silence-timer'
+import { SELF_INTRODUCTION } from './robot-welcome'
+import { sameMsgId } from './msg-id'
+import type { ChatItem, ItemId, Speaker } from './chat-item'
+
+export { BETWEEN_TIME_MS, SCROLL_DELAY_MS }
+
+/** No reply at all this long after a send: "发送失败" (the AI chat). */
+export const SEND_TIME_MS = 5_000
+/** Scroll delay after a streamed piece (and after the first history page). */
+export const PIECE_SCROLL_DELAY_MS = 25
+
+/** What a chat page shows about the answer; the page makes it reactive. */
+export interface ChatAnswerView {
+  /** An answer is awaited: the input is off. */
+  loading: boolean
+  /** The id of the answer item in progress, or undefined. */
+  answerId: ItemId | undefined
+  /** The answer text received so far, after the region wording rule. */
+  currentText: string
+}
+
+export function initialAnswerView(): ChatAnswerView {
+  return { loading: false, answerId: undefined, currentText: '' }
+}
+
+/** What the robot's self-introduction does besides ending the answer with its text. */
+export type Introduction =
+  /** Empties the store's received-frame list. */
+  | { kind: 'clear-frames'; clearFrames(): void }
+  /** Appends a time line with the time of day now. */
+  | { kind: 'time-line'; time(): string }
+
+export interface ChatAnswerOptions {
+  /** Replies name the message they answer: only those of the last message sent are read. */
+  bindMsgId: boolean
+  /** Without any reply this long after a send: "发送失败" as notice and as the answer. None when absent. */
+  sendTimeoutMs?: number
+  /**
+   * When the silence watch (30 s, "系统繁忙!") starts: at the first reply, or at the send
+   * already (so that an answer that never comes frees the input too).
+   */
+  silenceFrom: 'reply' | 'send'
+  /** A silence ends the answer (later pieces go nowhere), or only frees the input. */
+  silenceEndsAnswer: boolean
+  /** An error text other than the balance message: a notice, or written into the answer as text. */
+  errorText: 'notice' | 'answer'
+  /** A streamed piece with one of these marks scrolls the list. */
+  scrollMarks: RegExp
+  introduction: Introduction
+}
+
+export interface ChatAnswerDeps {
+  /** Markdown to sanitized HTML. */
+  render: MarkdownRenderer
+  /** The chat's region wording rule over a whole text. */
+  region(text: string): string
+  /** Whether a text names one of the regions (so the rule can change it at all). */
+  namesRegion(text: string): boolean
+  toast(title: string, icon: 'success' | 'error' | 'none'): void
+  scrollToEnd(delayMs: number): void
+  /** When to write a streamed answer into its item; once per animation frame by default. */
+  schedule?: FrameScheduler
+}
+
+/** The question asked and the two items it makes. */
+export interface Question {
+  text: string
+  /** The items' ids are "user-" and "sys-" followed by it; with message ids bound, the message id. */
+  suffix: string
+  /** The time of day shown for the items. */
+  time: string
+  user: Speaker
+  /** Who the answer item is drawn as. */
+  answerer: Speaker
+}
+
+const BALANCE = '余额不足'
+const BALANCE_NOTICE = '您的余额不足!'
+
+export class ChatAnswer {
+  /** The msgId of the last message sent (with message ids bound). */
+  recentId: string | number = 0
+  /** '' until a reply of the message in progress came; 'ok' after any reply, 200 after an acknowledgement. */
+  replyType: '' | 'ok' | 200 = ''
+
+  private sendTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly silence = new SilenceTimer(() => this.onSilence())
+  private readonly typewriters = new Typewriters()
+  private readonly renderer: StreamRendering
+  private readonly batch: FrameBatch
+  /** The raw text of the streamed answer, before the region rule. */
+  private raw = ''
+  private regionSeen = false
+  private timeLines = 0
+
+  constructor(
+    readonly list: ChatItem[],
+    readonly view: ChatAnswerView,
+    private readonly options: ChatAnswerOptions,
+    private readonly deps: ChatAnswerDeps,
+  ) {
+    this.renderer = streamRenderer(deps.render)
+    this.batch = new FrameBatch(deps.schedule)
+  }
+
+  /** The chat item with this id; answers are near the end, so the search starts there. */
+  find(id: ItemId | undefined): ChatItem | undefined {
+    if (id === undefined) return undefined
+    for (let i = this.list.length - 1; i >= 0; i--) if (this.list[i].id === id) return this.list[i]
+    return undefined
+  }
+
+  /** Appends the question and its empty answer, and makes that answer the one in progress. */
+  begin(question: Question): void {
+    const { text, suffix, time, user, answerer } = question
+    this.flushStream()
+    this.list.push(
+      { id: `user-${suffix}`, userId: user.id, avatar: user.avatar ?? '', type: 2, content: text, date: time },
+      { id: `sys-${suffix}`, userId: answerer.id, avatar: answerer.avatar ?? '', type: 2, content: '', date: time },
+    )
+    this.view.answerId = `sys-${suffix}`
+    this.view.currentText = ''
+    this.resetStream()
+    this.deps.scrollToEnd(SCROLL_DELAY_MS)
+    if (this.options.bindMsgId) this.recentId = suffix
+    this.replyType = ''
+  }
+
+  /** The question has been handed to the hub: its answer is awaited. */
+  sent(): void {
+    this.view.loading = true
+    this.clearSendTimer()
+    const timeoutMs = this.options.sendTimeoutMs
+    if (timeoutMs !== undefined) {
+      const msgId = this.recentId
+      const answerId = this.view.answerId
+      this.sendTimer = setTimeout(() => {
+        this.sendTimer = undefined
+        if (this.replyType !== '' || this.recentId !== msgId) return
+        this.deps.toast('发送失败', 'error')
+        this.view.loading = false
+        const item = this.find(answerId)
+        if (item) this.setContent(item, '发送失败')
+      }, timeoutMs)
+    }
+    if (this.options.silenceFrom === 'send') this.silence.arm()
+  }
+
+  /** One reply record from the hub: the silence wait starts again, then the record is read. */
+  receive(record: ReplyRecord): void {
+    if (this.options.silenceFrom === 'reply' || this.inProgress) this.silence.arm()
+    this.handle(record)
+  }
+
+  /** What one reply record does; with message ids bound, records of other messages are dropped. */
+  handle(record: ReplyRecord): void {
+    if (this.options.bindMsgId && !sameMsgId(this.recentId, record.msgId)) return
+    this.replyType = record.messageType === ReplyType.Ack ? 200 : 'ok'
+    switch (record.messageType) {
+      case ReplyType.Whole:
+        this.view.loading = false
+        this.silence.clear()
+        if (record.message.includes(SELF_INTRODUCTION)) this.introduce(record.message)
+        else this.typeOut(record.message)
+        return
+      case ReplyType.Error:
+        this.error(record.message)
+        return
+      case ReplyType.Piece:
+      case ReplyType.PieceAlt:
+        this.piece(record.message)
+        return
+      case ReplyType.End:
+        this.finish()
+        return
+      default:
+        // Success (1), warning (2) and acknowledgement (200) show nothing.
+        return
+    }
+  }
+
+  /** Stops the waits (the page is hidden); the typewriter goes on. */
+  pause(): void {
+    this.clearSendTimer()
+    this.silence.clear()
+  }
+
+  /** The page is shown again: while an answer is still awaited, the silence is watched again. */
+  resume(): void {
+    if (this.view.loading) this.silence.arm()
+  }
+
+  /** Stops everything (the page goes away). */
+  dispose(): void {
+    this.pause()
+    this.batch.cancel()
+    this.typewriters.stopAll()
+  }
+
+  /** Whether the typewriter of some answer is still running. */
+  get typing(): boolean {
+    return this.typewriters.active
+  }
+
+  /** An answer is awaited or on its way. */
+  private get inProgress(): boolean {
+    return this.view.loading || this.view.answerId !== undefined
+  }
+
+  /** Writes what is still waiting for the next frame at once. */
+  flushStream(): void {
+    if (this.batch.pending) this.batch.flush()
+  }
+
+  private onSilence(): void {
+    if (this.options.silenceEndsAnswer ? !this.inProgress : !this.view.loading) return
+    this.deps.toast('系统繁忙!', 'error')
+    if (this.options.silenceEndsAnswer) this.finish()
+    else this.view.loading = false
+  }
+
+  private piece(text: string): void {
+    if (text === '') return
+    const answerId = this.view.answerId
+    if (answerId === undefined) return
+    const before = this.raw
+    this.raw += text
+    // The rule can only change the text once a region is named; look at the new piece and
+    // the unit before it (the names are two units long).
+    if (!this.regionSeen && this.deps.namesRegion(before.slice(-1) + text)) this.regionSeen = true
+    const current = this.regionSeen ? this.deps.region(this.raw) : this.raw
+    this.view.currentText = current
+    this.batch.request(() => this.paint(answerId, this.renderer, current))
+    if (this.options.scrollMarks.test(text)) this.deps.scrollToEnd(PIECE_SCROLL_DELAY_MS)
+  }
+
+  /** Writes the Markdown of an answer's text into its item, by blocks. */
+  private paint(answerId: ItemId, renderer: StreamRendering, text: string): void {
+    const item = this.find(answerId)
+    if (!item) return
+    const view = renderer.update(text)
+    // Frozen, the blocks are kept as they are instead of being wrapped for change tracking.
+    item.blocks = Object.freeze(view)
+    item.content = view.html
+  }
+
+  private error(message: string): void {
+    if (message.includes(BALANCE)) this.deps.toast(BALANCE_NOTICE, 'error')
+    else if (this.options.errorText === 'notice') this.deps.toast(message, 'error')
+    else this.replaceAnswer(escapeHtml(message))
+    this.finish()
+  }
+
+  /** The robot introduced itself: its text goes into the answer item at once, whole. */
+  private introduce(text: string): void {
+    const intro = this.options.introduction
+    if (intro.kind === 'clear-frames') intro.clearFrames()
+    this.replaceAnswer(this.deps.render(this.deps.region(text)))
+    if (intro.kind === 'time-line') {
+      this.list.push({ id: 2, key: `time-${++this.timeLines}`, userId: 1, avatar: '', type: 1, content: '', date: intro.time() })
+    }
+    this.finish()
+  }
+
+  /** The answer in progress shows this HTML instead of what it streamed so far. */
+  private replaceAnswer(html: string): void {
+    this.resetStream()
+    const item = this.find(this.view.answerId)
+    if (item) this.setContent(item, html)
+  }
+
+  /** The one way an answer ends: its last piece is written, the input is free again. */
+  private finish(): void {
+    // The answer keeps its blocks: the view then has nothing to draw again at the end.
+    this.flushStream()
+    this.view.currentText = ''
+    this.view.answerId = undefined
+    this.view.loading = false
+    this.silence.clear()
+    this.resetStream()
+  }
+
+  private typeOut(message: string): void {
+    const answerId = this.view.answerId
+    if (answerId === undefined) return
+    this.resetStream()
+    const text = this.deps.region(message)
+    this.view.currentText = text
+    const renderer = streamRenderer(this.deps.render)
+    this.typewriters.type(text, {
+      answerId,
+      view: this.view,
+      show: (shown) => this.paint(answerId, renderer, shown),
+      scrollToEnd: (delayMs) => this.deps.scrollToEnd(delayMs),
+    })
+  }
+
+  private resetStream(): void {
+    this.batch.cancel()
+    this.renderer.reset()
+    this.raw = ''
+    this.regionSeen = false
+  }
+
+  private setContent(item: ChatItem, html: string): void {
+    delete item.blocks
+    item.content = html
+  }
+
+  private clearSendTimer(): void {
+    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer)
+    this.sendTimer = undefined
+  }
+}
