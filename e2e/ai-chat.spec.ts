@@ -125,6 +125,29 @@ test('streamed answer: Markdown, copy, words, collect, and the pair on the histo
   expect(consoleLines.filter((line) => line.includes(token) || line.includes(SMS_CODE))).toEqual([])
 })
 
+test('streamed code is coloured and copied with its button; formulas are drawn, dollar amounts are not', async ({ page, server, openApp }) => {
+  const chat = await signedInAt(page, server, openApp, true)
+  const code = await ask(chat, '写一段代码')
+  await expect(chat.getByRole('button', { name: '发送' })).toBeVisible({ timeout: 20_000 })
+  const block = code.locator('.q-code')
+  await expect(block.locator('.q-code__lang')).toHaveText('typescript')
+  await expect(block.locator('.hljs-keyword').first()).toBeVisible()
+  await block.getByRole('button', { name: '复制代码' }).click()
+  await expect(page.getByText('复制成功！')).toBeVisible()
+  // The code scrolls sideways inside its block; the bubble keeps its width.
+  const scroll = await block.locator('pre').evaluate((el) => getComputedStyle(el).overflowX)
+  expect(scroll).toBe('auto')
+
+  const math = await ask(chat, '勾股定理的公式')
+  await expect(chat.getByRole('button', { name: '发送' })).toBeVisible({ timeout: 20_000 })
+  await expect(math.locator('.q-math[role="img"] .katex')).toHaveCount(3)
+  await expect(math.locator('.katex-display')).toHaveCount(1)
+  await expect(math.getByText('价格是 $5 和 $10 这样的金额不是公式')).toBeVisible()
+  // KaTeX's styles have loaded: its own fonts draw the formula.
+  const font = await math.locator('.katex').first().evaluate((el) => getComputedStyle(el).fontFamily)
+  expect(font).toContain('KaTeX')
+})
+
 test('whole answer (streaming off) is typed out, then shows as Markdown', async ({ page, server, openApp }) => {
   test.setTimeout(120_000)
   const chat = await signedInAt(page, server, openApp, false)

@@ -414,8 +414,12 @@ async function dangerIn(page: Page, selector: string): Promise<string[]> {
           // The one button a view may hold: a code block's copy button, as the renderer writes it.
           const copyButton = tag === 'button' && el.attributes.length === 1 && el.getAttribute('class') === 'q-code__copy' && el.textContent === '复制代码'
           if ((tags.includes(tag) && !copyButton) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`<${tag}>`)
+          // A formula drawn by KaTeX (only the renderer's own drawing carries role="img"; the
+          // cleaning drops role from anything it is given) sizes its parts with inline styles.
+          const drawnFormula = el.closest('.q-math[role="img"]') !== null
           for (const attr of el.attributes) {
             const name = attr.name.toLowerCase()
+            if (drawnFormula && (name === 'style' || name === 'role' || name.startsWith('aria-'))) continue
             // An "is" that the cleaning emptied stays in the markup (the browser writes it back) and names nothing.
             if (name === 'is' && attr.value === '') continue
             if (!attrs.includes(name)) found.push(`<${tag} ${name}>`)

@@ -54,10 +54,11 @@ export function topicOf(question: string): string {
   return chars.length > 24 ? chars.slice(0, 24).join('') + '…' : plain || '这个问题'
 }
 
-type Shape = 'code' | 'table' | 'steps' | 'list' | 'default'
+type Shape = 'code' | 'math' | 'table' | 'steps' | 'list' | 'default'
 
 const shapeWords: [Shape, RegExp][] = [
   ['code', /代码|编程|程序|函数|脚本|算法|\b(?:code|python|javascript|typescript|java|sql)\b/i],
+  ['math', /公式|数学|方程|定理|\bmath\b/i],
   ['table', /表格|对比|比较|区别|差异|\b(?:table|vs)\b/i],
   ['steps', /步骤|如何|怎么|怎样|教程|流程|方法|\bhow\b/i],
   ['list', /列表|清单|推荐|有哪些|盘点|建议|\blist\b/i],
@@ -92,6 +93,18 @@ export function writeAnswer(question: string): string {
         '- 先想清楚输入和输出；',
         '- 用小的测试数据验证边界情况，比如空列表；',
         '- 给函数起一个能说明用途的名字。',
+      ].join('\n')
+    case 'math':
+      return [
+        `「${topic}」可以用公式写出来。勾股定理说的是 $a^2 + b^2 = c^2$，其中 $c$ 是斜边。`,
+        '',
+        '一元二次方程的求根公式：',
+        '',
+        '$$',
+        'x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}',
+        '$$',
+        '',
+        '顺便一提，价格是 $5 和 $10 这样的金额不是公式。',
       ].join('\n')
     case 'table':
       return [

@@ -1,6 +1,6 @@
 // Syntax colours for fenced code. highlight.js with its common languages is large, so it loads
 // when the first fenced block with a language is rendered; until then code shows plain, and
-// whoever keeps rendered HTML hears of the load (`onRenderChange`) to render it again.
+// whoever keeps rendered HTML hears of the load (./render-change.ts) to render it again.
 //
 // A growing code block is rendered a part at a time, so its colours must not depend on where
 // the parts were cut. Code is coloured in runs of lines: a run ends at the first line end
@@ -8,32 +8,23 @@
 // string or block), and the next run is coloured from the top level again. The whole render
 // and the growing one cut at the same line ends, so both colour alike.
 import type { HLJSApi } from 'highlight.js'
+import { renderChanged } from './render-change'
 
 let hljs: HLJSApi | undefined
 let loading: Promise<void> | undefined
-const listeners = new Set<() => void>()
 
 /** Starts loading the highlighter (once); resolves when it is ready. */
 export function loadCodeColours(): Promise<void> {
   loading ??= import('highlight.js/lib/common')
     .then((module) => {
       hljs = module.default
-      for (const listener of [...listeners]) listener()
+      renderChanged()
     })
     .catch((error: unknown) => {
       loading = undefined
       throw error
     })
   return loading
-}
-
-/**
- * Calls `listener` when rendering changes (the highlighter has loaded): HTML rendered before
- * may read differently now. Returns the function that removes it.
- */
-export function onRenderChange(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
 }
 
 /** The highlighter's name for a fence's language, or undefined when it has none (yet). */

@@ -10,8 +10,9 @@ import { ALLOWED_TAGS, escapeHtml, isAllowedImage, isAllowedLink, isOutsideLink,
 import { keepCompleteTags } from './raw-html'
 import { StreamRenderer } from './stream-markdown'
 import { codeLanguage, codeSettled, colourCode } from './code-colours'
+import { drawFormulas, mathPlugin } from './math'
 
-export { onRenderChange } from './code-colours'
+export { onRenderChange } from './render-change'
 
 const ALLOWED = new Set(ALLOWED_TAGS)
 
@@ -19,6 +20,8 @@ function createParser(html: boolean): Parser {
   const md = new MarkdownIt({ html, linkify: true, breaks: true })
   // Markdown links and bare addresses follow the same rule as links inside raw HTML.
   md.validateLink = isAllowedLink
+  // Formulas: $…$ and $$…$$ (see ./math.ts).
+  mathPlugin(md)
 
   const renderToken: RendererRule = (tokens, idx, options, _env, self) => self.renderToken(tokens, idx, options)
   const linkOpen = md.renderer.rules.link_open ?? renderToken
@@ -89,10 +92,10 @@ export function renderMarkdown(markdown: string): string {
   const text = typeof markdown === 'string' ? markdown : ''
   if (sanitizerReady()) {
     withHtml ??= createParser(true)
-    return sanitizeHtml(withHtml.render(text))
+    return drawFormulas(sanitizeHtml(withHtml.render(text)))
   }
   withoutHtml ??= createParser(false)
-  return withoutHtml.render(text)
+  return drawFormulas(withoutHtml.render(text))
 }
 
 /**
@@ -106,6 +109,25 @@ export function inlineOpen(markdown: string): boolean {
   const tokens: Token[] = []
   md.inline.parse(markdown, md, env, tokens)
   return env.openDelimiters === true || tokens.some((t) => t.type === 'text' && /[`[<]/.test(t.content))
+}
+
+/**
+ * Brings HTML already shown up to date once code colours or formulas have loaded: formulas
+ * shown as their source are drawn, code shown plain is coloured. Text already shown is the
+ * renderer's own cleaned output, so its formula marks and code blocks are what it wrote.
+ */
+export function upgradeShown(root: Element): void {
+  for (const mark of root.querySelectorAll('.q-math:not([role])')) {
+    const drawn = drawFormulas(mark.outerHTML)
+    if (drawn !== mark.outerHTML) mark.outerHTML = drawn
+  }
+  for (const code of root.querySelectorAll('.q-code pre > code:not(.hljs)')) {
+    const name = [...code.classList].find((c) => c.startsWith('language-'))?.slice('language-'.length)
+    const coloured = name === undefined ? undefined : colourCode(codeLanguage(name), code.textContent ?? '')
+    if (coloured === undefined) continue
+    code.innerHTML = coloured
+    code.classList.add('hljs')
+  }
 }
 
 /** A renderer for a growing Markdown text (see ./stream-markdown.ts). */

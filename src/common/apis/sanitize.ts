@@ -89,8 +89,8 @@ const NUMBER_ATTR: Readonly<Record<string, RegExp>> = {
   height: /^\d{1,5}%?$/,
 }
 
-/** A code block's language, the highlighter's colour classes and the code block's frame. */
-const KEPT_CLASS = /^(?:language-[\w+#.-]+|hljs(?:-[\w-]+)?|[\w-]+_|q-code(?:__(?:head|lang|copy))?)$/
+/** A code block's language, the highlighter's colour classes, the code block's frame and a formula's mark. */
+const KEPT_CLASS = /^(?:language-[\w+#.-]+|hljs(?:-[\w-]+)?|[\w-]+_|q-code(?:__(?:head|lang|copy))?|q-math(?:--block)?)$/
 
 function filterClass(value: string): string {
   return value.split(/\s+/).filter((name) => KEPT_CLASS.test(name)).join(' ')
