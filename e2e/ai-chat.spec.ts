@@ -146,6 +146,7 @@ test('streamed code is coloured and copied with its button; formulas are drawn, 
   // KaTeX's styles have loaded: its own fonts draw the formula.
   const font = await math.locator('.katex').first().evaluate((el) => getComputedStyle(el).fontFamily)
   expect(font).toContain('KaTeX')
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-code-math.png` })
 })
 
 test('whole answer (streaming off) is typed out, then shows as Markdown', async ({ page, server, openApp }) => {
