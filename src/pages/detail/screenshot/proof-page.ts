@@ -90,10 +90,16 @@ export function createProof(state: ProofState) {
     $apis.goPage(RESULT_PAGE)
   }
 
+  /** Takes an uploaded screenshot out of the proof, so that another can be chosen in its place. */
+  function remove(url: string): void {
+    if (busy || disposed) return
+    state.uploads = state.uploads.filter((u) => u !== url)
+  }
+
   /** The page is gone: an upload or a submission that ends later shows and opens nothing. */
   function dispose(): void {
     disposed = true
   }
 
-  return { load, choose, submit, dispose }
+  return { load, choose, remove, submit, dispose }
 }
