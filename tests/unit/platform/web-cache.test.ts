@@ -40,7 +40,7 @@ function setup(contents: Record<string, number[]>, downloadBytes = 0) {
   const fetch: BrowserFetch = () => Promise.resolve(new Response(new Uint8Array(downloadBytes)))
   // The browser's estimate counts the app's own files and stored state as well.
   const navigator = { onLine: true, userAgent: 'FakeBrowser/1.0', storage: { estimate: () => Promise.resolve({ usage: 1_614_807 }) } }
-  const platform = webPlatform({ ...fakeBrowser(), fetch, navigator }, { caches, objectUrls })
+  const platform = webPlatform(fakeBrowser(), { caches, objectUrls, fetch, navigator })
   return { kept, revoked, platform }
 }
 
