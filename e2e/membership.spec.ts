@@ -2,6 +2,8 @@
 // page, a coupon code exchanged and spent in the shop, WeChat Pay on the simulated phone, the
 // bought package on the orders page and the member card; and a cancelled payment.
 import type { APIRequestContext, Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { test, expect } from './fixtures'
 import { HOME, WALK_DONE, claimGift, offset, openSignedIn, signIn } from './signed-in'
 
@@ -145,4 +147,45 @@ test('a cancelled payment buys nothing', async ({ page, request, server, openApp
   expect(await api(request, server.url, token, '/api/sysGoldPackageOrder/page', { page: 1, pageSize: 10, status: 1 })).toMatchObject({ code: 200, result: { items: [] } })
   await shop.getByText('套餐详情').click()
   await expect(page.locator('[data-page="pages/index/vip/detail"] .q-nodata')).toBeVisible()
+})
+
+test('the expired coupons list keeps the usable list\'s gap under the bar', async ({ page, request, server, openApp }) => {
+  const token = await signIn(request, server.url)
+  for (const code of ['NEWCOUPON', 'MOLAN10']) expect(await api(request, server.url, token, '/api/sysCoupon/exchange', { code })).toMatchObject({ code: 200 })
+  // One of the two runs out: the stand-in's record of it ends in the past.
+  const db = new Database(join(server.dataDir, 'molan.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare<[string]>('UPDATE coupons SET endAt = 0 WHERE id = (SELECT MAX(id) FROM coupons WHERE code = ?)').run('MOLAN10')
+  } finally {
+    db.close()
+  }
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
+  await claimGift(page)
+  await openMenuEntry(page, '优惠券')
+  const coupons = page.locator('[data-page="pages/index/coupons/index"]')
+  const gapUnderBar = async (): Promise<number> => {
+    const bar = await coupons.locator('.q-navbar').boundingBox()
+    const card = await coupons.locator('.coupons__card').first().boundingBox()
+    if (!bar || !card) throw new Error('no bar or card')
+    return card.y - (bar.y + bar.height)
+  }
+  await expect(coupons.locator('.coupons__card')).not.toHaveCount(0)
+  const usableGap = await gapUnderBar()
+  expect(usableGap).toBeGreaterThan(20)
+  await coupons.getByText('查看已失效券').click()
+  await expect(coupons.getByText('已失效券')).toBeVisible()
+  await expect(coupons.locator('.coupons__card--expired')).toHaveCount(1)
+  expect(Math.abs((await gapUnderBar()) - usableGap)).toBeLessThan(1)
+})
+
+test('the coupon code page numbers its five rules', async ({ page, request, server, openApp }) => {
+  const token = await signIn(request, server.url)
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
+  await claimGift(page)
+  await openMenuEntry(page, '优惠券')
+  await page.locator('[data-page="pages/index/coupons/index"]').getByText('兑换优惠码').click()
+  const rules = page.locator('[data-page="pages/index/coupons/code"] .code__list')
+  await expect(rules.locator('li')).toHaveCount(5)
+  expect(await rules.evaluate((list) => getComputedStyle(list).listStyleType)).toBe('decimal')
 })

@@ -2,6 +2,7 @@
 // built-in wallpaper, a new password, a new phone number, signing out, and deleting the
 // account after the reading time.
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { test, expect, SMS_CODE, TEST_PASSWORDS, freshPhone } from './fixtures'
 import { HOME, WALK_DONE, enterSmsCode, openSignedIn, signIn } from './signed-in'
 
@@ -170,4 +171,50 @@ test('deletes the account after the reading time; signing in with it is refused'
   await enterSmsCode(page, phone)
   await expect(page.getByText('该账号已注销，无法登录')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/user\/login$/)
+})
+
+test('a portrait wallpaper is cropped: the me page\'s user block keeps its height and the name stays on the first screen', async ({ page, request, server, openApp }) => {
+  const token = await signIn(request, server.url)
+  const tall = await sharp({ create: { width: 300, height: 800, channels: 3, background: '#3a7bd5' } }).png().toBuffer()
+  const upload = await request.post(`${server.url}/api/sysCommonInfo/UploadAttachments`, {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { file: { name: 'tall.png', mimeType: 'image/png', buffer: tall } },
+  })
+  const stored = (await upload.json()) as { code: number; result: { filePath: string; name: string } }
+  expect(stored.code).toBe(200)
+  // Kept as the wallpaper page keeps an upload: its path on the server.
+  const path = `${stored.result.filePath}/${stored.result.name}`
+  const saved = await request.post(`${server.url}/api/sysUserExtInfo/metadataUpdate`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { metadata: [{ key: 'homeBg', value: path }] },
+  })
+  expect(await saved.json()).toMatchObject({ code: 200 })
+
+  await openSettings(page, openApp, token)
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.locator('.q-tabbar__item', { hasText: '我的' }).first().click()
+  const me = page.locator('[data-page="pages/me/index"]')
+  const wallpaper = me.locator('.me-user__bg')
+  await expect(wallpaper).toHaveAttribute('src', new RegExp(`/${path}$`))
+  await expect.poll(() => wallpaper.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(800)
+  const block = await me.locator('.me-user').boundingBox()
+  if (!block) throw new Error('no user block')
+  // As tall as the packaged background (750 × 480) drawn at the block's width.
+  expect(Math.abs(block.height - (block.width * 480) / 750)).toBeLessThan(2)
+  const viewport = page.viewportSize()
+  for (const part of ['.me-user__avatar', '.me-user__name']) {
+    const box = await me.locator(part).boundingBox()
+    expect(box && viewport && box.y + box.height).toBeLessThan(viewport?.height ?? 0)
+  }
+})
+
+test('on the simulated phone "清除缓存" clears what it counts: the size afterwards is what remains', async ({ page, request, server, openApp }) => {
+  const token = await signIn(request, server.url)
+  await openSettings(page, () => openApp({ device: 'android' }), token)
+  const cache = row(page, '清除缓存')
+  await expect(cache).toContainText(/\d(B|KB|MB)/)
+  await cache.click()
+  await page.getByRole('button', { name: '清除', exact: true }).click()
+  await expect(page.getByText('清除成功!')).toBeVisible()
+  await expect(cache).toContainText('0B')
 })

@@ -242,7 +242,11 @@ export function createStore(options: StoreOptions = {}) {
     async getBaseInfo() {
       if (!getAccessToken()) return
       const record = recordOf(await httpGuard<BaseInfo>({ url: urls.baseInfo }))
-      if (record) commit('SAVE_BASEINFO', record)
+      if (!record) return
+      commit('SAVE_BASEINFO', record)
+      // The server's record says whether the account has a password; a record without the
+      // field leaves the flag as it was.
+      if (typeof record.hasPassword === 'boolean') commit('SAVE_STATUS', { key: 'isPwd', val: record.hasPassword })
     },
     async getUserDetail() {
       if (!getAccessToken()) return

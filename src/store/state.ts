@@ -17,6 +17,8 @@ export interface BaseInfo {
   introduction?: string
   sex?: number
   phone?: string
+  /** Whether the account has a password (an account made by SMS code or WeChat has none). */
+  hasPassword?: boolean
   [key: string]: unknown
 }
 

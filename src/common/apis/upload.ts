@@ -8,6 +8,18 @@ import { REQUEST_TIMEOUT_MS, urls } from './settings'
 /** The largest picture accepted, in bytes (1 024 KB). */
 export const MAX_PICTURE_BYTES = 1024 * 1024
 
+/** The picture types the upload endpoint stores for proofs, feedback and reports. */
+export const PNG_OR_JPG: readonly string[] = ['png', 'jpg']
+
+/** The notice for a chosen picture of another type. */
+export const NOT_PNG_OR_JPG = '请选择png或jpg格式的图片!'
+
+/** A png or jpg picture, by its type or, when the picker reports none, by its name. */
+export function isPngOrJpg(file: ChosenFile): boolean {
+  if (file.type) return file.type === 'image/png' || file.type === 'image/jpeg'
+  return /\.(?:png|jpe?g)$/i.test(file.name)
+}
+
 export type FileCheck = { ok: true; file: ChosenFile } | { ok: false; notice: string }
 
 /** The first chosen file when it may be uploaded, else the notice to show. */

@@ -29,19 +29,21 @@ export class FakeFiles implements Files {
     getText: (): Promise<string> => Promise.resolve(this.clipboardText),
   }
 
+  /** Cached bytes outside the listed entries (emptied by `clear`). */
   cacheBytes = 0
-  cacheEntries: string[] = []
+  /** The cache's entries by name, with their size in bytes; the size counts them too. */
+  cacheEntries = new Map<string, number>()
   cacheCleared = 0
   readonly cache: Cache = {
-    sizeBytes: (): Promise<number> => Promise.resolve(this.cacheBytes),
-    entries: (): Promise<string[]> => Promise.resolve([...this.cacheEntries]),
+    sizeBytes: (): Promise<number> => Promise.resolve([...this.cacheEntries.values()].reduce((sum, bytes) => sum + bytes, this.cacheBytes)),
+    entries: (): Promise<string[]> => Promise.resolve([...this.cacheEntries.keys()]),
     removeEntry: (name: string): Promise<void> => {
-      this.cacheEntries = this.cacheEntries.filter((e) => e !== name)
+      this.cacheEntries.delete(name)
       return Promise.resolve()
     },
     clear: (): Promise<void> => {
       this.cacheCleared++
-      this.cacheEntries = []
+      this.cacheEntries.clear()
       this.cacheBytes = 0
       return Promise.resolve()
     },

@@ -61,7 +61,7 @@ export interface BrowserObjects {
   timers: BrowserTimers
   /** Local addresses of downloaded and chosen files. */
   objectUrls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>
-  caches: Pick<CacheStorage, 'keys' | 'delete'> | undefined
+  caches: Pick<CacheStorage, 'keys' | 'delete' | 'open'> | undefined
   console: { log(...parts: unknown[]): void }
 }
 

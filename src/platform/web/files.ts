@@ -1,10 +1,13 @@
 // The picture chooser (a file input), the album (a download link), the cache (the browser's
-// caches, less the app shell) and the clipboard.
+// caches, less the app shell, and the downloaded files) and the clipboard.
 import type { Cache, ChooseImageOptions, ChosenFile, Clipboard, Files } from '../types'
 import type { BrowserObjects } from './browser'
+import type { DownloadedFiles } from './downloads'
 import { isAppShellCache } from './pwa'
 
-export type WebFilesDeps = Pick<BrowserObjects, 'document' | 'navigator' | 'objectUrls' | 'caches'>
+export type WebFilesDeps = Pick<BrowserObjects, 'document' | 'navigator' | 'objectUrls' | 'caches'> & {
+  downloads: DownloadedFiles
+}
 
 export class WebFiles implements Files {
   readonly clipboard: Clipboard
@@ -78,22 +81,41 @@ function webClipboard({ navigator, document }: WebFilesDeps): Clipboard {
   }
 }
 
-function webCache({ navigator, caches }: WebFilesDeps): Cache {
+/**
+ * What the app can clear: the caches in Cache Storage other than the service worker's copy of
+ * the app (the app's own files, which a start without network needs), and the downloaded
+ * files. The size counts exactly these, so after clearing it is what remains: the browser's
+ * whole storage estimate would count the app's files, its stored state and its databases too.
+ */
+function webCache({ caches, downloads }: WebFilesDeps): Cache {
+  const clearable = async (): Promise<string[]> => (caches ? (await caches.keys()).filter((name) => !isAppShellCache(name)) : [])
+  const cachedBytes = async (name: string): Promise<number> => {
+    if (!caches) return 0
+    const cache = await caches.open(name)
+    let total = 0
+    for (const key of await cache.keys()) {
+      const response = await cache.match(key)
+      if (response) total += (await response.blob()).size
+    }
+    return total
+  }
   return {
     async sizeBytes(): Promise<number> {
-      const estimate = await navigator.storage?.estimate?.()
-      return estimate?.usage ?? 0
+      let total = downloads.totalBytes
+      for (const name of await clearable()) total += await cachedBytes(name)
+      return total
     },
-    // The service worker's caches hold the app itself, not cached data: they stay.
     async entries(): Promise<string[]> {
-      return caches ? (await caches.keys()).filter((name) => !isAppShellCache(name)) : []
+      return [...(await clearable()), ...downloads.addresses]
     },
     async removeEntry(name: string): Promise<void> {
-      if (caches) await caches.delete(name)
+      if (downloads.has(name)) downloads.remove(name)
+      else if (caches && !isAppShellCache(name)) await caches.delete(name)
     },
     async clear(): Promise<void> {
+      downloads.clear()
       if (!caches) return
-      for (const key of await caches.keys()) if (!isAppShellCache(key)) await caches.delete(key)
+      for (const name of await clearable()) await caches.delete(name)
     },
   }
 }

@@ -13,6 +13,7 @@ import { browserObjects, type BrowserObjects } from './browser'
 import { WebNetwork } from './network'
 import { WebSockets } from './socket'
 import { WebFiles } from './files'
+import { DownloadedFiles } from './downloads'
 import { WebDevice } from './device'
 import { WebShell, type BackButton } from './shell'
 import { createWebWechat, type WechatSettings } from './wechat'
@@ -58,9 +59,10 @@ export class WebPlatform implements Platform {
     const packaged = { ...options.app }
     this.pages = options.pages
     this.storage = new WebStorage(browser.localStorage)
-    this.network = new WebNetwork({ ...browser })
+    const downloads = new DownloadedFiles(browser.objectUrls)
+    this.network = new WebNetwork({ ...browser, downloads })
     this.sockets = new WebSockets({ WebSocket: browser.WebSocket, timers: browser.timers })
-    this.files = new WebFiles(browser)
+    this.files = new WebFiles({ ...browser, downloads })
     this.device = new WebDevice({ ...browser, os, packaged, storage: this.storage })
     this.shell = new WebShell({
       ...browser,

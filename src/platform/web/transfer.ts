@@ -11,11 +11,14 @@ import {
   type UploadReply,
 } from '../types'
 import type { BrowserFetch, BrowserTimers } from './browser'
+import type { DownloadedFiles } from './downloads'
 
 export interface TransferDeps {
   fetch: BrowserFetch
   timers: BrowserTimers
   objectUrls: Pick<typeof URL, 'createObjectURL'>
+  /** Where downloaded files are counted as the app's cache. */
+  downloads?: Pick<DownloadedFiles, 'keep'>
 }
 
 function queryValue(value: unknown): string {
@@ -164,6 +167,8 @@ export function download(deps: TransferDeps, options: DownloadOptions): Promise<
       }
     }
     const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? 'application/octet-stream' })
-    return { statusCode: response.status, tempFilePath: deps.objectUrls.createObjectURL(blob) }
+    const tempFilePath = deps.objectUrls.createObjectURL(blob)
+    deps.downloads?.keep(tempFilePath, blob.size)
+    return { statusCode: response.status, tempFilePath }
   })
 }

@@ -158,6 +158,21 @@ describe('the screenshot page', () => {
     expect(uploaded(wrapper)).toEqual(['http://127.0.0.1:5180/uploads/2026/01/a.png'])
   })
 
+  it('an uploaded screenshot can be removed and another chosen in its place; the proof sends the new one', async () => {
+    const { wrapper, platform, server, pick } = await mountShot()
+    await pick(PNG)
+    expect(wrapper.find('.proof-page__pick').exists()).toBe(false)
+    await wrapper.get('[aria-label="删除截图"]').trigger('click')
+    expect(uploaded(wrapper)).toEqual([])
+    const second = { statusCode: 200, data: JSON.stringify({ code: 200, result: { url: 'http://127.0.0.1:5180/uploads/2026/01/b.png' } }) }
+    await pick({ ...PNG, name: 'b.png' }, second)
+    expect(uploaded(wrapper)).toEqual(['http://127.0.0.1:5180/uploads/2026/01/b.png'])
+    expect(platform.network.uploads).toHaveLength(2)
+    await wrapper.get('.proof-page__submit').trigger('click')
+    await tick()
+    expect(server.bodies($urls.sysArticleFeedback)).toMatchObject([{ attachments: ['http://127.0.0.1:5180/uploads/2026/01/b.png'] }])
+  })
+
   it.each([
     ['no picture chosen', undefined, '请选择图片!'],
     ['a gif', { ...PNG, name: 'a.gif', type: 'image/gif' }, '请选择png或jpg格式的图片!'],

@@ -4,7 +4,7 @@ import { $apis, $urls } from '@/common/apis'
 import { createRegs } from '@/common/apis/regs'
 import { PlatformError, type ChosenFile, type UploadReply } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { FeedbackForm, feedbackTitle, formProblem, type FeedbackDeps, type FeedbackState, type SubmitBody } from '@/set/help/shared/feedback'
+import { CONTENT_MAX_CHARS, FeedbackForm, charCount, feedbackTitle, formProblem, limitChars, type FeedbackDeps, type FeedbackState, type SubmitBody } from '@/set/help/shared/feedback'
 import FeedbackPage from '@/set/help/feedback.vue'
 import ReportPage from '@/set/help/report.vue'
 import { FakeServer, envelope, harness, mountPage, refused } from '../support'
@@ -40,6 +40,25 @@ describe('checks before sending', () => {
 })
 
 /** A form over scripted deps: what it showed, uploaded and sent. */
+describe('counting characters as a user sees them', () => {
+  it.each([
+    ['plain text', '希望增加夜间模式', 8],
+    ['an emoji (two UTF-16 units)', '😀', 1],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧', 1],
+    ['a flag', '🇨🇳', 1],
+    ['a letter with a combining accent', 'e\u0301', 1],
+    ['mixed', '好😀a🇨🇳', 4],
+  ])('%s', (_name, text, count) => {
+    expect(charCount(text)).toBe(count)
+  })
+
+  it('cuts a text at the limit without splitting a character', () => {
+    expect(limitChars('😀'.repeat(201), CONTENT_MAX_CHARS)).toBe('😀'.repeat(200))
+    expect(limitChars('a👨‍👩‍👧b', 2)).toBe('a👨‍👩‍👧')
+    expect(limitChars('短', 200)).toBe('短')
+  })
+})
+
 function scripted(over: Partial<FeedbackDeps> = {}, kind: 'feedback' | 'report' = 'feedback') {
   const notices: string[] = []
   const bodies: SubmitBody[] = []
@@ -84,6 +103,8 @@ describe('picture uploads', () => {
   it.each([
     ['nothing chosen', [], '请选择图片!'],
     ['a picture over 1 MB', [photo(1_048_577)], '图片不能超过1MB!'],
+    ['a gif, which the server does not store', [{ ...photo(), name: 'a.gif', type: 'image/gif' }], '请选择png或jpg格式的图片!'],
+    ['a webp without a type, by its name', [{ ...photo(), name: 'a.webp', type: '' }], '请选择png或jpg格式的图片!'],
   ])('refuses %s before any upload', async (_name, chosen, notice) => {
     let uploads = 0
     const { form, notices } = scripted({ choose: () => Promise.resolve(chosen), upload: () => (uploads++, Promise.resolve(uploaded('x'))) })
@@ -194,6 +215,26 @@ describe('the feedback and report pages', () => {
     expect(platform.ui.notices.map((n) => n.title)).toEqual(['上传成功！', '提交成功!'])
     expect(wrapper.get('.feedback__count').text()).toBe('0/200')
     expect(wrapper.find('.feedback__img').exists()).toBe(false)
+  })
+
+  it('counts emoji as one character each and stops the text at 200 of them', async () => {
+    const { wrapper } = await open(FeedbackPage, '/set/help/feedback')
+    const box = wrapper.get('textarea')
+    await box.setValue('😀'.repeat(100))
+    expect(wrapper.get('.feedback__count').text()).toBe('100/200')
+    await box.setValue('🇨🇳'.repeat(201))
+    expect((box.element as HTMLTextAreaElement).value).toBe('🇨🇳'.repeat(200))
+    expect(wrapper.get('.feedback__count').text()).toBe('200/200')
+  })
+
+  it('offers png and jpg only, and says so for another type before any upload', async () => {
+    const { platform, wrapper } = await open(FeedbackPage, '/set/help/feedback')
+    platform.files.nextImages = [{ ...photo(), name: 'a.gif', type: 'image/gif' }]
+    await wrapper.get('[aria-label="上传图片"]').trigger('click')
+    await flushPromises()
+    expect(platform.files.pickers.at(-1)).toEqual({ count: 1, extensions: ['png', 'jpg'] })
+    expect(platform.ui.lastNotice).toEqual({ title: '请选择png或jpg格式的图片!', icon: 'error' })
+    expect(platform.network.uploads).toEqual([])
   })
 
   it.each([

@@ -64,6 +64,64 @@ describe('gift popup', () => {
     expect(wrapper.find('.gift').exists()).toBe(true)
   })
 
+  // The offer on screen can be older than a claim made since; the server's record decides.
+  describe('a gift claimed after it was offered never offers itself again', () => {
+    function claimedLater(setup: HomeSetup = {}) {
+      let claimed = false
+      const held = () => envelope(200, { items: [{ id: 1 }], totalPages: 1 })
+      const home = mountHome({
+        userId: 5,
+        ...setup,
+        answers: {
+          [$urls.sysCoupon]: () => (claimed ? held() : none()),
+          [$urls.couponsCode]: () => envelope(400, null, '您已兑换过该优惠码'),
+          ...setup.answers,
+        },
+      })
+      return { home, claimElsewhere: () => void (claimed = true) }
+    }
+
+    it('the page kept open across a claim on another device: the tap asks first and claims nothing', async () => {
+      const { home, claimElsewhere } = claimedLater()
+      const { wrapper, platform, store, sent } = await home
+      expect(wrapper.find('.gift').exists()).toBe(true)
+      claimElsewhere()
+      await wrapper.get('.gift__btn').trigger('click')
+      await tick()
+      expect(sent($urls.couponsCode)).toEqual([])
+      expect(platform.ui.dialogs).toEqual([])
+      expect(wrapper.find('.gift').exists()).toBe(false)
+      expect(store.state.status.isUse).toBe(true)
+    })
+
+    it('back in the foreground after a claim elsewhere, the popup goes without a tap', async () => {
+      const { home, claimElsewhere } = claimedLater()
+      const { wrapper, platform } = await home
+      expect(wrapper.find('.gift').exists()).toBe(true)
+      platform.shell.background()
+      claimElsewhere()
+      platform.shell.foreground()
+      await tick()
+      expect(wrapper.find('.gift').exists()).toBe(false)
+    })
+
+    it('a second device whose stored configuration predates the gift code: asked again under the code that arrives', async () => {
+      const answers = {
+        [$urls.sysCoupon]: (o: RequestOptions) =>
+          (o.data as { code: string }).code === 'GIFT2026' ? envelope(200, { items: [{ id: 1 }], totalPages: 1 }) : none(),
+        [$urls.couponsCode]: () => envelope(400, null, '您已兑换过该优惠码'),
+      }
+      const { wrapper, store, platform, sent } = await mountHome({ userId: 5, answers })
+      expect(wrapper.find('.gift').exists()).toBe(true)
+      store.commit('SAVE_CONFIG', { newUserCode: 'GIFT2026' })
+      await tick()
+      expect(sent($urls.sysCoupon).at(-1)?.data).toMatchObject({ code: 'GIFT2026' })
+      expect(sent($urls.couponsCode)).toEqual([])
+      expect(platform.ui.dialogs).toEqual([])
+      expect(wrapper.find('.gift').exists()).toBe(false)
+    })
+  })
+
   it('a failed check keeps it hidden', async () => {
     const { wrapper } = await mountHome({ userId: 5, answers: { [$urls.sysCoupon]: () => envelope(400, null, 'x') } })
     expect(wrapper.find('.gift').exists()).toBe(false)

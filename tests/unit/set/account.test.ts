@@ -46,6 +46,39 @@ describe('account page', () => {
     await rows[1].trigger('click')
     expect(platform.pages.address).toBe('/set/account/passwd')
   })
+
+  // The store's flag starts true; the server's record decides, each time the page is shown.
+  it.each([
+    ['an account without a password: "未设置", leading to the reset page', false, '未设置', '/pages/user/forget'],
+    ['an account with one: "已设置", leading to the password page', true, '已设置', '/set/account/passwd'],
+  ])('%s', async (_name, hasPassword, shown, target) => {
+    const { platform, store } = harness({ token: 't' })
+    store.commit('SAVE_BASEINFO', { id: 1, account: '10000000000001' })
+    store.commit('SAVE_CONFIG', { passwdEnable: true })
+    new FakeServer(platform).on($urls.baseInfo, ok({ id: 1, account: '10000000000001', hasPassword }))
+    const { wrapper } = await mountPage(platform, Account, '/set/account/index')
+    mounted = wrapper
+    const row = wrapper.findAll('.set-row').find((r) => r.text().startsWith('修改密码'))
+    expect(row?.text()).toBe(`修改密码${shown}`)
+    expect(store.getters.getSetPwd).toBe(hasPassword)
+    await row?.trigger('click')
+    expect(platform.pages.address).toBe(target)
+  })
+
+  it('a password set on the reset page shows as "已设置" on return', async () => {
+    const { platform, store } = harness({ token: 't' })
+    store.commit('SAVE_CONFIG', { passwdEnable: true })
+    const server = new FakeServer(platform).once($urls.baseInfo, ok({ id: 1, hasPassword: false })).on($urls.baseInfo, ok({ id: 1, hasPassword: true }))
+    const { wrapper } = await mountPage(platform, Account, '/set/account/index')
+    mounted = wrapper
+    const passwordRow = () => wrapper.findAll('.set-row').find((r) => r.text().startsWith('修改密码'))
+    expect(passwordRow()?.text()).toBe('修改密码未设置')
+    await passwordRow()?.trigger('click')
+    platform.pages.back()
+    await flushPromises()
+    expect(server.sent($urls.baseInfo)).toHaveLength(2)
+    expect(passwordRow()?.text()).toBe('修改密码已设置')
+  })
 })
 
 describe('password checks, in order', () => {

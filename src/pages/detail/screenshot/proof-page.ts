@@ -1,7 +1,7 @@
 // The screenshot proof page's state and effects: the proof's kind from the address, choosing
 // and uploading the one screenshot, and the submission for review.
 import { $apis } from '@/common/apis'
-import { choosePicture } from '@/common/apis/upload'
+import { NOT_PNG_OR_JPG, choosePicture } from '@/common/apis/upload'
 import type { Query } from '@/router/registry'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
@@ -54,7 +54,7 @@ export function createProof(state: ProofState) {
       return
     }
     if (!isPngOrJpg(check.file)) {
-      await ui.toast({ title: '请选择png或jpg格式的图片!', icon: 'error' })
+      await ui.toast({ title: NOT_PNG_OR_JPG, icon: 'error' })
       return
     }
     busy = true
@@ -90,10 +90,16 @@ export function createProof(state: ProofState) {
     $apis.goPage(RESULT_PAGE)
   }
 
+  /** Takes an uploaded screenshot out of the proof, so that another can be chosen in its place. */
+  function remove(url: string): void {
+    if (busy || disposed) return
+    state.uploads = state.uploads.filter((u) => u !== url)
+  }
+
   /** The page is gone: an upload or a submission that ends later shows and opens nothing. */
   function dispose(): void {
     disposed = true
   }
 
-  return { load, choose, submit, dispose }
+  return { load, choose, remove, submit, dispose }
 }

@@ -2,7 +2,7 @@
 // upload and the submission.
 import { $apis, $urls } from '@/common/apis'
 import type { GuardResult } from '@/common/apis/http'
-import { readStoredPicture, sendPicture } from '@/common/apis/upload'
+import { PNG_OR_JPG, isPngOrJpg, readStoredPicture, sendPicture } from '@/common/apis/upload'
 import type { ChosenFile } from '@/platform'
 
 export type ProofKind = 'ai' | 'market'
@@ -20,13 +20,9 @@ export function proofKind(from: string | undefined): ProofKind | undefined {
 }
 
 /** The picture types a proof may be. */
-export const PROOF_EXTENSIONS: readonly string[] = ['png', 'jpg']
+export const PROOF_EXTENSIONS = PNG_OR_JPG
 
-/** A png or jpg picture, by its type or, when the picker reports none, by its name. */
-export function isPngOrJpg(file: ChosenFile): boolean {
-  if (file.type) return file.type === 'image/png' || file.type === 'image/jpeg'
-  return /\.(?:png|jpe?g)$/i.test(file.name)
-}
+export { isPngOrJpg }
 
 /**
  * Uploads one screenshot; its address, or undefined when the upload failed. Only a reply of

@@ -3,7 +3,7 @@
 // as articles of the feedback category, with the uploaded pictures as their attachments.
 import type { ChosenFile, UploadReply } from '@/platform'
 import type { GuardFailure, GuardResult } from '@/common/apis/http'
-import { checkChosen, readStoredPicture } from '@/common/apis/upload'
+import { NOT_PNG_OR_JPG, checkChosen, isPngOrJpg, readStoredPicture } from '@/common/apis/upload'
 
 export type FeedbackKind = 'feedback' | 'report'
 
@@ -11,6 +11,25 @@ export type FeedbackKind = 'feedback' | 'report'
 export const CONTENT_MAX_CHARS = 200
 export const MAX_PICTURES = 3
 export const PHONE_MAX_CHARS = 11
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/** The length of a text in characters as a user sees them (an emoji or a flag is one). */
+export function charCount(text: string): number {
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
+}
+
+/** The text cut to its first `max` characters as a user sees them. */
+export function limitChars(text: string, max: number): string {
+  let n = 0
+  for (const { index } of graphemes.segment(text)) {
+    if (n === max) return text.slice(0, index)
+    n++
+  }
+  return text
+}
 
 export interface KindTexts {
   /** The page's title. */
@@ -93,6 +112,16 @@ export class FeedbackForm {
     return KIND_TEXTS[this.kind]
   }
 
+  /** The content's length as the counter shows it. */
+  get contentChars(): number {
+    return charCount(this.state.content)
+  }
+
+  /** Takes what the user typed, cut to the content's limit. */
+  setContent(text: string): void {
+    this.state.content = limitChars(text, CONTENT_MAX_CHARS)
+  }
+
   /** Another picture may be added. */
   get roomForPicture(): boolean {
     return this.state.attachments.length < MAX_PICTURES
@@ -104,6 +133,11 @@ export class FeedbackForm {
     const check = checkChosen(await this.deps.choose())
     if (!check.ok) {
       this.deps.toast(check.notice, 'error')
+      return
+    }
+    // The upload endpoint stores png and jpg only.
+    if (!isPngOrJpg(check.file)) {
+      this.deps.toast(NOT_PNG_OR_JPG, 'error')
       return
     }
     this.state.busy = true
