@@ -52,3 +52,15 @@ test('the navigation bar stays at the top of the membership, article and welfare
   const kept = { scrolled: true, barTopPx: 0, backShown: true }
   expect(seen).toEqual({ 'pages/index/vip/index': kept, 'pages/detail/welfare': kept, 'pages/detail/article': kept })
 })
+
+test('the closed side menu leaves nothing on the home page\'s left edge', async ({ page, request, server, openApp }) => {
+  const token = await signIn(request, server.url)
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
+  await page.getByRole('button', { name: '立即领取' }).click()
+  await expect(page.getByRole('button', { name: '立即领取' })).toBeHidden()
+  const edge = { x: 0, y: 300, width: 24, height: 300 }
+  const withMenu = await page.screenshot({ clip: edge, animations: 'disabled' })
+  await page.locator('.slide__panel').evaluate((panel) => ((panel as HTMLElement).style.display = 'none'))
+  const withoutMenu = await page.screenshot({ clip: edge, animations: 'disabled' })
+  expect(withMenu.equals(withoutMenu)).toBe(true)
+})
