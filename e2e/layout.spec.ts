@@ -64,3 +64,13 @@ test('the closed side menu leaves nothing on the home page\'s left edge', async 
   const withoutMenu = await page.screenshot({ clip: edge, animations: 'disabled' })
   expect(withMenu.equals(withoutMenu)).toBe(true)
 })
+
+test('"请先同意协议!" shows on one line', async ({ page, openApp }) => {
+  await openApp()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 8_000 })
+  await page.getByRole('button', { name: '手机号登录/注册' }).click()
+  const text = page.locator('.van-toast__text', { hasText: '请先同意协议!' })
+  await expect(text).toBeVisible()
+  const lines = await text.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+  expect(lines).toBe(1)
+})
