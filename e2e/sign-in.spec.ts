@@ -104,6 +104,22 @@ test('with random codes, the SMS shows as a notification on the phone, and its c
   }
 })
 
+test('the SMS notification goes once its code has signed in, leaving the home tab and its guide clear', async ({ page, openApp }) => {
+  await openApp()
+  await toLoginCentre(page)
+  await agree(page)
+  await page.getByRole('button', { name: '手机号登录/注册' }).click()
+  await page.getByPlaceholder('输入您的手机号').fill(freshPhone())
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  const banner = page.getByRole('status', { name: '短信通知' })
+  await expect(banner).toContainText('墨澜Ai')
+  await expect(page.getByLabel('验证码第1位')).toBeFocused()
+  await page.keyboard.type(SMS_CODE, { delay: 30 })
+  await expect(page).toHaveURL(HOME)
+  // Well before the banner's own 8 s are up.
+  await expect(banner).toBeHidden({ timeout: 1_000 })
+})
+
 test('a wrong code clears the cells and offers "重新发送"', async ({ page, openApp }) => {
   await openApp()
   await toLoginCentre(page)

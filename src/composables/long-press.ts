@@ -1,5 +1,6 @@
 // A long press: holding a finger (or the mouse button) still on an element for LONG_PRESS_MS.
-// The press that ended as a long press is not also a tap: its click is swallowed.
+// The press that ended as a long press is not also a tap: a touch's lift is ended here (no
+// mouse events, no click follow it), a mouse press's click is swallowed.
 // One press at a time for everything that uses one instance; its timer ends with the component.
 import { onBeforeUnmount } from 'vue'
 
@@ -66,6 +67,12 @@ export function useLongPress<K>(onLongPress: (key: K) => void): { handlers: (key
       onTouchend: (event) => {
         lastTouchEnd = event.timeStamp
         cancel()
+        // The lift ends a long press here: without this the browser makes mouse events and a
+        // click from it, and they land on whatever the press opened (a sheet's backdrop).
+        if (fired && event.cancelable) {
+          event.preventDefault()
+          fired = false
+        }
       },
       onTouchcancel: cancel,
       onMousedown: (event) => {

@@ -18,6 +18,9 @@
 //   list is emptied, with "keep" it stays (the collection, the reply panels, the history).
 //   A reply that carries no list at all always empties it.
 //
+// - until the server has answered a page the list is loading: it shows its loading state, not
+//   its empty state (`answered`); a failure before that shows neither.
+//
 // Nothing here registers lifecycle hooks, so a list can be made anywhere (one per comment).
 // The page wires its own events to `refresh` (load, swipe, pull-down) and `next` (reach bottom),
 // and calls `dispose` when it goes: a reply still on its way is dropped, and nothing is asked after.
@@ -68,6 +71,8 @@ export interface PagedList<T> {
   readonly statusText: ComputedRef<string>
   /** A first reply (success or failure) has come: the page loader may go. */
   readonly replied: Readonly<Ref<boolean>>
+  /** The server has answered a page since the list was last emptied: an empty list is empty, not loading. */
+  readonly answered: Readonly<Ref<boolean>>
   /** Page 1 again; the list is replaced once it arrives. Resolves true when it did. */
   refresh(): Promise<boolean>
   /** The next page, when there is one; otherwise the state becomes "noMore". */
@@ -101,6 +106,7 @@ export function createPagedList<T, R = T>(options: PagedListOptions<T, R>): Page
   const cursor = reactive<PageCursor>({ page: 1, size: options.size, pages: 0, total: 0 })
   const status = ref<LoadMore>('more')
   const replied = ref(false)
+  const answered = ref(false)
   /** The state shown when no request runs; a failed request returns to it. */
   let settled: LoadMore = 'more'
   let latest = 0
@@ -130,6 +136,7 @@ export function createPagedList<T, R = T>(options: PagedListOptions<T, R>): Page
         status.value = settled
         return false
       }
+      answered.value = true
       cursor.page = page
       cursor.pages = Number(reply.totalPages) || 0
       if (reply.total !== undefined) cursor.total = reply.total
@@ -168,6 +175,7 @@ export function createPagedList<T, R = T>(options: PagedListOptions<T, R>): Page
     latest++
     running = undefined
     items.value = []
+    answered.value = false
     Object.assign(cursor, { page: 1, pages: 0, total: 0 })
     settle('more')
   }
@@ -189,6 +197,7 @@ export function createPagedList<T, R = T>(options: PagedListOptions<T, R>): Page
     status: readonly(status),
     statusText: computed(() => LOAD_MORE_TEXT[status.value]),
     replied: readonly(replied),
+    answered: readonly(answered),
     refresh,
     next,
     reset,

@@ -2,6 +2,8 @@
 // the stand-in serves (its simulator's own origin); elsewhere (another server, Vite's dev
 // server, which the simulator does not answer) nothing is read. The inbox is read after the
 // app's requests (./sms.ts); the banner (./sms-banner.ts) is loaded with the first SMS.
+// The app moving to another page (a sign-in with the code ends on the home tab, where the
+// guide starts) takes a shown banner away: its code has been used or left.
 import { browserObjects, type BrowserObjects } from './browser'
 import { watchSimulatedSms, type SmsNotifier } from './sms'
 
@@ -10,6 +12,8 @@ export interface SimulatedSmsOptions extends Partial<BrowserObjects> {
   simulatorUrl: string
   /** The requests the app sends: each one may bring an SMS. */
   network: { onRequest(handler: () => void): () => void }
+  /** The app's page stack: a move takes the shown SMS away. */
+  pages: { onChange(handler: () => void): () => void }
   log(...parts: unknown[]): void
 }
 
@@ -26,8 +30,10 @@ export function showSimulatedSms(options: SimulatedSmsOptions): () => void {
   const notifier = lazyBanner(document, timers, options.log)
   const watch = watchSimulatedSms({ simulatorUrl: simulator, fetch, timers, document, window, navigator, now: Date.now, notifier })
   const offRequest = options.network.onRequest(() => watch.expect())
+  const offPages = options.pages.onChange(() => notifier.close())
   return () => {
     offRequest()
+    offPages()
     watch.stop()
   }
 }

@@ -3,6 +3,7 @@ import { createApp, h, ref } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import './notices.css'
 import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../types'
 
 const DEFAULT_TOAST_MS = 1500
@@ -57,15 +58,25 @@ export class WebUi implements Ui {
   private loadingShown = false
   /** Counts notice changes: a notice that waits for the icon font is dropped when a later change came first. */
   private noticeTurn = 0
+  /** Until then the notice on screen is still being read: a loading notice waits for it. */
+  private readUntilMs = 0
+  /** A loading notice waiting for the notice before it to be read. */
+  private heldLoading: { timer: ReturnType<typeof setTimeout>; drop: () => void } | undefined
 
   toast(options: ToastOptions): Promise<void> {
+    this.dropHeldLoading()
     this.loadingShown = false
-    const turn = ++this.noticeTurn
     const duration = options.durationMs ?? DEFAULT_TOAST_MS
     const icon = options.icon ?? 'none'
     if (icon === 'loading') {
-      return this.quietly(withVant((v) => v.showLoadingToast({ message: options.title, duration, forbidClick: true })))
+      return this.afterReading(() => {
+        this.noticeTurn++
+        return this.quietly(withVant((v) => v.showLoadingToast({ message: options.title, duration, forbidClick: true })))
+      })
     }
+    const turn = ++this.noticeTurn
+    // A notice that ends sooner is read in its own time; one that stays (0) in the default time.
+    this.readUntilMs = Date.now() + (duration > 0 ? Math.min(duration, DEFAULT_TOAST_MS) : DEFAULT_TOAST_MS)
     if (icon === 'none') return this.quietly(withVant((v) => v.showToast({ message: options.title, duration })))
     const show = (): Promise<void> =>
       withVant((v) => {
@@ -84,7 +95,37 @@ export class WebUi implements Ui {
 
   hideToast(): void {
     this.noticeTurn++
+    this.readUntilMs = 0
+    // Closing the notices closes a loading notice too, one that waited among them.
+    this.dropHeldLoading()
     void this.quietly(withVant((v) => v.closeToast()))
+  }
+
+  /**
+   * Runs `show` at once, or once the notice on screen has been read (a success notice before
+   * the next page's "加载中..." stays readable). A later notice or the loading's end drops it.
+   */
+  private afterReading(show: () => Promise<void>): Promise<void> {
+    this.dropHeldLoading()
+    const waitMs = this.readUntilMs - Date.now()
+    if (waitMs <= 0) return show()
+    return new Promise((resolve) => {
+      const run = (): void => {
+        this.heldLoading = undefined
+        void show().then(resolve)
+      }
+      this.heldLoading = { timer: setTimeout(run, waitMs), drop: resolve }
+    })
+  }
+
+  /** Drops a loading notice that has not shown yet; true when there was one. */
+  private dropHeldLoading(): boolean {
+    const held = this.heldLoading
+    if (!held) return false
+    clearTimeout(held.timer)
+    this.heldLoading = undefined
+    held.drop()
+    return true
   }
 
   dialog(options: DialogOptions): Promise<DialogAnswer> {
@@ -105,13 +146,17 @@ export class WebUi implements Ui {
 
   showLoading(text = ''): void {
     this.loadingShown = true
-    this.noticeTurn++
-    void this.quietly(withVant((v) => v.showLoadingToast({ message: text, duration: 0, forbidClick: true })))
+    void this.afterReading(() => {
+      this.noticeTurn++
+      return this.quietly(withVant((v) => v.showLoadingToast({ message: text, duration: 0, forbidClick: true })))
+    })
   }
 
   hideLoading(): void {
     if (!this.loadingShown) return
     this.loadingShown = false
+    // A loading notice that never showed leaves the notice being read where it is.
+    if (this.dropHeldLoading()) return
     this.noticeTurn++
     void this.quietly(withVant((v) => v.closeToast()))
   }

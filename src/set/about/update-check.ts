@@ -52,7 +52,13 @@ export function createUpdateCheck(dialog: UpdateDialog) {
     try {
       info = await checkVersion()
       // The page has gone while the check ran: nothing is offered.
-      if (!info || disposed) return
+      if (disposed) return
+      if (!info) {
+        // Off the phone the app is the build its server serves, and a new one is taken at
+        // the next start: there is nothing to install.
+        if (usePlatform().device.system().osName === 'web') await ui.toast({ title: '已是最新版本!', icon: 'success' })
+        return
+      }
       if (info.apk >= 1) {
         if (!(await ask('发现新的应用版本，是否更新?'))) return
         Object.assign(dialog, { from: 'update', type: 'check', tip: '安装包', content: info.content, show: true })

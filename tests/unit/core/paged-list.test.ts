@@ -231,3 +231,19 @@ describe('the page of a guarded request', () => {
     expect(pageReply(result as Parameters<typeof pageReply<number>>[0])).toEqual(expected)
   })
 })
+
+describe('whether the server has answered', () => {
+  it('a failed page is no answer; a page is, until the list is emptied again', async () => {
+    const { list } = listWith(['fail', page([]), page([1, 2], 1)])
+    const answered: boolean[] = [list.answered.value]
+    await list.refresh()
+    answered.push(list.answered.value)
+    await list.refresh()
+    answered.push(list.answered.value)
+    list.clear()
+    answered.push(list.answered.value)
+    await list.refresh()
+    answered.push(list.answered.value)
+    expect(answered).toEqual([false, false, true, false, true])
+  })
+})

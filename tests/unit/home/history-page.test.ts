@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import { loadMarkdown } from '@/common/apis/render'
-import type { RequestOptions } from '@/platform'
+import type { RequestOptions, RequestReply } from '@/platform'
 import History from '@/pages/index/history.vue'
 import { FakeServer, envelope, harness, mountPage, refused } from '../support'
 
@@ -76,5 +76,33 @@ describe('history page paging', () => {
     await reach()
     expect(pagesAsked()).toEqual([1, 2])
     expect(wrapper.get('.history__status').text()).toBe('没有更多数据了')
+  })
+})
+
+describe('history page before its first page', () => {
+  async function openWith(first: Promise<RequestReply>) {
+    const { platform, store } = harness({ token: 'tok' })
+    store.commit('SAVE_BASEINFO', { id: 5 })
+    new FakeServer(platform).on($urls.history, first)
+    const { wrapper } = await mountPage(platform, History, '/pages/index/history')
+    return {
+      wrapper,
+      shows: () => ({ loading: wrapper.find('.q-loading').exists(), empty: wrapper.find('.q-nodata').exists(), days: wrapper.findAll('.history__date').length }),
+    }
+  }
+
+  it.each([
+    ['the saved days', envelope(200, { items: day(1), totalPages: 1 }), { loading: false, empty: false, days: 1 }],
+    ['the no-data picture for an empty page', envelope(200, { items: [], totalPages: 0 }), { loading: false, empty: true, days: 0 }],
+    ['the no-data picture for a page the server failed (its 500)', envelope(500, null, '服务器繁忙'), { loading: false, empty: true, days: 0 }],
+    // Nothing is known of the records: not "empty" (the failure has its notice).
+    ['neither after a refused page', refused('服务繁忙'), { loading: false, empty: false, days: 0 }],
+  ])('is loading while a slow server answers, then shows %s', async (_name, reply, after) => {
+    let answer: (reply: RequestReply) => void = () => {}
+    const { shows } = await openWith(new Promise<RequestReply>((resolve) => (answer = resolve)))
+    expect(shows()).toEqual({ loading: true, empty: false, days: 0 })
+    answer(reply)
+    await flushPromises()
+    expect(shows()).toEqual(after)
   })
 })

@@ -118,6 +118,23 @@ describe('the collection', () => {
   })
 })
 
+describe('the collection before its first page', () => {
+  it.each([
+    ['the cards', 3, { loading: false, empty: false, cards: 3 }],
+    ['the no-data picture when nothing is saved', 0, { loading: false, empty: true, cards: 0 }],
+  ])('is loading while a slow server answers, then shows %s', async (_name, count, after) => {
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const saved = Array.from({ length: count }, (_, i) => ({ id: i + 1, content: `<p>${i}</p>`, authorUser: { avatar: '' } }))
+    const { wrapper } = await mountMe({ collection: [held.then(() => ok({ items: saved, totalPages: 1 }))] })
+    const shows = () => ({ loading: wrapper.find('.q-loading').exists(), empty: wrapper.find('.q-nodata').exists(), cards: cardIds(wrapper).length })
+    expect(shows()).toEqual({ loading: true, empty: false, cards: 0 })
+    answer()
+    await tick()
+    expect(shows()).toEqual(after)
+  })
+})
+
 describe('deleting a saved answer', () => {
   it('a long press opens the red delete sheet; "删除" deletes, reloads and says so, twice in a row', async () => {
     const { wrapper, platform, server } = await mountMe({ count: 7 })

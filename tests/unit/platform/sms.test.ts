@@ -209,7 +209,14 @@ describe('SMS on the web platform', () => {
     const platform = webPlatform(browser, { document })
     /** As main.ts starts it: the stand-in's address, the platform's requests. */
     const showSms = () =>
-      showSimulatedSms({ ...browser, document, simulatorUrl: 'http://app.test', network: platform.network, log: (...parts) => platform.log(...parts) })
+      showSimulatedSms({
+        ...browser,
+        document,
+        simulatorUrl: 'http://app.test',
+        network: platform.network,
+        pages: platform.pages,
+        log: (...parts) => platform.log(...parts),
+      })
     return { server, platform, asked, showSms }
   }
 
@@ -230,6 +237,21 @@ describe('SMS on the web platform', () => {
     await platform.network.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(SMS_WATCH_MS)
     expect(asked().slice(readings).filter((url) => url.includes('/simulator/'))).toEqual([])
+  })
+
+  it('the app moving to another page takes the shown SMS away (its code was used: the sign-in went on)', async () => {
+    const { server, platform, showSms } = platformAt('http://app.test/')
+    const undo = showSms()
+    platform.pages.relaunch('/pages/user/login')
+    server.messages.push(sms(1, '975310', Date.now() + 10))
+    await platform.network.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(SMS_POLL_INTERVAL_MS)
+    await vi.dynamicImportSettled()
+    expect(document.querySelector('.sms-sim__text')?.textContent).toContain('975310')
+    platform.pages.switchTab('/pages/index/index')
+    await vi.dynamicImportSettled()
+    expect(document.querySelector('.sms-sim')).toBeNull()
+    undo()
   })
 
   it('on a page of another origin (the dev server) reads nothing', async () => {

@@ -96,12 +96,14 @@ describe('update check by hand', () => {
     expect([platform.ui.dialogs, platform.ui.notices]).toEqual([[], []])
   })
 
-  it('without an answer (off the phone, or no document) does nothing', async () => {
-    for (const [entry, os] of [[CURRENT, 'web'], [undefined, 'android']] as const) {
-      const { platform, check } = setup(entry, os)
-      await check.check()
-      expect([platform.ui.dialogs, platform.ui.notices]).toEqual([[], []])
-    }
+  it.each([
+    // Off the phone the app is the build its server serves: there is nothing to install.
+    ['off the phone says "已是最新版本!"', CURRENT, 'web', [{ title: '已是最新版本!', icon: 'success' }]],
+    ['on the phone without a version document offers nothing', undefined, 'android', []],
+  ] as const)('a check without versions to compare %s', async (_name, entry, os, notices) => {
+    const { platform, check } = setup(entry, os)
+    await check.check()
+    expect([platform.ui.dialogs, platform.ui.notices]).toEqual([[], notices])
   })
 
   it('a newer app: the offer with the change list, then the progress while it downloads, install and restart', async () => {
