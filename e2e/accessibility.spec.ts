@@ -73,10 +73,32 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue
       const x = Math.min(Math.max(box.left + box.width / 2, 0), vw - 1)
       const y = Math.min(Math.max(box.top + box.height / 2, 0), vh - 1)
-      if (!hits(el, x, y)) continue
-      const width = reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1
-      const height = reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1
-      if (width < min || height < min) found.push(`${describe(el)} takes ${width}×${height}`)
+      // A control partly under an overlay or scrolled half away cannot be measured as it stands.
+      const inset = 2
+      const corners: Array<[number, number]> = [
+        [box.left + inset, box.top + inset],
+        [box.right - inset, box.top + inset],
+        [box.left + inset, box.bottom - inset],
+        [box.right - inset, box.bottom - inset],
+      ]
+      if (!hits(el, x, y) || corners.some(([cx, cy]) => !hits(el, cx, cy))) continue
+      const left = reach(el, x, y, -1, 0)
+      const right = reach(el, x, y, 1, 0)
+      const up = reach(el, x, y, 0, -1)
+      const down = reach(el, x, y, 0, 1)
+      const width = left + right + 1
+      const height = up + down + 1
+      if (width >= min && height >= min) continue
+      // Name what takes the touch just past the edge that stops short, to show where to look.
+      const edges: Array<[number, number, number]> = [
+        [left, x - left - 1, y],
+        [right, x + right + 1, y],
+        [up, x, y - up - 1],
+        [down, x, y + down + 1],
+      ]
+      const [, bx, by] = edges.reduce((a, b) => (b[0] < a[0] ? b : a))
+      const blocker = document.elementFromPoint(bx, by)
+      found.push(`${describe(el)} takes ${width}×${height}${blocker ? ` (next to ${describe(blocker)})` : ' (at the screen edge)'}`)
     }
     return found
   }, MIN_TARGET_PX)
@@ -103,7 +125,7 @@ function shown(page: Page, path: string) {
 }
 
 async function back(page: Page, path: string): Promise<void> {
-  await shown(page, path).locator('.q-navbar__back, .set-back, [aria-label="返回"]').first().click()
+  await shown(page, path).getByRole('button', { name: '返回', exact: true }).first().click()
 }
 
 async function openMenuEntry(page: Page, name: string): Promise<void> {
@@ -175,7 +197,7 @@ test('sign-in: the login centre, the agreements, password and SMS sign-in, then 
   await audit(page, 'apps panel')
 })
 
-test('chat: an answer, the history, the collection on the me tab and the article', async ({ page, request, server, openApp }) => {
+test('chat: an answer, the history, the collection on the me tab, the article, its share sheet and the report form', async ({ page, request, server, openApp }) => {
   await homeWithoutGift(page, request, server.url, openApp)
   await page.getByText('AI脑洞大开').click()
   await expect(page).toHaveURL(CHAT)
@@ -213,8 +235,19 @@ test('chat: an answer, the history, the collection on the me tab and the article
   await article.getByRole('button', { name: '发布' }).click()
   await expect(page.getByText('评论成功！')).toBeVisible()
   await article.locator('.comment-row').first().getByRole('button', { name: '查看回复' }).click()
-  await expect(page.getByRole('dialog', { name: '回复列表' })).toBeVisible()
+  const replies = page.getByRole('dialog', { name: '回复列表' })
+  await expect(replies).toBeVisible()
   await audit(page, 'article replies')
+  await replies.getByText('0条回复').click()
+  await expect(replies).toBeHidden()
+
+  await article.getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('举报', { exact: true })).toBeVisible()
+  await audit(page, 'share sheet')
+  await page.getByText('举报', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/set\/help\/report\?from=share&aid=\d+$/)
+  await expect(shown(page, 'set/help/report').getByRole('button', { name: '提交' })).toBeVisible()
+  await audit(page, 'report')
 })
 
 test('membership: the shop, orders, coupons with their rules and the coupon code', async ({ page, request, server, openApp }) => {
@@ -300,7 +333,7 @@ test('settings: the centre and every page under it', async ({ page, request, ser
   await accountRow('修改密码').click()
   await expect(page).toHaveURL(/#\/set\/account\/(passwd|fixpwd)$/)
   await audit(page, 'password')
-  await page.goBack()
+  await back(page, 'set/account/passwd')
   await expect(page).toHaveURL(/#\/set\/account\/index$/)
   await accountRow('注销账号').click()
   await expect(page).toHaveURL(/#\/set\/account\/logout$/)
@@ -308,9 +341,9 @@ test('settings: the centre and every page under it', async ({ page, request, ser
   await page.getByText('《墨澜Ai账号注销须知》').click()
   await expect(page).toHaveURL(/#\/set\/account\/logout-known$/)
   await audit(page, 'account deletion notice')
-  await page.goBack()
-  await page.goBack()
-  await page.goBack()
+  await back(page, 'set/account/logout-known')
+  await back(page, 'set/account/logout')
+  await back(page, 'set/account/index')
   await expect(page).toHaveURL(/#\/set\/index$/)
 
   await row('关于我们').click()
@@ -324,7 +357,7 @@ test('settings: the centre and every page under it', async ({ page, request, ser
   await audit(page, 'feedback')
 })
 
-test('help: the customer service, the report form, the update log and the error page', async ({ page, request, server, openApp }) => {
+test('help: the customer service and the network error page', async ({ page, request, server, openApp }) => {
   await homeWithoutGift(page, request, server.url, openApp)
   const banner = page.getByRole('img', { name: '联系客服' })
   await expect(banner).toBeInViewport({ ratio: 0.9, timeout: 15_000 })
