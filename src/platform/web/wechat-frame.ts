@@ -19,10 +19,17 @@ export function useSheetAnswer<A>(onDone: (answer: A) => void, cancel: A): { sho
     if (event.key === 'Escape') finish(cancel)
   }
 
+  // The window the screen was mounted in: an unmount may come after the page's globals are gone.
+  let view: Window | undefined
+  let frame = 0
   onMounted(() => {
-    requestAnimationFrame(() => (shown.value = true))
-    window.addEventListener('keydown', onKey)
+    view = window
+    frame = view.requestAnimationFrame(() => (shown.value = true))
+    view.addEventListener('keydown', onKey)
   })
-  onBeforeUnmount(() => window.removeEventListener('keydown', onKey))
+  onBeforeUnmount(() => {
+    view?.cancelAnimationFrame(frame)
+    view?.removeEventListener('keydown', onKey)
+  })
   return { shown, finish }
 }
