@@ -106,9 +106,12 @@ const ORDERED_MARKER = /^\d{1,9}[.)](?:[ \t]|$)/
 
 /**
  * Whether a line reads the same at the start of a paragraph as inside one: plain text, bold
- * ("**"), inline code ("`x"), a number that is no list marker ("2024年"), a link or picture.
+ * ("**"), inline code ("`x"), a number that is no list marker ("2024年"), a link or picture;
+ * not a line that opens a block formula ("$$").
  */
 function plainStart(line: string): boolean {
+  // "$$" opens a block formula at the start of a paragraph, and is text inside one.
+  if (line.startsWith('$$')) return false
   if (!SPECIAL_START.test(line)) return line !== ''
   const first = line[0]
   if (first === '*') return /^\*\*[^\s*]/.test(line)
