@@ -23,12 +23,21 @@ function buildMeta(): Plugin {
 }
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+/** A font source after the first that is not carried inline: Vant names copies on a font CDN. */
+const OUTSIDE_SOURCE = /,\s*url\((?!\s*["']?data:)[^)]*\)\s*(?:format\([^)]*\))?/g
+
+/** The face with its inline font only: the app loads no font from another site. */
+function withoutOutsideSources(face: string): string {
+  return face.replace(OUTSIDE_SOURCE, '')
+}
 const VANT_ICON_SHEET = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(?:\?|$)/
 
 /**
  * Vant's icon sheet carries its font inline (28 KB of its 28 KB gzip). The sheet keeps its
  * rules, in Vant's order among the start-up styles; the font moves to
- * `vant/es/icon/index.css?font`, which src/platform/web/ui.ts loads with the first icon.
+ * `vant/es/icon/index.css?font`, which src/platform/web/ui.ts loads with the first icon, without
+ * the copies on a font CDN that the sheet names after it (the page's policy refuses them, and
+ * Chromium asks for them even when the inline font is taken).
  */
 function vantIconFontOnDemand(): Plugin {
   return {
@@ -38,7 +47,7 @@ function vantIconFontOnDemand(): Plugin {
       if (!VANT_ICON_SHEET.test(id)) return null
       const faces = code.match(FONT_FACE)
       if (!faces) this.error('the Vant icon sheet has no @font-face any more: see vantIconFontOnDemand')
-      return { code: id.endsWith('?font') ? faces.join('\n') : code.replace(FONT_FACE, ''), map: null }
+      return { code: id.endsWith('?font') ? faces.map(withoutOutsideSources).join('\n') : code.replace(FONT_FACE, ''), map: null }
     },
   }
 }

@@ -1,7 +1,8 @@
 // Each worker runs its own stand-in server (fresh data folder, fixed SMS code) and
 // serves the built app from it. Every console line of the browser is collected, so a
-// test can check that no secret reached it.
-import { test as base, expect, type Page } from '@playwright/test'
+// test can check that no secret reached it. Every page's Content-Security-Policy violations
+// are collected too, and a test with any fails.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
@@ -92,7 +93,61 @@ export function startStandIn(extraEnv: Record<string, string> = {}): Promise<{ s
   })
 }
 
+interface PolicyViolation {
+  directive: string
+  blocked: string
+  page: string
+  /** The script that was running, when one was. */
+  source: string
+  line: number
+  /** The check was made on no element of the page: in a document the page parsed and never showed. */
+  detached: boolean
+}
+
+/**
+ * The one kind of report that is no fault of the policy: the sanitizer parses the HTML it is
+ * given (answers, documents, records) in a document of its own, and the browser checks that
+ * document's event attributes, base addresses and style sheets against the page's policy as
+ * it builds it. Nothing of it runs and the sanitizer removes it all; a violation of the page
+ * itself (an element on the page, a font, a request) is never exempt.
+ */
+function parsedBySanitizer(v: PolicyViolation): boolean {
+  return v.detached && /\/assets\/sanitize-[\w-]+\.js$/.test(v.source) && ['script-src-attr', 'base-uri', 'style-src-elem'].includes(v.directive)
+}
+
+/**
+ * Notes every Content-Security-Policy violation of the context's pages (and their frames), as
+ * the directive, what it blocked and where. Call it before the first page opens; read the
+ * list after the test.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = []
+  await context.exposeBinding('__molanPolicyViolation', (_source, v: PolicyViolation) => {
+    if (!parsedBySanitizer(v)) violations.push(`${v.directive} blocked ${v.blocked} in ${v.page} at ${v.source || '(no script)'}:${v.line}`)
+  })
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __molanPolicyViolation: (v: PolicyViolation) => Promise<void> }).__molanPolicyViolation
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const target = e.target
+      void report({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI || '(inline)',
+        page: location.pathname,
+        source: e.sourceFile,
+        line: e.lineNumber,
+        detached: !(target instanceof Element && target.isConnected),
+      })
+    })
+  })
+  return violations
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  context: async ({ context }, use) => {
+    const violations = await watchPolicyViolations(context)
+    await use(context)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
   server: [
     async ({}, use) => {
       const { server, child } = await startStandIn()

@@ -9,6 +9,8 @@ import type { Locator, Page, WebSocketRoute } from '@playwright/test'
 import { test, expect, SMS_CODE, freshPhone, type Records, type StandIn } from './fixtures'
 
 const RS = '\u001e'
+/** The category of saved answers. */
+const CATEGORY_COLLECT = '13690839971909'
 const SECRET = 'SECRET-PAGE-TEXT'
 const JS = (n: number) => `__x(${n})`
 
@@ -289,8 +291,10 @@ function chatConfig(streamEnable: boolean): unknown {
   }
 }
 
-async function post(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+async function post(url: string, body: unknown, token?: string): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })
   const envelope = (await response.json()) as { code: number; message?: string; result?: unknown }
   if (envelope.code !== 200) throw new Error(`${url}: ${envelope.message ?? envelope.code}`)
   return envelope.result
@@ -306,7 +310,7 @@ interface Watch {
  * Signs a fresh account in through the API and opens the app on the home tab with it;
  * notes every dialog, request and page error from then on.
  */
-async function openSignedIn(page: Page, server: StandIn): Promise<{ watch: Watch; phone: string }> {
+async function openSignedIn(page: Page, server: StandIn): Promise<{ watch: Watch; phone: string; token: string }> {
   const phone = freshPhone()
   await post(`${server.url}/api/sysAuth/smsCaptcha`, { phone })
   const tokens = (await post(`${server.url}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })) as { accessToken: string; refreshToken: string }
@@ -326,7 +330,7 @@ async function openSignedIn(page: Page, server: StandIn): Promise<{ watch: Watch
     },
     () => undefined,
   )
-  return { watch, phone }
+  return { watch, phone, token: tokens.accessToken }
 }
 
 /** Opens the app with the payloads' hook in place; notes dialogs, requests and page errors. */
@@ -562,6 +566,14 @@ function seedHistory(records: Records, phone: string): void {
   )
 }
 
+/** A saved answer's HTML as the server gives it back, with a tag that does not end. */
+const unendedArticles: Array<[string, string, string[]]> = [
+  ['an unclosed quote in a p', '<p title="unclosed>后面的文字</p><p>第二段</p>', ['后面的文字', '第二段']],
+  ['an unclosed quote before a closed element', '<div class="box><b>粗体</b>其后', ['粗体', '其后']],
+  ['an unended comment', '<p>开头</p><!-- 注释没有结束<p>正文</p>', ['开头', '正文']],
+  ['a style element that never closes', '<p>样式用 <style> 标签</p><p>下一段</p>', ['标签', '下一段']],
+]
+
 /** Raw HTML that does not end must not hide what follows it (mended: it shows as text). */
 const unended: Array<[string, string, string[]]> = [
   ['an unclosed quote in a div', '<div class="box\n\n第一段文字\n\n第二段文字', ['第一段文字', '第二段文字']],
@@ -601,5 +613,26 @@ test.describe('raw HTML that does not end hides no text', () => {
     await openAll(history)
     const shown = (await history.locator('.history__answer').allInnerTexts()).join('\n')
     for (const [name, , visible] of unended) for (const text of visible) expect(shown, name).toContain(text)
+  })
+})
+
+test.describe('a saved answer whose HTML does not end hides no text', () => {
+  test('on the article page', async ({ page, server }) => {
+    const { token } = await openSignedIn(page, server)
+    const ids: number[] = []
+    for (const [name, content] of unendedArticles) {
+      const saved = (await post(`${server.url}/api/sysArticle/add`, { title: `AI对话-${name}`, content, status: 16, categoryId: CATEGORY_COLLECT }, token)) as { id: number }
+      ids.push(saved.id)
+    }
+    await page.locator('.q-tabbar__item', { hasText: '我的' }).first().click()
+    const me = page.locator('[data-page="pages/me/index"]')
+    const article = page.locator('[data-page="pages/detail/article"]')
+    for (const [i, [name, , visible]] of unendedArticles.entries()) {
+      await me.locator(`.me-list__card[data-id="${ids[i]}"] .me-list__text`).click()
+      const body = article.locator('.article-page__body')
+      for (const text of visible) await expect(body, name).toContainText(text)
+      await article.locator('.q-navbar__back').click()
+      await expect(page).toHaveURL(/#\/pages\/me\/index$/)
+    }
   })
 })

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
-import { test, expect, freshPhone, SMS_CODE } from './fixtures'
+import { test, expect, freshPhone, SMS_CODE, watchPolicyViolations } from './fixtures'
 import { HOME } from './signed-in'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -41,10 +41,13 @@ test('the app is installable: a valid manifest with the icons phones ask for', a
   const profile = mkdtempSync(join(tmpdir(), 'molan-profile-'))
   const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, viewport: { width: 390, height: 844 } })
   try {
+    // This context is not the fixtures' one: it watches the page's policy itself.
+    const violations = await watchPolicyViolations(context)
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${server.url}/`)
     await shellReady(page)
     await expectInstallable(page, server.url)
+    expect(violations).toEqual([])
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })

@@ -25,6 +25,8 @@ test('the start page and the login centre are styled when they first enter the p
   }, WATCHED)
   await openApp()
   await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 8_000 })
+  // The address changes before the page is drawn.
+  await expect(page.locator('.q-navbar')).toBeVisible()
   const firstLook = await page.evaluate(() => (window as unknown as { firstLook: Record<string, Record<string, string>> }).firstLook)
   expect(firstLook['.guide']).toEqual({ position: 'absolute', 'background-size': 'cover' })
   expect(firstLook['.centre__button--solid']?.['background-color']).toBe('rgb(255, 255, 255)')

@@ -132,6 +132,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   createTime TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS uploads_file ON uploads(filePath, name);
 CREATE TABLE IF NOT EXISTS wechat_accounts (
   openId TEXT PRIMARY KEY,
   nickName TEXT NOT NULL,

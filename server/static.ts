@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sendText } from './http/envelope'
 import { chooseEncoding, compressed, isCompressible } from './compression'
+import { pageHeaders } from './page-policy'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -176,15 +177,17 @@ export async function serveApp(req: IncomingMessage, res: ServerResponse, appDir
   // manifest, is asked for again on each start, so that a new build is found.
   const immutable = pathname.startsWith('/assets/')
   const opts = { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' }
+  // A page of the app is never framed by another site and loads only what the app ships.
+  const page = contentTypeOf(file).startsWith('text/html') ? pageHeaders(await readFile(file, 'utf8'), pathname === '/' ? '/index.html' : pathname, req.headers.host) : {}
   if (!isCompressible(file)) {
-    sendFile(req, res, file, opts)
+    sendFile(req, res, file, opts, page)
     return
   }
   // The answer depends on Accept-Encoding, also when it goes out as it is.
   const encoding = chooseEncoding(req.headers['accept-encoding'])
   const body = encoding ? await compressed(file, encoding) : null
   if (!encoding || !body) {
-    sendFile(req, res, file, opts, { Vary: 'Accept-Encoding' })
+    sendFile(req, res, file, opts, { Vary: 'Accept-Encoding', ...page })
     return
   }
   res.writeHead(200, {
@@ -194,6 +197,7 @@ export async function serveApp(req: IncomingMessage, res: ServerResponse, appDir
     'Cache-Control': opts.cacheControl,
     Vary: 'Accept-Encoding',
     'X-Content-Type-Options': 'nosniff',
+    ...page,
   })
   res.end(req.method === 'HEAD' ? undefined : body)
 }

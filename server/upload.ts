@@ -161,6 +161,22 @@ export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Pri
   }
 }
 
+/** The path of a stored upload below the server root, as `imageUpload` names it. */
+const UPLOAD_PATH = /^uploads\/(\d{4}\/\d{2})\/([a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
+
+/**
+ * Whether an address names a file this user uploaded here: the `url` the upload answered
+ * (this server's origin, then the path) or that path alone (`uploads/2025/01/….png`). No other
+ * host, no other shape of path (`..`, a query) and no one else's upload.
+ */
+export function isOwnUpload(db: Db, userId: number, address: string, origin: string): boolean {
+  const prefix = `${origin}/`
+  const path = address.slice(0, prefix.length).toLowerCase() === prefix.toLowerCase() ? address.slice(prefix.length) : address
+  const match = UPLOAD_PATH.exec(path)
+  if (!match) return false
+  return sql<[number, string, string], { id: number }>(db, 'SELECT id FROM uploads WHERE userId = ? AND filePath = ? AND name = ?').get(userId, `uploads/${match[1]}`, match[2]) !== undefined
+}
+
 function tooLargeText(limit: number): string {
   const mb = limit / (1024 * 1024)
   return mb >= 1 ? `文件大小不能超过${Number.isInteger(mb) ? mb : mb.toFixed(1)}MB` : `文件大小不能超过${Math.ceil(limit / 1024)}KB`

@@ -7,6 +7,7 @@ import type { AuthedContext } from '../http/router'
 import { CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE } from '../seed/articles'
 import type { ApiRouter, Services } from '../services'
 import { localDateTime } from '../settings'
+import { isOwnUpload } from '../upload'
 import { findUserById } from '../users'
 import { announceFeedback, checkFeedback, isReport } from './feedback'
 import { TARGET_ARTICLE, isLiked, removeThreads, requireSelf } from './shared'
@@ -30,8 +31,8 @@ interface ArticleRow {
 
 /** Categories a user may write into: saved answers, feedback and reports, screenshot proofs. Banners are ours. */
 const USER_CATEGORIES: readonly string[] = [CATEGORY_COLLECT, CATEGORY_FEEDBACK, CATEGORY_SHARE]
-/** A picture address: one on a web server, a packaged picture or an upload of this server. */
-const ATTACHMENT = /^(?:https?:\/\/[^\s"'<>]+|\/static\/[A-Za-z0-9_./-]+|uploads\/[A-Za-z0-9_./-]+)$/
+/** The shape of a picture address: an upload of this server, as its upload answered it or as its path. */
+const ATTACHMENT = /^(?:https?:\/\/[^\s"'<>/]+\/)?uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp)$/
 
 /**
  * Seeded content (banners, posters) has no owner and is shown to everyone; an article a
@@ -147,6 +148,8 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     const articleType = fields.int('articleType', { label: '文章类型', min: 0, max: 100 }) ?? 1
     const attachments = fields.textList('attachments', { label: '图片', maxItems: 9, maxLength: 500, pattern: ATTACHMENT }) ?? []
     if (categoryId !== undefined && !USER_CATEGORIES.includes(categoryId)) fields.fail('categoryId', '分类不正确')
+    // Pictures are the caller's own uploads: an address elsewhere would be fetched by whoever reads the article.
+    if (!attachments.every((a) => isOwnUpload(s.db, ctx.principal.userId, a, s.origin(ctx.req)))) fields.fail('attachments', '只能使用自己上传的图片')
     if (categoryId === CATEGORY_FEEDBACK) checkFeedback(fields, content, attachments)
     fields.done()
     requireSelf(userId, ctx)

@@ -14,7 +14,7 @@ const kinds: [string, Record<string, unknown>][] = [
   ['saved answers', { title: 'AI对话-sys-1', content: '一段回答', status: 16, categoryId: CATEGORY_COLLECT }],
   ['feedback', { title: '意见反馈-1735000000000-13600004000', content: '希望增加夜间模式', attachments: [], categoryId: CATEGORY_FEEDBACK }],
   ['reports', { title: '我要举报-13295912128453', content: '内容不实', attachments: [], categoryId: CATEGORY_FEEDBACK }],
-  ['proofs', { title: '分享截图', attachments: ['/static/image/banner/welfare.png'], categoryId: CATEGORY_SHARE }],
+  ['proofs', { title: '分享截图', attachments: [], categoryId: CATEGORY_SHARE }],
 ]
 
 describe('articles per account over time', () => {

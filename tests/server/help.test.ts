@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type Envelope, type TestServer } from './helpers'
-import { CATEGORY_BANNER, CATEGORY_FEEDBACK, SERVICE_BANNER_ID } from '../../server/seed/articles'
+import { CATEGORY_BANNER, CATEGORY_FEEDBACK, CATEGORY_SHARE, SERVICE_BANNER_ID } from '../../server/seed/articles'
 import { CATEGORY_HELP } from '../../server/seed/common-info'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -90,6 +90,57 @@ describe('feedback and reports', () => {
     const res = await t.api('/api/sysArticle/add', { title: 'AI对话-sys-1', content: '长'.repeat(500), categoryId: '13690839971909' }, token)
     expect(res.code).toBe(200)
     expect(feedbackLines()).toHaveLength(before)
+  })
+})
+
+describe('pictures sent with feedback, reports and proofs', () => {
+  // The forms send the address the upload answered; the server takes only uploads of the caller.
+  let own: string
+  let others: string
+  beforeAll(async () => {
+    own = ((await upload(token)).result as { url: string }).url
+    others = ((await upload(other)).result as { url: string }).url
+  })
+  const ownPath = (): string => own.slice(t.url.length + 1)
+  const kinds: [string, Record<string, unknown>][] = [
+    ['feedback', {}],
+    ['a screenshot proof', { title: `朋友圈/抖音截图认证-1735000000000-13600003000`, content: undefined, categoryId: CATEGORY_SHARE }],
+  ]
+
+  describe.each(kinds)('%s', (_kind, body) => {
+    it.each([
+      ['a cloud metadata address', () => 'http://169.254.169.254/x.png'],
+      ['the own upload’s path on another host', () => `https://pic.example/${ownPath()}`],
+      ['a path out of the uploads', () => 'uploads/../molan.sqlite'],
+      ['a path out of the uploads on this server', () => `${t.url}/uploads/2025/01/../../molan.sqlite`],
+      ['a packaged picture', () => '/static/image/banner/welfare.png'],
+      ['another user’s upload', () => others],
+      ['a path that was never uploaded', () => `${t.url}/uploads/2025/01/${'0'.repeat(24)}.png`],
+      ['the own upload among others', () => [own, others]],
+    ])('refuses %s', async (_name, address) => {
+      const before = feedbackLines().length
+      const attachments = [address()].flat()
+      const res = await submit({ ...body, attachments })
+      expect(res.code).toBe(400)
+      expect(Object.keys(JSON.parse(res.message) as object)).toEqual(['attachments'])
+      expect(feedbackLines()).toHaveLength(before)
+    })
+
+    it.each([
+      ['as the upload answered it', () => own],
+      ['as its path on this server', () => ownPath()],
+    ])('takes the caller’s own upload %s', async (_name, address) => {
+      const res = await submit({ ...body, attachments: [address()] })
+      expect(res).toMatchObject({ code: 200, result: { attachments: [address()] } })
+    })
+  })
+
+  it('takes three of the caller’s own pictures with feedback, not four', async () => {
+    const four = [own]
+    for (let i = 0; i < 3; i++) four.push(((await upload(token)).result as { url: string }).url)
+    expect((await submit({ attachments: four.slice(0, 3) })).code).toBe(200)
+    const res = await submit({ attachments: four })
+    expect(JSON.parse(res.message)).toEqual({ attachments: ['图片不能超过3张'] })
   })
 })
 

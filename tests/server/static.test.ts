@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,12 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), B
 
 /** A script large enough to be worth compressing. */
 const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = 'line ${i} of a lazily loaded page'`).join('\n')
+
+/** A local page with an inline script and style sheet, as the payment page has. */
+const PAY_SCRIPT = "document.getElementById('frame').src = 'https://pay.example/'"
+const PAY_STYLE = '.frame { border: 0 }'
+const PAY_PAGE = `<!doctype html><style>${PAY_STYLE}</style><iframe id="frame"></iframe><script>${PAY_SCRIPT}</script>`
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 let t: TestServer
 let fixtures: string
@@ -33,6 +40,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'big-abc.js'), BIG_SCRIPT)
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"墨澜Ai"}')
+  mkdirSync(join(appDir, 'hybrid', 'html'), { recursive: true })
+  writeFileSync(join(appDir, 'hybrid', 'html', 'pay.html'), PAY_PAGE)
+  writeFileSync(join(appDir, 'hybrid', 'html', 'error.html'), '<!doctype html><style>p { color: red }</style><p>系统提示</p>')
   t = await startTestServer({ staticDir, appDir, settings: { uploadLimitBytes: 2048 } })
   token = await t.login('13700000000')
 })
@@ -124,6 +134,59 @@ describe('files', () => {
     } finally {
       await empty.close()
     }
+  })
+})
+
+describe('the headers of the app’s pages', () => {
+  /** The page's policy by directive, and its X-Frame-Options. */
+  const policyOf = async (path: string, accept = 'br'): Promise<{ policy: Record<string, string[]>; frameOptions: string | null }> => {
+    const res = await fetch(`${t.url}${path}`, { headers: { 'Accept-Encoding': accept } })
+    expect(res.status).toBe(200)
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0] !== '').map(([name, ...values]) => [name, values]),
+    )
+    return { policy, frameOptions: res.headers.get('x-frame-options') }
+  }
+
+  it.each([
+    ['/', 'br'],
+    ['/', 'identity'],
+    ['/index.html', 'gzip'],
+    ['/hybrid/html/pay.html', 'br'],
+    ['/hybrid/html/error.html', 'identity'],
+  ])('%s (%s) may be framed by no page, and loads nothing unnamed', async (path, accept) => {
+    const { policy, frameOptions } = await policyOf(path, accept)
+    expect(frameOptions).toBe('DENY')
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['default-src']).toEqual(["'none'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy['base-uri']).toEqual(["'none'"])
+    expect(policy['form-action']).toEqual(["'none'"])
+    // No inline script, eval or outside script anywhere, and no wildcard source.
+    expect(policy['script-src']?.filter((v) => !v.startsWith("'sha256-"))).toEqual(["'self'"])
+    expect(Object.values(policy).flat().filter((v) => v === '*' || v === "'unsafe-eval'")).toEqual([])
+    expect(policy['connect-src']).toEqual(["'self'", 'blob:', `ws://127.0.0.1:${t.port}`, `wss://127.0.0.1:${t.port}`])
+    expect(policy['worker-src']).toEqual(["'self'"])
+    expect(policy['manifest-src']).toEqual(["'self'"])
+  })
+
+  it('allows the inline script and style sheet a page carries by their hashes, and no other', async () => {
+    const pay = (await policyOf('/hybrid/html/pay.html')).policy
+    expect(pay['script-src']).toEqual(["'self'", sha256(PAY_SCRIPT)])
+    expect(pay['style-src-elem']).toEqual(["'self'", sha256(PAY_STYLE)])
+    // The payment page shows the payment's web page in its frame; the app frames nothing.
+    expect(pay['frame-src']).toEqual(['http:', 'https:'])
+    const app = (await policyOf('/')).policy
+    expect(app['script-src']).toEqual(["'self'"])
+    expect(app['style-src-elem']).toEqual(["'self'"])
+    expect(app['frame-src']).toEqual(["'none'"])
+  })
+
+  it('follows the page as it is now, after a new build', async () => {
+    const appDir = join(fixtures, 'dist')
+    const script = "document.documentElement.dataset.theme = 'light'"
+    writeFileSync(join(appDir, 'hybrid', 'html', 'error.html'), `<!doctype html><script>${script}</script>`)
+    expect((await policyOf('/hybrid/html/error.html')).policy['script-src']).toEqual(["'self'", sha256(script)])
   })
 })
 

@@ -6,7 +6,9 @@
 // tag of a raw piece is looked at on its own: a complete tag of an allowed element stays
 // HTML (and is cleaned later); anything else is shown as the text it is.
 
-import { escapeHtml } from './sanitize'
+import { ALLOWED_TAGS, escapeHtml, sanitizeHtml } from './sanitize'
+
+const ALLOWED = new Set(ALLOWED_TAGS)
 
 const ASCII_LETTER = /[A-Za-z]/
 const SPACE = /[\t\n\f\r ]/
@@ -120,4 +122,12 @@ export function keepCompleteTags(raw: string, allowed: ReadonlySet<string>): str
     i = piece.end
   }
   return out
+}
+
+/**
+ * HTML that was written elsewhere and is shown whole (an article's body), made safe: its
+ * broken tags shown as text first, as in a chat answer, then cleaned.
+ */
+export function sanitizeRawHtml(html: string): string {
+  return sanitizeHtml(keepCompleteTags(html, ALLOWED))
 }

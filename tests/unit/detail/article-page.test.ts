@@ -131,6 +131,20 @@ describe('loading the article', () => {
     expect(rowTexts(wrapper)).toEqual(['第1000条评论', '第999条评论', '第998条评论'])
   })
 
+  // A saved answer is stored as the chat showed it, but what comes back is the server's: a tag
+  // left open must not take the text after it.
+  it.each([
+    ['an unclosed quote in a p', '<p title="unclosed>后面的文字</p><p>第二段</p>', ['后面的文字', '第二段']],
+    ['an unclosed quote before a closed element', '<div class="box><b>粗体</b>其后', ['粗体', '其后']],
+    ['an unended comment', '<p>开头</p><!-- 注释没有结束<p>正文</p>', ['开头', '正文']],
+    ['a style element that never closes', '<p>样式用 <style> 标签</p><p>下一段</p>', ['标签', '下一段']],
+  ])('keeps the text after %s in the body', async (_name, content, visible) => {
+    const { wrapper } = await mountArticle({ detail: ok({ ...ARTICLE, content }) })
+    const body = wrapper.get('.article-page__body')
+    for (const text of visible) expect(body.text()).toContain(text)
+    expect(body.find('style').exists()).toBe(false)
+  })
+
   it('an article that does not exist opens the error page in its "404" view', async () => {
     const { wrapper, platform } = await mountArticle({ detail: ok(null) })
     expect(platform.pages.address).toBe('/pages/error/error?type=404')

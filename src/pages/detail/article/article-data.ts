@@ -2,7 +2,7 @@
 // replies to them, likes on both, and writing. The page only wires these to its view.
 import { $apis, $urls } from '@/common/apis'
 import type { GuardResult, Paged } from '@/common/apis/http'
-import { sanitizeHtml } from '@/common/apis/sanitize'
+import { sanitizeRawHtml } from '@/common/apis/raw-html'
 import { pageReply, type PageReply } from '@/composables/paged-list'
 
 export const DEFAULT_NAME = '墨澜Ai用户'
@@ -78,7 +78,8 @@ export function prepareArticle(raw: RawArticle): Article {
   return {
     id: raw.id,
     title: typeof raw.title === 'string' ? raw.title : '',
-    content: sanitizeHtml(typeof raw.content === 'string' ? raw.content : ''),
+    // Broken tags show as text, so that one left open cannot hide the text after it.
+    content: sanitizeRawHtml(typeof raw.content === 'string' ? raw.content : ''),
     pic: typeof first === 'string' && first !== '' ? $apis.transUrlProtocol(first) : '',
     authorUser: author
       ? {
