@@ -3,6 +3,7 @@ import { createApp, h, ref } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import './sheets.css'
 import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../types'
 
 const DEFAULT_TOAST_MS = 1500
