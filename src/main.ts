@@ -5,6 +5,7 @@ import { WebPlatform } from '@/platform/web'
 import { AddressBar } from '@/platform/web/address-bar'
 import { showSimulatedSms } from '@/platform/web/simulated-sms'
 import { registerServiceWorker } from '@/platform/web/pwa'
+import { followScreenKind } from '@/platform/web/screen-kind'
 import { createStore, setStore } from '@/store'
 import { setupApp } from '@/app/lifecycle'
 import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
@@ -15,6 +16,8 @@ import './styles/base.css'
 
 const pages = new PageStack()
 const addressBar = new AddressBar({ pages })
+// Phone, tablet or desktop card, before the first page is drawn (the style sheets read it).
+followScreenKind({ os: addressBar.device(), window, root: document.documentElement })
 const platform = new WebPlatform({
   pages,
   os: addressBar.device(),

@@ -35,6 +35,8 @@ export interface Device {
   appInfo(): AppInfo
   /** Returns the function that unregisters the handler. */
   onKeyboardHeight(handler: (heightPx: number) => void): () => void
+  /** After the screen changed its size (a rotation, a resized window). Returns the function that unregisters the handler. */
+  onScreenResize(handler: () => void): () => void
   /** Measures the elements of the current page that match the selector. */
   measure(selector: string): BoxRect[]
 }

@@ -30,6 +30,15 @@ export class FakeDevice implements Device {
     this.keyboard.fire(heightPx)
   }
 
+  private readonly resize = new Handlers<[]>()
+  onScreenResize(handler: () => void): () => void {
+    return this.resize.add(handler)
+  }
+  /** Test control: the screen turned or was resized (set `boxes` to the new sizes first). */
+  resizeScreen(): void {
+    this.resize.fire()
+  }
+
   /** The boxes `measure` answers, by selector. */
   readonly boxes = new Map<string, BoxRect[]>()
   measure(selector: string): BoxRect[] {

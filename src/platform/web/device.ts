@@ -44,6 +44,13 @@ export class WebDevice implements Device {
     return () => viewport.removeEventListener('resize', fire)
   }
 
+  onScreenResize(handler: () => void): () => void {
+    const { window } = this.deps
+    const fire = (): void => handler()
+    window.addEventListener('resize', fire)
+    return () => window.removeEventListener('resize', fire)
+  }
+
   measure(selector: string): BoxRect[] {
     const { document } = this.deps
     const root = document.querySelector('.page:not(.page--hidden)') ?? document

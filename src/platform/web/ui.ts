@@ -4,6 +4,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import './notices.css'
+import './sheets.css'
 import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../types'
 
 const DEFAULT_TOAST_MS = 1500

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { $urls } from '@/common/apis'
-import { buildCard, columns, previewLength, scrollRequest } from '@/pages/me/main/collection'
+import { buildCard, columnCount, columns, previewLength, scrollRequest } from '@/pages/me/main/collection'
 import { harness } from '../support'
 
 beforeEach(() => {
@@ -64,6 +64,28 @@ describe('a card of a saved answer', () => {
 describe('the page rules', () => {
   it('puts the cards into two columns, alternating', () => {
     expect(columns([1, 2, 3, 4, 5])).toEqual([[1, 3, 5], [2, 4]])
+  })
+
+  it('deals the cards to more columns in turn, so a new page moves no card already shown', () => {
+    expect(columns([1, 2, 3, 4, 5, 6, 7], 3)).toEqual([[1, 4, 7], [2, 5], [3, 6]])
+    const first = columns([1, 2, 3, 4, 5], 4)
+    const after = columns([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 4)
+    first.forEach((column, i) => expect(after[i].slice(0, column.length)).toEqual(column))
+  })
+
+  it.each([
+    ['a phone', 364, 2],
+    ['the largest phone', 404, 2],
+    ['a tablet in portrait', 794, 3],
+    ['a tablet in landscape', 1154, 4],
+    ['a large tablet in landscape', 1340, 5],
+  ])('fits the columns to the width of %s (%i px: %i)', (_screen, widthPx, count) => {
+    expect(columnCount(widthPx, 2)).toBe(count)
+  })
+
+  it('keeps the count it has when there is no width to go by (the page is hidden)', () => {
+    expect(columnCount(undefined, 4)).toBe(4)
+    expect(columnCount(0, 3)).toBe(3)
   })
 
   it('asks for a scroll on every tap of the "我的" tab, also twice within one millisecond, and never for another tab', () => {

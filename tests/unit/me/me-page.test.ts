@@ -135,6 +135,38 @@ describe('the collection before its first page', () => {
   })
 })
 
+describe('columns on a wider screen', () => {
+  const widthOf = (w: VueWrapper) => w.findAll('.me-list__column').map((column) => column.findAll('.me-list__card').length)
+  const box = (widthPx: number) => [{ left: 0, right: widthPx, top: 300, bottom: 900, width: widthPx, height: 600 }]
+
+  it('takes as many columns as fit when the screen turns, and goes back to two on a phone-wide one', async () => {
+    const { wrapper, platform } = await mountMe({ count: 5 })
+    expect(widthOf(wrapper)).toEqual([3, 2])
+    platform.device.boxes.set('.me-cards', box(1154))
+    platform.device.resizeScreen()
+    await tick()
+    expect(widthOf(wrapper)).toEqual([2, 1, 1, 1])
+    // Dealt left to right in turn: the first four cards make the first row.
+    expect(cardIds(wrapper)).toEqual([1, 5, 2, 3, 4])
+    platform.device.boxes.set('.me-cards', box(364))
+    platform.device.resizeScreen()
+    await tick()
+    expect(widthOf(wrapper)).toEqual([3, 2])
+  })
+
+  it('keeps its columns when a turn finds nothing to measure (the page is hidden), and fits them at the next show', async () => {
+    const { wrapper, platform } = await mountMe({ count: 5 })
+    platform.pages.push('/set/index')
+    platform.device.resizeScreen()
+    await tick()
+    expect(widthOf(wrapper)).toEqual([3, 2])
+    platform.device.boxes.set('.me-cards', box(794))
+    platform.pages.back()
+    await tick()
+    expect(widthOf(wrapper)).toEqual([2, 2, 1])
+  })
+})
+
 describe('deleting a saved answer', () => {
   it('a long press opens the red delete sheet; "删除" deletes, reloads and says so, twice in a row', async () => {
     const { wrapper, platform, server } = await mountMe({ count: 7 })

@@ -82,10 +82,23 @@ export function scrollRequest(tabId: number, previous: string, now: number = Dat
   return String(now) === previous ? String(now + 1) : String(now)
 }
 
-/** The two columns: cards alternate left and right, so appending a page moves no card. */
-export function columns<T>(cards: readonly T[]): [T[], T[]] {
-  const left: T[] = []
-  const right: T[] = []
-  cards.forEach((card, i) => (i % 2 === 0 ? left : right).push(card))
-  return [left, right]
+/** The narrowest a card gets before the collection drops a column, in px. */
+export const CARD_MIN_WIDTH_PX = 240
+/** The space between two columns, in px (about 20 units). */
+const COLUMN_GAP_PX = 12
+
+/**
+ * How many columns fit a collection this wide: two on a phone, more on a tablet (three at
+ * 820 px, four at 1180 px). Without a width (the page is hidden) the count stays as it is.
+ */
+export function columnCount(widthPx: number | undefined, current: number): number {
+  if (widthPx === undefined || !(widthPx > 0)) return current
+  return Math.max(2, Math.floor((widthPx + COLUMN_GAP_PX) / (CARD_MIN_WIDTH_PX + COLUMN_GAP_PX)))
+}
+
+/** The columns: cards are dealt to them in turn, left to right, so appending a page moves no card. */
+export function columns<T>(cards: readonly T[], count = 2): T[][] {
+  const shown: T[][] = Array.from({ length: Math.max(1, count) }, () => [])
+  cards.forEach((card, i) => shown[i % shown.length].push(card))
+  return shown
 }
