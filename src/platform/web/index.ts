@@ -17,6 +17,7 @@ import { WebDevice } from './device'
 import { WebShell, type BackButton } from './shell'
 import { createWebWechat, type WechatSettings } from './wechat'
 import { lazyWidgets } from './lazy-widgets'
+import { WebSpeech } from './speech'
 
 export type { WechatSettings } from './wechat'
 export type { BrowserObjects } from './browser'
@@ -50,6 +51,7 @@ export class WebPlatform implements Platform {
   readonly device: WebDevice
   readonly shell: WebShell
   readonly wechat: Wechat
+  readonly speech: WebSpeech
   private readonly browser: BrowserObjects
 
   constructor(options: WebPlatformOptions) {
@@ -71,6 +73,7 @@ export class WebPlatform implements Platform {
       openSchemes: new Set(options.openSchemes.map((scheme) => scheme.toLowerCase().replace(/:.*$/, ''))),
       log: (...parts) => this.log(...parts),
     })
+    this.speech = new WebSpeech({ synthesis: browser.speechSynthesis, Utterance: browser.SpeechSynthesisUtterance })
     this.wechat = createWebWechat({ device: () => os, settings: options.wechat, fetch: browser.fetch, document: browser.document })
   }
 
