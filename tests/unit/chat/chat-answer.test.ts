@@ -486,7 +486,7 @@ describe('stopping an answer', () => {
 
 describe('failed answers', () => {
   it.each([
-    ['no reply in 5 s', (c: ReturnType<typeof chat>) => vi.advanceTimersByTime(5_000), '发送失败'],
+    ['no reply in 5 s', (_c: ReturnType<typeof chat>) => vi.advanceTimersByTime(5_000), '发送失败'],
     ['a refusal', (c: ReturnType<typeof chat>) => c.state.receive(frame('1', 3, '请求过于频繁，请稍后再试')), '请求过于频繁，请稍后再试'],
     ['no words left', (c: ReturnType<typeof chat>) => c.state.receive(frame('1', 3, '您的余额不足，请充值')), '您的余额不足!'],
     [
