@@ -1,6 +1,7 @@
 // Reading aloud over speechSynthesis: the voice, long texts in pieces, when the promise ends.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WebSpeech, speechPieces, type BrowserSynthesis, type BrowserUtterance } from '@/platform/web/speech'
+import { lazySpeech } from '@/platform/web/lazy-speech'
 
 class Utterance implements BrowserUtterance {
   lang = ''
@@ -81,6 +82,28 @@ describe('web speech', () => {
     expect(s.cancels()).toBe(2)
     speech.stop()
     expect(s.cancels()).toBe(2)
+  })
+})
+
+describe('web speech loaded with the first text', () => {
+  it('knows at once whether there is speech, and speaks once loaded', async () => {
+    expect(lazySpeech({ synthesis: undefined, Utterance }).available).toBe(false)
+    const s = synthesis([])
+    const speech = lazySpeech({ synthesis: s.fake, Utterance })
+    expect(speech.available).toBe(true)
+    const done = speech.speak('你好。', { lang: 'zh-CN' })
+    await vi.waitFor(() => expect(s.queue.map((u) => u.text)).toEqual(['你好。']))
+    s.queue[0].fire('end')
+    await expect(done).resolves.toBeUndefined()
+  })
+
+  it('a stop while it loads speaks nothing', async () => {
+    const s = synthesis([])
+    const speech = lazySpeech({ synthesis: s.fake, Utterance })
+    const done = speech.speak('你好。', { lang: 'zh-CN' })
+    speech.stop()
+    await done
+    expect(s.queue).toEqual([])
   })
 })
 
