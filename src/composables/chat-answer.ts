@@ -81,6 +81,11 @@ export interface ChatAnswerDeps {
   scrollToEnd(delayMs: number): void
   /** When to write a streamed answer into its item; once per animation frame by default. */
   schedule?: FrameScheduler
+  /**
+   * An answer has come to an end, whole, stopped or failed, and its item shows all it will
+   * (a failed answer that a late reply revives ends again).
+   */
+  ended?(item: ChatItem): void
 }
 
 /** The question asked and the two items it makes. */
@@ -113,6 +118,8 @@ export class ChatAnswer {
   private raw = ''
   private regionSeen = false
   private timeLines = 0
+  /** The user stopped the answer in progress: its later records are dropped until the next question. */
+  private dropped = false
 
   constructor(
     readonly list: ChatItem[],
@@ -145,6 +152,7 @@ export class ChatAnswer {
     this.deps.scrollToEnd(SCROLL_DELAY_MS)
     if (this.options.bindMsgId) this.recentId = suffix
     this.replyType = ''
+    this.dropped = false
   }
 
   /** The question has been handed to the hub: its answer is awaited. */
@@ -161,7 +169,7 @@ export class ChatAnswer {
         this.deps.toast('发送失败', 'error')
         this.view.loading = false
         const item = this.find(answerId)
-        if (item) this.setContent(item, '发送失败')
+        if (item) this.fail(item, '发送失败')
       }, timeoutMs)
     }
     if (this.options.silenceFrom === 'send') this.silence.arm()
@@ -176,6 +184,7 @@ export class ChatAnswer {
   /** What one reply record does; with message ids bound, records of other messages are dropped. */
   handle(record: ReplyRecord): void {
     if (this.options.bindMsgId && !sameMsgId(this.recentId, record.msgId)) return
+    if (this.dropped) return
     this.replyType = record.messageType === ReplyType.Ack ? 200 : 'ok'
     switch (record.messageType) {
       case ReplyType.Whole:
@@ -198,6 +207,24 @@ export class ChatAnswer {
         // Success (1), warning (2) and acknowledgement (200) show nothing.
         return
     }
+  }
+
+  /**
+   * The user stops the answer in progress: it keeps what has arrived and is marked stopped,
+   * every later record of it is dropped and the input is free at once. The hub has no way to
+   * stop an answer, so the server may go on writing it. False when no answer was in progress.
+   */
+  stop(): boolean {
+    if (!this.inProgress) return false
+    this.clearSendTimer()
+    this.dropped = true
+    const item = this.find(this.view.answerId)
+    if (item) {
+      this.flushStream()
+      item.end = 'stopped'
+    }
+    this.finish()
+    return true
   }
 
   /** Stops the waits (the page is hidden); the typewriter goes on. */
@@ -236,14 +263,21 @@ export class ChatAnswer {
   private onSilence(): void {
     if (this.options.silenceEndsAnswer ? !this.inProgress : !this.view.loading) return
     this.deps.toast('系统繁忙!', 'error')
-    if (this.options.silenceEndsAnswer) this.finish()
-    else this.view.loading = false
+    const item = this.find(this.view.answerId)
+    if (this.options.silenceEndsAnswer) {
+      if (item) item.end = 'failed'
+      this.finish()
+    } else {
+      this.view.loading = false
+      if (item) this.fail(item, '系统繁忙!', { reason: this.options.errorText === 'notice' })
+    }
   }
 
   private piece(text: string): void {
     if (text === '') return
     const answerId = this.view.answerId
     if (answerId === undefined) return
+    this.revive(answerId)
     const before = this.raw
     this.raw += text
     // The rule can only change the text once a region is named; look at the new piece and
@@ -266,9 +300,16 @@ export class ChatAnswer {
   }
 
   private error(message: string): void {
-    if (message.includes(BALANCE)) this.deps.toast(BALANCE_NOTICE, 'error')
-    else if (this.options.errorText === 'notice') this.deps.toast(message, 'error')
+    const notice = message.includes(BALANCE) ? BALANCE_NOTICE : this.options.errorText === 'notice' ? message : undefined
+    if (notice !== undefined) this.deps.toast(notice, 'error')
     else this.replaceAnswer(escapeHtml(message))
+    const item = this.find(this.view.answerId)
+    if (item) {
+      // The flush keeps what had arrived: the failure reason shows only in an answer that had nothing.
+      this.flushStream()
+      item.end = 'failed'
+      if (notice !== undefined && this.options.errorText === 'notice' && item.content === '') this.setContent(item, escapeHtml(notice))
+    }
     this.finish()
   }
 
@@ -294,16 +335,38 @@ export class ChatAnswer {
   private finish(): void {
     // The answer keeps its blocks: the view then has nothing to draw again at the end.
     this.flushStream()
+    const item = this.find(this.view.answerId)
     this.view.currentText = ''
     this.view.answerId = undefined
     this.view.loading = false
     this.silence.clear()
     this.resetStream()
+    if (item) this.deps.ended?.(item)
+  }
+
+  /**
+   * An answer failed while it stays the one in progress (no reply yet, or a silence that only
+   * frees the input): it is marked failed and, when it had nothing, shows the reason.
+   */
+  private fail(item: ChatItem, reason: string, how: { reason: boolean } = { reason: true }): void {
+    item.end = 'failed'
+    if (how.reason && item.content === '') this.setContent(item, escapeHtml(reason))
+    this.deps.ended?.(item)
+  }
+
+  /** A reply came after all for an answer marked failed: it is an answer again. */
+  private revive(answerId: ItemId): void {
+    const item = this.find(answerId)
+    if (item?.end !== 'failed') return
+    delete item.end
+    // The failure's reason goes; what had streamed before the failure stays in `raw`.
+    if (item.blocks === undefined) item.content = ''
   }
 
   private typeOut(message: string): void {
     const answerId = this.view.answerId
     if (answerId === undefined) return
+    this.revive(answerId)
     this.resetStream()
     const text = this.deps.region(message)
     this.view.currentText = text
@@ -313,6 +376,10 @@ export class ChatAnswer {
       view: this.view,
       show: (shown) => this.paint(answerId, renderer, shown),
       scrollToEnd: (delayMs) => this.deps.scrollToEnd(delayMs),
+      typed: () => {
+        const item = this.find(answerId)
+        if (item) this.deps.ended?.(item)
+      },
     })
   }
 

@@ -18,6 +18,12 @@ export interface ChatItem {
   blocks?: RichBlocks
   /** The row key when `id` alone could clash with another row's (history records). */
   key?: string
+  /**
+   * How an answer ended when it did not come to its end: the user stopped it (it keeps what
+   * had arrived), or it failed (no reply, a silence, a refusal; it shows what had arrived,
+   * or why it failed when nothing had).
+   */
+  end?: 'stopped' | 'failed'
 }
 
 /** The key of a row in the list: never shared by two rows. */

@@ -74,6 +74,8 @@ export interface TypedAnswer {
   /** Writes the text typed so far into the answer's item. */
   show(shown: string): void
   scrollToEnd(delayMs: number): void
+  /** The whole text has been typed. */
+  typed?(): void
 }
 
 /** The typewriters of a chat: one per whole answer still being typed out. */
@@ -95,6 +97,7 @@ export class Typewriters {
             answer.view.answerId = undefined
             answer.view.currentText = ''
           }
+          answer.typed?.()
           answer.scrollToEnd(SCROLL_DELAY_MS)
         },
       },

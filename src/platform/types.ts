@@ -11,6 +11,7 @@ import type { Files } from './files'
 import type { Device } from './device'
 import type { Shell } from './shell'
 import type { Wechat } from './wechat'
+import type { Speech } from './speech'
 
 export * from './pages'
 export * from './storage'
@@ -22,6 +23,7 @@ export * from './files'
 export * from './device'
 export * from './shell'
 export * from './wechat'
+export * from './speech'
 
 export interface Platform {
   /** The page stack; the app moves on it only through its five moves. */
@@ -41,6 +43,8 @@ export interface Platform {
   /** Back key, app state, errors, install, restart, quit, other apps. */
   readonly shell: Shell
   readonly wechat: Wechat
+  /** Reading a text aloud. */
+  readonly speech: Speech
   /** A console line; tokens and secrets are taken out of every part, whatever its type. */
   log(...parts: unknown[]): void
 }

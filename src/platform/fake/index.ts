@@ -13,6 +13,7 @@ import { FakeFiles } from './files'
 import { FakeDevice } from './device'
 import { FakeShell } from './shell'
 import { FakeWechat } from './wechat'
+import { FakeSpeech } from './speech'
 
 export { Handlers } from './handlers'
 export { MemoryStorage } from './storage'
@@ -23,6 +24,7 @@ export { FakeFiles } from './files'
 export { FakeDevice } from './device'
 export { FakeShell } from './shell'
 export { FakeWechat } from './wechat'
+export { FakeSpeech } from './speech'
 
 export interface FakePlatformOptions {
   /** The page stack the test hands in (the app's own, from the router). */
@@ -42,6 +44,7 @@ export class FakePlatform implements Platform {
   readonly device = new FakeDevice()
   readonly shell = new FakeShell()
   readonly wechat = new FakeWechat()
+  readonly speech = new FakeSpeech()
 
   constructor(options: FakePlatformOptions) {
     this.pages = options.pages

@@ -2,6 +2,7 @@
 // to the real one, so a test hands in a small fake instead (as vueuse's
 // `ConfigurableWindow` does with `window`). Defaults are read when the platform is built;
 // timers are looked up on each call, so fake timers installed later still apply.
+import type { BrowserSynthesis, BrowserUtteranceClass } from './speech'
 
 export interface BrowserStorage {
   getItem(key: string): string | null
@@ -63,6 +64,9 @@ export interface BrowserObjects {
   objectUrls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>
   caches: Pick<CacheStorage, 'keys' | 'delete' | 'open'> | undefined
   console: { log(...parts: unknown[]): void }
+  /** Reading aloud; undefined where the browser has no speech. */
+  speechSynthesis: BrowserSynthesis | undefined
+  SpeechSynthesisUtterance: BrowserUtteranceClass | undefined
 }
 
 export const realTimers: BrowserTimers = {
@@ -85,5 +89,12 @@ export function browserObjects(given: Partial<BrowserObjects> = {}): BrowserObje
     objectUrls: given.objectUrls ?? URL,
     caches: 'caches' in given ? given.caches : typeof caches === 'undefined' ? undefined : caches,
     console: given.console ?? console,
+    speechSynthesis: 'speechSynthesis' in given ? given.speechSynthesis : typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis,
+    SpeechSynthesisUtterance:
+      'SpeechSynthesisUtterance' in given
+        ? given.SpeechSynthesisUtterance
+        : typeof SpeechSynthesisUtterance === 'undefined'
+          ? undefined
+          : SpeechSynthesisUtterance,
   }
 }

@@ -5,7 +5,7 @@
 // Everything the app is set up with (its page stack, its package, the schemes it opens,
 // its WeChat settings, the system and the back button) is handed in by the app at start;
 // the browser objects are options that default to the real ones (see ./browser.ts).
-import type { AppInfo, OsName, PageStack, Platform, Wechat, Widgets } from '../types'
+import type { AppInfo, OsName, PageStack, Platform, Speech, Wechat, Widgets } from '../types'
 import { redact } from '../redact'
 import { WebUi } from './ui'
 import { WebStorage } from './storage'
@@ -18,6 +18,7 @@ import { WebDevice } from './device'
 import { WebShell, type BackButton } from './shell'
 import { createWebWechat, type WechatSettings } from './wechat'
 import { lazyWidgets } from './lazy-widgets'
+import { lazySpeech } from './lazy-speech'
 
 export type { WechatSettings } from './wechat'
 export type { BrowserObjects } from './browser'
@@ -51,6 +52,7 @@ export class WebPlatform implements Platform {
   readonly device: WebDevice
   readonly shell: WebShell
   readonly wechat: Wechat
+  readonly speech: Speech
   private readonly browser: BrowserObjects
 
   constructor(options: WebPlatformOptions) {
@@ -73,6 +75,7 @@ export class WebPlatform implements Platform {
       openSchemes: new Set(options.openSchemes.map((scheme) => scheme.toLowerCase().replace(/:.*$/, ''))),
       log: (...parts) => this.log(...parts),
     })
+    this.speech = lazySpeech({ synthesis: browser.speechSynthesis, Utterance: browser.SpeechSynthesisUtterance })
     this.wechat = createWebWechat({ device: () => os, settings: options.wechat, fetch: browser.fetch, document: browser.document })
   }
 

@@ -20,8 +20,10 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
   const notices: string[] = []
   const scrolls: number[] = []
   const frames: Array<() => void> = []
+  const ended: string[] = []
   let cleared = 0
   const state = createAiAnswer(list, view, {
+    ended: (item) => ended.push(`${String(item.id)}:${item.end ?? 'whole'}`),
     render: (md) => `<${md}>`,
     region: (text) => $apis.historyFilter(text),
     namesRegion: (text) => $apis.regs.areaReg.test(text),
@@ -36,7 +38,7 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
     state.sent()
   }
   const item = (id: string) => list.find((i) => i.id === id)
-  return { state, list, view, notices, scrolls, paint, ask, item, cleared: () => cleared }
+  return { state, list, view, notices, scrolls, paint, ask, item, ended, cleared: () => cleared }
 }
 
 beforeEach(() => {
@@ -440,5 +442,104 @@ describe('what the two chats do differently', () => {
     c.paint()
     expect(c.answer()?.content).toBe('<第一第二>')
     expect(c.answer()?.blocks?.open.tail).toBe('<第一第二>')
+  })
+})
+
+describe('stopping an answer', () => {
+  it('keeps what has arrived (also a piece not yet drawn), drops every later record, frees the input', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '# 标题\n\n第一'))
+    c.paint()
+    c.state.receive(frame('1', 4, '段'))
+    expect(c.state.stop()).toBe(true)
+    expect(c.item('sys-1')).toMatchObject({ content: '<# 标题\n\n第一段>', end: 'stopped' })
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(c.ended).toEqual(['sys-1:stopped'])
+    // The server goes on writing: nothing of it reaches the answer, no time-out or silence says anything.
+    c.state.receive(frame('1', 4, '还在写'))
+    c.state.receive(frame('1', 6))
+    c.paint()
+    vi.advanceTimersByTime(60_000)
+    expect(c.item('sys-1')?.content).toBe('<# 标题\n\n第一段>')
+    expect(c.notices).toEqual([])
+    expect(c.ended).toEqual(['sys-1:stopped'])
+    expect(c.state.stop()).toBe(false)
+  })
+
+  it('a stop before any reply keeps an empty answer; the next question is read as usual', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.stop()
+    expect(c.item('sys-1')).toMatchObject({ content: '', end: 'stopped' })
+    vi.advanceTimersByTime(5_000)
+    expect(c.notices).toEqual([])
+    c.ask('2')
+    c.state.receive(frame('1', 4, '旧的'))
+    c.state.receive(frame('2', 4, '新的'))
+    c.state.receive(frame('2', 6))
+    expect(c.item('sys-2')).toEqual(expect.objectContaining({ content: '<新的>' }))
+    expect(c.item('sys-2')?.end).toBeUndefined()
+    expect(c.ended).toEqual(['sys-1:stopped', 'sys-2:whole'])
+  })
+})
+
+describe('failed answers', () => {
+  it.each([
+    ['no reply in 5 s', (_c: ReturnType<typeof chat>) => vi.advanceTimersByTime(5_000), '发送失败'],
+    ['a refusal', (c: ReturnType<typeof chat>) => c.state.receive(frame('1', 3, '请求过于频繁，请稍后再试')), '请求过于频繁，请稍后再试'],
+    ['no words left', (c: ReturnType<typeof chat>) => c.state.receive(frame('1', 3, '您的余额不足，请充值')), '您的余额不足!'],
+    [
+      'a silence after an empty acknowledgement',
+      (c: ReturnType<typeof chat>) => {
+        c.state.receive(frame('1', 200))
+        vi.advanceTimersByTime(30_000)
+      },
+      '系统繁忙!',
+    ],
+  ])('%s: marked failed, showing why', (_name, happen, shown) => {
+    const c = chat()
+    c.ask('1')
+    happen(c)
+    expect(c.item('sys-1')).toMatchObject({ content: shown, end: 'failed' })
+    expect(c.view.loading).toBe(false)
+    expect(c.ended).toEqual(['sys-1:failed'])
+  })
+
+  it('an answer that fails midway keeps what had come and shows no reason in it', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '部分'))
+    c.state.receive(frame('1', 3, '系统繁忙，请稍后再试'))
+    expect(c.item('sys-1')).toMatchObject({ content: '<部分>', end: 'failed' })
+  })
+
+  it.each([
+    ['a late piece after "发送失败"', '', 5_000],
+    ['a piece after "系统繁忙!"', '前半', 30_000],
+  ])('%s makes it an answer again', (_name, before, waitMs) => {
+    const c = chat()
+    c.ask('1')
+    if (before) {
+      c.state.receive(frame('1', 4, before))
+      c.paint()
+    }
+    vi.advanceTimersByTime(waitMs)
+    expect(c.item('sys-1')?.end).toBe('failed')
+    c.state.receive(frame('1', 4, '后半'))
+    c.state.receive(frame('1', 6))
+    expect(c.item('sys-1')?.end).toBeUndefined()
+    expect(c.item('sys-1')?.content).toBe(`<${before}后半>`)
+    expect(c.ended).toEqual(['sys-1:failed', 'sys-1:whole'])
+  })
+
+  it('a whole answer typed out ends once it is all shown', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 0, '好'))
+    vi.advanceTimersByTime(100)
+    expect(c.ended).toEqual([])
+    vi.advanceTimersByTime(200)
+    expect(c.ended).toEqual(['sys-1:whole'])
   })
 })

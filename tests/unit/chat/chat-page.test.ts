@@ -78,7 +78,11 @@ describe('AI chat page', () => {
     )
     expect(wrapper.find('.ai-page__send').exists()).toBe(false)
     expect(wrapper.get('input').attributes('disabled')).toBeDefined()
-    expect(wrapper.find('.ai-bubble__cursor').exists()).toBe(true)
+    // The answer awaited shows the typing dots, not an empty pill, and the send button is "停止生成".
+    const waiting = wrapper.findAll('.ai-bubble--robot').at(-1)!
+    expect(waiting.findAll('.ai-bubble__typing i')).toHaveLength(3)
+    expect(waiting.find('.ai-bubble__rich').exists()).toBe(false)
+    expect(wrapper.get('.ai-page__stop').text()).toBe('停止生成')
   })
 
   it('leaves isStreamText out when the configuration has no streamEnable; refuses empty and unsafe text', async () => {
@@ -286,6 +290,154 @@ describe('AI chat page faults', () => {
     platform.device.setKeyboardHeight(240)
     await tick(0)
     expect(bar()).toBe('')
+  })
+})
+
+describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
+  const lastId = (socket: { sent: string[] }) => /"msgId":"(\d+)"/.exec(socket.sent[socket.sent.length - 1])?.[1] ?? ''
+  const questions = (socket: { sent: string[] }) => socket.sent.filter((f) => f.includes('ClientsSendToRobot')).map((f) => /"message":"([^"]*)"/.exec(f)?.[1])
+  const lastAnswer = (wrapper: VueWrapper) => wrapper.findAll('.ai-bubble--robot').at(-1)!
+  const tool = (wrapper: VueWrapper, name: string) => lastAnswer(wrapper).findAll('.ai-sets__btn').find((b) => b.text() === name)
+
+  it('"停止生成" keeps what came, drops the rest, shows the tools and frees the input at once', async () => {
+    const { wrapper, socket } = await open('ai')
+    await ask(wrapper, '写长文')
+    const msgId = lastId(socket)
+    socket.receive(reply(msgId, 4, '第一段。\n\n第二'))
+    await tick(50)
+    await wrapper.get('.ai-page__stop').trigger('click')
+    expect(wrapper.get('input').attributes('disabled')).toBeUndefined()
+    expect(wrapper.find('.ai-page__send').exists()).toBe(true)
+    socket.receive(reply(msgId, 4, '不该出现'))
+    socket.receive(reply(msgId, 6))
+    await tick(50)
+    const answer = lastAnswer(wrapper)
+    expect(answer.get('.ai-bubble__rich').text().replace(/\s+/g, '')).toBe('第一段。第二')
+    expect(answer.get('.ai-bubble__stopped').text()).toBe('已停止生成')
+    expect(answer.findAll('.ai-sets__btn').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['复制', '字数', '收藏', '朗读', '重新生成'])
+    expect(wrapper.get('.ai-page__announce').text()).toBe('第一段。\n第二')
+  })
+
+  it('"重新生成" asks the same question again with a new message id, as a new pair, under the last answer only', async () => {
+    const { wrapper, socket } = await open('ai')
+    await ask(wrapper, '第一问')
+    await tick(50)
+    socket.receive(reply(lastId(socket), 4, '答一'))
+    socket.receive(reply(lastId(socket), 6))
+    await tick(50)
+    await ask(wrapper, '第二问')
+    await tick(50)
+    const first = lastId(socket)
+    socket.receive(reply(first, 4, '答二'))
+    socket.receive(reply(first, 6))
+    await tick(50)
+    const answers = wrapper.findAll('.ai-bubble--robot')
+    expect(answers.map((a) => a.findAll('.ai-sets__btn').some((b) => b.text() === '重新生成'))).toEqual([false, false, true])
+    await wrapper.get('input').setValue('草稿')
+    await tool(wrapper, '重新生成')!.trigger('click')
+    await tick(0)
+    expect(lastId(socket)).not.toBe(first)
+    expect(questions(socket)).toEqual(['第一问', '第二问', '第二问'])
+    expect(wrapper.findAll('.ai-bubble--mine').map((b) => b.text())).toEqual(['第一问', '第二问', '第二问'])
+    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('草稿')
+    expect(wrapper.find('.ai-sets').exists()).toBe(false)
+  })
+
+  it('a refused answer shows why and only "重试", which asks again in place of the failed pair', async () => {
+    const { wrapper, socket, platform } = await open('ai')
+    await ask(wrapper, '再来一次')
+    socket.receive(reply(lastId(socket), 3, '请求过于频繁，请稍后再试'))
+    await tick(0)
+    expect(platform.ui.lastNotice).toEqual({ title: '请求过于频繁，请稍后再试', icon: 'error' })
+    const failed = lastAnswer(wrapper)
+    expect(failed.classes()).toContain('ai-bubble--failed')
+    expect(failed.get('.ai-bubble__rich').text()).toBe('请求过于频繁，请稍后再试')
+    expect(failed.findAll('.ai-sets__btn').map((b) => b.text())).toEqual(['重试'])
+    await tool(wrapper, '重试')!.trigger('click')
+    await tick(0)
+    expect(questions(socket)).toEqual(['再来一次', '再来一次'])
+    expect(wrapper.findAll('.ai-bubble--mine').map((b) => b.text())).toEqual(['再来一次'])
+    socket.receive(reply(lastId(socket), 4, '好的'))
+    socket.receive(reply(lastId(socket), 6))
+    await tick(50)
+    expect(lastAnswer(wrapper).text()).toContain('好的')
+    expect(lastAnswer(wrapper).classes()).not.toContain('ai-bubble--failed')
+  })
+
+  it('"发送失败" after 5 s offers "重试" too', async () => {
+    const { wrapper } = await open('ai')
+    await ask(wrapper, '没有回音')
+    await tick(5_000)
+    expect(lastAnswer(wrapper).get('.ai-bubble__rich').text()).toBe('发送失败')
+    expect(lastAnswer(wrapper).findAll('.ai-sets__btn').map((b) => b.text())).toEqual(['重试'])
+  })
+
+  it('"朗读" speaks the answer’s plain text in Chinese; it stops on a second tap, on another answer, a new question and leaving', async () => {
+    const { wrapper, socket, platform } = await open('ai')
+    const speech = platform.speech
+    await ask(wrapper, '问题')
+    socket.receive(reply(lastId(socket), 4, '**加粗** &lt; 一\n\n- 项'))
+    socket.receive(reply(lastId(socket), 6))
+    await tick(50)
+    await tool(wrapper, '朗读')!.trigger('click')
+    expect(speech.said.at(-1)).toEqual({ text: '加粗 < 一\n项', lang: 'zh-CN' })
+    expect(tool(wrapper, '停止朗读')?.attributes('aria-pressed')).toBe('true')
+    await tool(wrapper, '停止朗读')!.trigger('click')
+    expect(speech.speaking).toBeUndefined()
+    expect(tool(wrapper, '朗读')).toBeDefined()
+
+    // Another answer's "朗读" takes over; the first goes back to "朗读".
+    const welcome = wrapper.findAll('.ai-bubble--robot')[0]
+    await tool(wrapper, '朗读')!.trigger('click')
+    await welcome.findAll('.ai-sets__btn').find((b) => b.text() === '朗读')!.trigger('click')
+    await tick(0)
+    expect(speech.speaking).toContain('陪聊、情感咨询、解忧讲故事')
+    expect(tool(wrapper, '朗读')).toBeDefined()
+
+    await ask(wrapper, '新问题')
+    expect(speech.speaking).toBeUndefined()
+    socket.receive(reply(lastId(socket), 4, '新答'))
+    socket.receive(reply(lastId(socket), 6))
+    await tick(50)
+    await tool(wrapper, '朗读')!.trigger('click')
+    platform.pages.switchTab('/pages/index/index')
+    await tick(0)
+    expect(speech.speaking).toBeUndefined()
+
+    // Spoken to the end: the button reads "朗读" again.
+    platform.pages.switchTab('/pages/index/ai')
+    await tick(0)
+    await tool(wrapper, '朗读')!.trigger('click')
+    speech.finish()
+    await tick(0)
+    expect(tool(wrapper, '停止朗读')).toBeUndefined()
+  })
+
+  it('offers no "朗读" where the platform has no speech', async () => {
+    const { platform, store } = harness({ token: 'tok', os: 'android' })
+    platform.speech.available = false
+    store.commit('SAVE_BASEINFO', { id: 5 })
+    new FakeServer(platform).routes({
+      [$urls.uInfo]: (o) => envelope(200, o.url.includes('userId=999') ? { id: 999 } : { id: 5 }),
+      [$urls.sysCommonInfo]: () => envelope(200, { items: [] }),
+    })
+    const { wrapper } = await mountPage(platform, AiPage, '/pages/index/ai', { move: 'relaunch' })
+    expect(wrapper.findAll('.ai-sets__btn').map((b) => b.attributes('aria-label'))).toEqual(['复制', '字数', '收藏'])
+  })
+
+  it('announces an answer once it has ended, not piece by piece; the list is focusable', async () => {
+    const { wrapper, socket } = await open('ai')
+    const live = wrapper.get('.ai-page__announce')
+    expect(live.attributes('aria-live')).toBe('polite')
+    expect(wrapper.get('.ai-page__list').attributes('tabindex')).toBe('0')
+    await ask(wrapper, '问题')
+    socket.receive(reply(lastId(socket), 4, '一句。'))
+    await tick(50)
+    expect(live.text()).toBe('')
+    socket.receive(reply(lastId(socket), 4, '两句。'))
+    socket.receive(reply(lastId(socket), 6))
+    await tick(0)
+    expect(live.text()).toBe('一句。两句。')
   })
 })
 

@@ -1,13 +1,15 @@
 // The AI chat page's state and effects: the two people of the chat and the welcome rows, the
 // question sent over the hub and its answer (./ai-answer.ts), the stored conversation loaded
-// page by page into the top of the list, the font size and leaving while an answer comes.
+// page by page into the top of the list, the font size and leaving while an answer comes;
+// stopping, asking again and retrying an answer, reading one aloud, and the announcement of
+// a finished answer for screen readers.
 import { watch, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import { useStore } from '@/store'
 import { initialAnswerView, PIECE_SCROLL_DELAY_MS, type ChatAnswerView } from '@/composables/chat-answer'
-import type { ChatItem } from '@/composables/chat-item'
+import type { ChatItem, ItemId } from '@/composables/chat-item'
 import { fetchAccount, fetchSignedInUser, mayLeave, questionArguments, type Person } from '@/composables/chat-page'
 import { makeMsgId } from '@/composables/msg-id'
 import { pageReply, createPagedList, type PagedList } from '@/composables/paged-list'
@@ -16,6 +18,7 @@ import { useScrollToEnd } from '@/composables/scroll-to-end'
 import { ROBOT_ID, type HistoryRecord } from '../shared/chat-history'
 import { createAiAnswer } from './ai-answer'
 import { insertHistory } from './history-rows'
+import { answerText } from './answer-text'
 
 /** History records per page. */
 export const HISTORY_PAGE_SIZE = 10
@@ -39,6 +42,10 @@ export interface AiChatState {
   /** The "查看更多对话" button is shown in the more-history row. */
   historyButtonShown: boolean
   maxWordLen: number
+  /** The answer being read aloud, or undefined. */
+  speakingId: ItemId | undefined
+  /** The text of the last answer that ended, for the polite live region (said once, whole). */
+  announcement: string
 }
 
 export function initialAiChatState(): AiChatState {
@@ -53,6 +60,8 @@ export function initialAiChatState(): AiChatState {
     currentFont: 1,
     historyButtonShown: true,
     maxWordLen: 100,
+    speakingId: undefined,
+    announcement: '',
   }
 }
 
@@ -69,9 +78,27 @@ export function isMine(state: AiChatState, item: ChatItem): boolean {
   return me !== undefined && item.userId !== undefined && String(item.userId) === String(me)
 }
 
-/** The answer awaited shows the cursor until its first text is drawn (the text itself is not read here, so a piece redraws only its own bubble). */
+/** The answer awaited shows the typing dots until its first text is drawn (the text itself is not read here, so a piece redraws only its own bubble). */
 export function isWaiting(state: AiChatState, item: ChatItem): boolean {
   return state.answer.loading && item.id === state.answer.answerId && item.content === ''
+}
+
+/** The row of the question an answer answers: the user's row right above it. */
+function questionOf(state: AiChatState, answerId: ItemId): ChatItem | undefined {
+  const at = state.list.findIndex((item) => item.id === answerId && !isMine(state, item))
+  const before = at > 0 ? state.list[at - 1] : undefined
+  return before && before.type === 2 && isMine(state, before) ? before : undefined
+}
+
+/**
+ * The answer that offers "重新生成": the last row of the list, when it is a robot answer that
+ * ended (whole or stopped, not failed) under a question of the user's, and nothing is awaited.
+ */
+export function lastAnswerId(state: AiChatState): ItemId | undefined {
+  if (state.answer.loading || state.sending) return undefined
+  const last = state.list.at(-1)
+  if (!last || last.type !== 2 || isMine(state, last) || last.end === 'failed' || last.id === state.answer.answerId) return undefined
+  return questionOf(state, last.id) ? last.id : undefined
 }
 
 /** `listEl` is the chat list's element, which the scroll-to-end step scrolls. */
@@ -87,6 +114,9 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
     toast: (title, icon) => void platform.ui.toast({ title, icon }),
     scrollToEnd,
     clearFrames: () => store.commit('CLEAR_WEBSOCKET_DATA'),
+    ended: (item) => {
+      state.announcement = answerText(item.content)
+    },
   })
   // The hub's replies for "ai", in order, straight from the connection.
   const stopFrames = store.hub.read('ai', (record) => answer.receive(record))
@@ -161,9 +191,11 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
   function hide(): void {
     cancelScroll()
     answer.pause()
+    stopReading()
   }
 
   function dispose(): void {
+    stopReading()
     disposed = true
     stopBase?.()
     stopFrames()
@@ -172,7 +204,11 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
     history.dispose()
   }
 
-  async function send(given?: string): Promise<void> {
+  /**
+   * Asks a question. `replacing` names the rows of a failed question asked again: they make
+   * way for the new pair once it is sent (a question refused here leaves them as they are).
+   */
+  async function send(given?: string, replacing?: readonly ItemId[]): Promise<void> {
     if (state.answer.loading || state.sending) return
     const text = given ?? state.msg
     if (text.trim() === '') {
@@ -187,12 +223,14 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
         void $apis.toastFail('内容不合规!')
         return
       }
+      stopReading()
+      if (replacing) removeRows(replacing)
       const msgId = makeMsgId()
       answer.begin({ text, suffix: msgId, time: $apis.getCurrentDate().time, user: state.userInfo, answerer: state.robotInfo })
       const record = questionArguments(config, text)
       record.msgId = msgId
       const frame = $apis.getWsData({ type: 1, target: 'ClientsSendToRobot', arguments: [record] })
-      state.msg = ''
+      if (given === undefined) state.msg = ''
       await store.dispatch('sendMsg', { from: 'ai', data: frame })
       answer.sent()
     } finally {
@@ -253,5 +291,52 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
     void $apis.copyText(text)
   }
 
-  return { load, show, hide, dispose, send, back, confirmFont, moreHistory, onScroll, copy }
+  function removeRows(ids: readonly ItemId[]): void {
+    for (const id of ids) {
+      const at = state.list.findIndex((item) => item.id === id)
+      if (at >= 0) state.list.splice(at, 1)
+    }
+  }
+
+  /** "停止生成": the answer keeps what has come and the input is free at once. */
+  function stop(): void {
+    answer.stop()
+  }
+
+  /** "重新生成": the answer's question again, as a new question. */
+  function regenerate(answerId: ItemId): Promise<void> {
+    const question = questionOf(state, answerId)
+    return question ? send(question.content) : Promise.resolve()
+  }
+
+  /** "重试": a failed answer's question again, in place of the failed pair. */
+  function retry(answerId: ItemId): Promise<void> {
+    const question = questionOf(state, answerId)
+    return question ? send(question.content, [question.id, answerId]) : Promise.resolve()
+  }
+
+  let reading = 0
+  /** "朗读" an answer, or "停止朗读" the one being read. */
+  function read(item: ChatItem): void {
+    const speech = platform.speech
+    if (!speech.available) return
+    if (state.speakingId === item.id) {
+      stopReading()
+      return
+    }
+    const turn = ++reading
+    state.speakingId = item.id
+    void speech.speak(answerText(item.content), { lang: 'zh-CN' }).then(() => {
+      if (turn === reading) state.speakingId = undefined
+    })
+  }
+
+  function stopReading(): void {
+    if (state.speakingId === undefined) return
+    reading++
+    state.speakingId = undefined
+    platform.speech.stop()
+  }
+
+  return { load, show, hide, dispose, send, back, confirmFont, moreHistory, onScroll, copy, stop, regenerate, retry, read }
 }
