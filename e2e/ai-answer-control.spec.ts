@@ -73,12 +73,13 @@ test('stop a streamed answer, retry the refused next question, regenerate the la
   await expect(refused.getByRole('button', { name: '复制' })).toHaveCount(0)
 
   // Once the server is done, "重试" asks the same question again, in place of the failed pair.
+  // A retry the server refuses again (it was still writing) shows "重试" again: tap it until one is answered.
   await expect(async () => {
-    await chat.locator('.ai-bubble--robot').last().getByRole('button', { name: '重试' }).click()
-    await expect(chat.locator('.ai-bubble--robot').last()).not.toHaveClass(/ai-bubble--failed/, { timeout: 1_500 })
-  }).toPass({ timeout: 30_000 })
+    const retry = chat.locator('.ai-bubble--robot').last().getByRole('button', { name: '重试' })
+    if ((await retry.count()) > 0) await retry.click()
+    await expect(chat.locator('.ai-bubble--robot').last()).toContainText('希望对你有帮助', { timeout: 3_000 })
+  }).toPass({ timeout: 40_000 })
   const answered = chat.locator('.ai-bubble--robot').nth((await chat.locator('.ai-bubble--robot').count()) - 1)
-  await expect(answered).toContainText('希望对你有帮助', { timeout: 15_000 })
   await expect(chat.locator('.ai-bubble--mine', { hasText: '列个清单' })).toHaveCount(1)
 
   // "重新生成" under the last answer: a new pair with the same question.
