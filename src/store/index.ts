@@ -19,6 +19,7 @@ import {
   type Config,
   type Dict,
   type ReceivedFrame,
+  type SchemeChoice,
   type State,
   type UserDetail,
   type UserPhone,
@@ -107,6 +108,9 @@ export function createStore(options: StoreOptions = {}) {
     },
     SAVE_PAGES_FONTSIZE(payload: { key: string; val: number }) {
       state.pagesFontSize[payload.key] = payload.val
+    },
+    SAVE_COLOR_SCHEME(choice: SchemeChoice) {
+      state.colorScheme = choice
     },
     SAVE_GUIDEINFO(payload: { key: string; val: unknown }) {
       state.guideInfo[payload.key] = payload.val
@@ -210,6 +214,9 @@ export function createStore(options: StoreOptions = {}) {
     },
     getPageFontSize(key = ''): number | undefined {
       return state.pagesFontSize[key]
+    },
+    get getColorScheme(): SchemeChoice {
+      return state.colorScheme
     },
     get getGuide() {
       return state.guideInfo

@@ -87,6 +87,14 @@ export interface SocketInfo {
   timeout: number
 }
 
+/** The user's choice of colours: the system's scheme (the default), or always light or dark. */
+export type SchemeChoice = 'system' | 'light' | 'dark'
+export const SCHEME_CHOICES: readonly SchemeChoice[] = ['system', 'light', 'dark']
+
+export function isSchemeChoice(value: unknown): value is SchemeChoice {
+  return typeof value === 'string' && (SCHEME_CHOICES as readonly string[]).includes(value)
+}
+
 export interface State {
   // Wire contract: `socket`, `socketData`, `socketFrom` and `socketInfo` are the names under
   // which pages and stored data have always found the hub's state.
@@ -106,6 +114,7 @@ export interface State {
   wallpaper: string
   categoryId: typeof categoryId
   pagesFontSize: Record<string, number>
+  colorScheme: SchemeChoice
   guideInfo: { completed: boolean; current: number; [key: string]: unknown }
 }
 
@@ -127,11 +136,15 @@ export function initialState(): State {
     wallpaper: '/static/image/me/bg.png',
     categoryId,
     pagesFontSize: {},
+    colorScheme: 'system',
     guideInfo: { completed: false, current: 1 },
   }
 }
 
-/** The keys written to the persisted entry; never the connection or its timers. */
+/**
+ * The keys written to the persisted entry; never the connection or its timers.
+ * Wire contract: the entry's keys are read back by every version of the app.
+ */
 export const PERSISTED_KEYS = [
   'userInfo',
   'baseInfo',
@@ -142,6 +155,7 @@ export const PERSISTED_KEYS = [
   'wallpaper',
   'pagesFontSize',
   'guideInfo',
+  'colorScheme',
 ] as const
 
 type PersistedKey = (typeof PERSISTED_KEYS)[number]
@@ -164,6 +178,7 @@ export function restorable(entry: Dict | undefined): Partial<Pick<State, Persist
     if (value === undefined) continue
     if (isRecord(initial) ? isRecord(value) : typeof value === typeof initial) out[key] = value
   }
+  if (out.colorScheme !== undefined && !isSchemeChoice(out.colorScheme)) delete out.colorScheme
   const auth = out.authInfo as Dict | undefined
   if (auth && auth.token !== undefined && typeof auth.token !== 'string') delete out.authInfo
   return out as Partial<Pick<State, PersistedKey>>
