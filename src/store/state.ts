@@ -1,5 +1,5 @@
 // The store's state tree, its initial values and the restore of the persisted entry.
-import type { SocketTask } from '@/platform'
+import type { ColorScheme, SocketTask } from '@/platform'
 
 export type Dict = Record<string, unknown>
 
@@ -59,6 +59,10 @@ export interface AuthState {
   status: number
 }
 
+/** The default wallpaper of the me page, and its version drawn for the dark scheme. */
+export const DEFAULT_WALLPAPER = '/static/image/me/bg.png'
+export const DEFAULT_WALLPAPER_DARK = '/static/image/me/bg-dark.png'
+
 export const authStatusArr: readonly AuthState[] = [
   { id: 1, name: '未实名', val: 'None', status: 0 },
   { id: 2, name: '待审核', val: 'Pending', status: 1 },
@@ -115,6 +119,8 @@ export interface State {
   categoryId: typeof categoryId
   pagesFontSize: Record<string, number>
   colorScheme: SchemeChoice
+  /** The system's scheme as the platform last reported it; not kept. */
+  systemScheme: ColorScheme
   guideInfo: { completed: boolean; current: number; [key: string]: unknown }
 }
 
@@ -133,10 +139,11 @@ export function initialState(): State {
     status: { isPwd: true, auth: 0, isUse: false },
     authStatusArr,
     templates: {},
-    wallpaper: '/static/image/me/bg.png',
+    wallpaper: DEFAULT_WALLPAPER,
     categoryId,
     pagesFontSize: {},
     colorScheme: 'system',
+    systemScheme: 'light',
     guideInfo: { completed: false, current: 1 },
   }
 }

@@ -51,6 +51,16 @@ describe('the colour scheme the app is drawn in', () => {
     expect(platform.ui.schemesSet).toEqual(['light', 'dark', 'light', 'dark'])
   })
 
+  it.each([
+    ['the default wallpaper in the light scheme', 'light', '/static/image/me/bg.png', /\/static\/image\/me\/bg\.png$/],
+    ['the default wallpaper in the dark scheme: its dark version', 'dark', '/static/image/me/bg.png', /\/static\/image\/me\/bg-dark\.png$/],
+    ['a chosen wallpaper, whatever the scheme', 'dark', '/static/image/wallpaper/03.png', /\/static\/image\/wallpaper\/03\.png$/],
+  ] as const)('the me page shows %s', (_name, drawn, wallpaper, shown) => {
+    const { store } = follow(drawn, 'light')
+    store.commit('SAVE_WALLPAPER', wallpaper)
+    expect(store.getters.getWallpaper).toMatch(shown)
+  })
+
   it('stops following once stopped', () => {
     const { platform, store } = follow('system', 'light')
     stops.pop()?.()
