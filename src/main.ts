@@ -12,6 +12,7 @@ import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
 import { ENTRY_PATH } from '@/router/registry'
 import { PageStack } from '@/router/stack'
 import { appPackage, openSchemes, settings } from '@/common/apis/settings'
+import './styles/theme.css'
 import './styles/base.css'
 
 const pages = new PageStack()
