@@ -4,8 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_SHELL_CACHE_ID } from './src/platform/web/pwa.js'
-import { pages } from './src/router/registry.js'
+import { ENTRY_PATH, pages } from './src/router/registry.js'
 import { pageLoaders } from './scripts/page-loaders.js'
+import { entryPreload } from './scripts/entry-preload.js'
 import { buildSummary } from './scripts/build-summary.js'
 import { pageModules, precacheShell } from './scripts/precache.js'
 
@@ -65,6 +66,7 @@ export default defineConfig({
   plugins: [
     vue(),
     pageLoaders(pages.map((page) => page.path), srcDir),
+    entryPreload(`${srcDir}/${ENTRY_PATH}.vue`),
     buildMeta(),
     vantIconFontOnDemand(),
     buildSummary(),

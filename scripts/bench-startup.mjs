@@ -123,11 +123,13 @@ async function visit(browser, url, { selectors, until, auth }) {
       if (!request) return
       request.bytes = bytes
       request.done = true
+      request.end = event.timestamp
     }
+    // A file the page had already (memory cache) did not go out.
+    cdp.on('Network.requestServedFromCache', (event) => requests.delete(event.requestId))
     cdp.on('Network.loadingFinished', (event) => finish(event, event.encodedDataLength))
     cdp.on('Network.loadingFailed', (event) => finish(event, 0))
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
@@ -149,7 +151,7 @@ async function visit(browser, url, { selectors, until, auth }) {
       shown: Object.fromEntries(selectors.map((s) => [s, shown.get(s)])),
       requests: before.length,
       kb: before.reduce((sum, request) => sum + request.bytes, 0) / 1024,
-      urls: before.map((request) => request.url),
+      urls: before.map((request) => `${Math.round((request.at - navigationAt) * 1000)}–${Math.round((request.end - navigationAt) * 1000)} ms ${request.url}`),
     }
   } finally {
     await context.close()
@@ -189,7 +191,8 @@ async function measure(browser, base) {
     ]
     if (process.env.BENCH_STARTUP_URLS) {
       const origin = new URL(base).origin
-      lines.push('requests before the login centre showed (last run):', ...runs.login[RUNS - 1].urls.map((url) => `  ${url.replace(origin, '')}`))
+      lines.push('requests before the login centre showed (last run):', ...runs.login[RUNS - 1].urls.map((url) => `  ${url.replace(origin, '')}`), `  (start page shown at ${Math.round(runs.login[RUNS - 1].shown[SELECTORS.start])} ms)`)
+      lines.push('requests before the home tab showed (last run):', ...runs.home[RUNS - 1].urls.map((url) => `  ${url.replace(origin, '')}`))
     }
     return lines.join('\n')
   } finally {

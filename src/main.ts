@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, type Component } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
 import { WebPlatform } from '@/platform/web'
@@ -9,6 +9,8 @@ import { createStore, setStore } from '@/store'
 import { setupApp } from '@/app/lifecycle'
 import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
 import { ENTRY_PATH } from '@/router/registry'
+import { preload } from '@/router/pages'
+import { widgets } from 'virtual:page-loaders'
 import { PageStack } from '@/router/stack'
 import { appPackage, openSchemes, settings } from '@/common/apis/settings'
 import './styles/base.css'
@@ -33,11 +35,8 @@ const app = createApp(App)
 app.config.errorHandler = (error) => platform.log('uncaught error', error)
 
 // Widgets are used by name: q-W from components/q-W/q-W.vue.
-const widgets = import.meta.glob('./components/q-*/q-*.vue')
-for (const [file, load] of Object.entries(widgets)) {
-  const match = /components\/(q-[\w-]+)\/\1\.vue$/.exec(file)
-  if (!match) continue
-  app.component(match[1], defineAsyncComponent(load as () => Promise<Component>))
+for (const [name, load] of Object.entries(widgets)) {
+  if (load) app.component(name, defineAsyncComponent(load))
 }
 
 const appObject = setupApp(store, () => {
@@ -53,10 +52,9 @@ app.mount('#app')
 appObject.foreground(ENTRY_PATH)
 registerServiceWorker((...parts) => platform.log(...parts))
 
-// What the network error page needs is fetched at start: it must show without a network.
-const offlineReady = [
-  import('@/pages/error/error.vue'),
-  ...['q-statusbar', 'q-navbar', 'q-icon'].map((name) => widgets[`./components/${name}/${name}.vue`]?.()),
-]
-Promise.all(offlineReady).catch((error: unknown) => platform.log('preload failed', error))
-new Image().src = `${import.meta.env.BASE_URL}static/image/nodata/network.png`
+// What the network error page needs is fetched at start, once the entry page is in (it goes
+// first): the error page must show without a network.
+void preload(ENTRY_PATH).then(async () => {
+  await preload('pages/error/error')
+  new Image().src = `${import.meta.env.BASE_URL}static/image/nodata/network.png`
+})
