@@ -135,6 +135,20 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(buildId) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group holds only the files it names; what they import stays where it was.
+          includeDependenciesRecursively: false,
+          // The widgets of every page's frame (status bar, navigation bar, icon) are fetched
+          // together, as one script and one style sheet: on a slow network each request costs.
+          groups: [{ name: 'page-frame', test: /[\\/]src[\\/]components[\\/]q-(?:statusbar|navbar|icon)[\\/]/ }],
+        },
+      },
+    },
+  },
   server: { port: 5173 },
 })
