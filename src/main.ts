@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
 import { WebPlatform } from '@/platform/web'
@@ -9,8 +9,7 @@ import { createStore, setStore } from '@/store'
 import { setupApp } from '@/app/lifecycle'
 import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
 import { ENTRY_PATH } from '@/router/registry'
-import { preload } from '@/router/pages'
-import { widgets } from 'virtual:page-loaders'
+import { preload, widgetComponent, widgetNames } from '@/router/pages'
 import { PageStack } from '@/router/stack'
 import { appPackage, openSchemes, settings } from '@/common/apis/settings'
 import './styles/base.css'
@@ -35,8 +34,9 @@ const app = createApp(App)
 app.config.errorHandler = (error) => platform.log('uncaught error', error)
 
 // Widgets are used by name: q-W from components/q-W/q-W.vue.
-for (const [name, load] of Object.entries(widgets)) {
-  if (load) app.component(name, defineAsyncComponent(load))
+for (const name of widgetNames()) {
+  const widget = widgetComponent(name)
+  if (widget) app.component(name, widget)
 }
 
 const appObject = setupApp(store, () => {
