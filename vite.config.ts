@@ -145,7 +145,11 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           // The widgets of every page's frame (status bar, navigation bar, icon) are fetched
           // together, as one script and one style sheet: on a slow network each request costs.
-          groups: [{ name: 'page-frame', test: /[\\/]src[\\/]components[\\/]q-(?:statusbar|navbar|icon)[\\/]/ }],
+          // So are the start page and the small modules only it needs before it shows.
+          groups: [
+            { name: 'page-frame', test: /[\\/]src[\\/]components[\\/]q-(?:statusbar|navbar|icon)[\\/]/ },
+            { name: 'start-page', test: /[\\/]src[\\/](?:pages[\\/]user[\\/]guide(?:\.vue|[\\/])|composables[\\/]update-dialog\.ts|common[\\/]apis[\\/](?:update|nav|versions)\.ts)/ },
+          ],
         },
       },
     },

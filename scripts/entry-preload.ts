@@ -11,7 +11,8 @@ type OutputChunk = Rolldown.OutputChunk
 export function entryFiles(bundle: OutputBundle, entryFile: string): { scripts: string[]; styles: string[] } {
   const chunks = new Map<string, OutputChunk>()
   for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output)
-  const entry = [...chunks.values()].find((chunk) => chunk.facadeModuleId === entryFile)
+  // The chunk the page is the face of, or the one it was put into.
+  const entry = [...chunks.values()].find((chunk) => chunk.facadeModuleId === entryFile) ?? [...chunks.values()].find((chunk) => chunk.moduleIds.includes(entryFile))
   if (!entry) return { scripts: [], styles: [] }
   const scripts: string[] = []
   const styles: string[] = []
@@ -41,7 +42,7 @@ export function entryPreload(entryFile: string): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return undefined
         const { scripts, styles } = entryFiles(ctx.bundle, entryFile)
-        if (scripts.length === 0) this.error(`the entry page ${entryFile} has no chunk of its own`)
+        if (scripts.length === 0) this.error(`the entry page ${entryFile} is in no chunk`)
         // What index.html loads already is left as it is.
         const fresh = (file: string): boolean => !html.includes(`${base}${file}"`)
         return [
