@@ -100,8 +100,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 /** Checks the screen as it is in both schemes; failures are collected so one walk names every page. */
 async function audit(page: Page, name: string): Promise<void> {
-  // Let transitions end, so what is measured is what stays on the screen.
+  // Let transitions end, so what is measured is what stays on the screen: a short notice
+  // (held 1.5 s, then faded out) is measured only while it fades, at no fixed colour.
   await page.waitForTimeout(400)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined)
   const light = await axeFindings(page)
   const targets = await smallTargets(page)
   await page.emulateMedia({ colorScheme: 'dark' })
