@@ -48,3 +48,28 @@ test('a long press on a collection card leaves the delete sheet open when the fi
   await expect(page.getByText('删除成功！')).toBeVisible()
   await expect(card).toHaveCount(0)
 })
+
+test('a long press on the user’s own chat bubble copies it, and the lift taps nothing', async ({ page, request, server, openApp }) => {
+  const token = await signIn(request, server.url)
+  await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
+  const claim = page.getByRole('button', { name: '立即领取' })
+  await claim.click()
+  await expect(claim).toBeHidden()
+  await page.getByText('AI脑洞大开').click()
+  const chat = page.locator('[data-page="pages/index/ai"]')
+  await chat.getByPlaceholder('请输入问题向我提问').fill('长按复制这句话')
+  await chat.getByRole('button', { name: '发送' }).tap()
+  await expect(chat.getByRole('button', { name: '发送' })).toBeVisible({ timeout: 20_000 })
+  const mine = chat.locator('.ai-bubble--mine', { hasText: '长按复制这句话' })
+  await expect(mine).toBeVisible()
+  await page.waitForTimeout(2_000)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
+
+  const cdp = await page.context().newCDPSession(page)
+  await hold(page, cdp, mine)
+  await expect(page.getByText('复制成功！')).toBeVisible()
+  // The lift opened nothing and left the chat where it was.
+  await page.waitForTimeout(600)
+  await expect(page).toHaveURL(/#\/pages\/index\/ai$/)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
