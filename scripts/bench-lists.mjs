@@ -190,4 +190,6 @@ function report({ collection, comments }) {
   return lines.join('\n')
 }
 
-runAsScript(import.meta.url, 'bench-lists', { COMMENTS_PER_MINUTE: '1000000', ARTICLES_PER_MINUTE: '1000000' }, async (browser, base) => report(await run(browser, base)))
+runAsScript(import.meta.url, 'bench-lists', { COMMENTS_PER_MINUTE: '1000000', ARTICLES_PER_MINUTE: '1000000' }, async (browser, base) =>
+  report(await run(browser, base)),
+)
