@@ -4,7 +4,7 @@ import { redact } from '../redact'
 import type { PageStack } from '../pages'
 import type { Platform } from '../types'
 import type { Widgets } from '../widgets'
-import { vantWidgets } from '../web/widgets'
+import { lazyWidgets } from '../web/lazy-widgets'
 import { MemoryStorage } from './storage'
 import { FakeUi } from './ui'
 import { FakeNetwork } from './network'
@@ -48,7 +48,9 @@ export class FakePlatform implements Platform {
 
   constructor(options: FakePlatformOptions) {
     this.pages = options.pages
-    this.widgets = options.widgets ?? vantWidgets
+    // Loaded on first draw, as on the web, so the fake also runs where no .vue file can load
+    // (a benchmark in plain Node); component tests hand in the widgets themselves.
+    this.widgets = options.widgets ?? lazyWidgets()
   }
 
   /** Log lines as the console would get them: with the same redaction as the web platform. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { FakePlatform } from '@/platform/fake'
+import { vantWidgets } from '@/platform/web/widgets'
 import { setPlatform } from '@/platform'
 import { PageStack } from '@/router/stack'
 import { $urls } from '@/common/apis'
@@ -16,7 +17,7 @@ const global = { components: { 'q-icon': QIcon } }
 let platform: FakePlatform
 
 beforeEach(() => {
-  platform = new FakePlatform({ pages: new PageStack() })
+  platform = new FakePlatform({ pages: new PageStack(), widgets: vantWidgets })
   setPlatform(platform)
 })
 

@@ -1,5 +1,6 @@
 // A fresh fake platform and store for each test.
 import { FakePlatform } from '@/platform/fake'
+import { vantWidgets } from '@/platform/web/widgets'
 import { PageStack } from '@/router/stack'
 import { setPlatform, type RequestReply } from '@/platform'
 import { createStore, setStore, type Store } from '@/store'
@@ -11,7 +12,7 @@ export interface Harness {
 }
 
 export function harness(options: { token?: string; os?: FakePlatform['device']['os'] } = {}): Harness {
-  const platform = new FakePlatform({ pages: new PageStack() })
+  const platform = new FakePlatform({ pages: new PageStack(), widgets: vantWidgets })
   if (options.os) platform.device.os = options.os
   if (options.token) platform.storage.set(PERSIST_KEY, JSON.stringify({ authInfo: { token: options.token } }))
   setPlatform(platform)
