@@ -1,4 +1,4 @@
-import type { AppInfo, BoxRect, Device, OsName, SystemInfo } from '../device'
+import type { AppInfo, BoxRect, ColorScheme, Device, OsName, SystemInfo } from '../device'
 import { Handlers } from './handlers'
 
 export class FakeDevice implements Device {
@@ -43,5 +43,25 @@ export class FakeDevice implements Device {
   readonly boxes = new Map<string, BoxRect[]>()
   measure(selector: string): BoxRect[] {
     return this.boxes.get(selector) ?? []
+  }
+
+  private systemScheme: ColorScheme = 'light'
+  private readonly schemeHandlers = new Handlers<[ColorScheme]>()
+  colorScheme(): ColorScheme {
+    return this.systemScheme
+  }
+  onColorScheme(handler: (scheme: ColorScheme) => void): () => void {
+    return this.schemeHandlers.add(handler)
+  }
+  /** Test control: the system switches its scheme (handlers hear only a change). */
+  setSystemScheme(scheme: ColorScheme): void {
+    if (scheme === this.systemScheme) return
+    this.systemScheme = scheme
+    this.schemeHandlers.fire(scheme)
+  }
+  /** The status bar's look as last set. */
+  statusBarScheme: ColorScheme | undefined
+  setStatusBarScheme(scheme: ColorScheme): void {
+    this.statusBarScheme = scheme
   }
 }

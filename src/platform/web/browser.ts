@@ -41,11 +41,12 @@ export interface BrowserLocation {
   replace(url: string): void
 }
 
-/** The window's own events, opening addresses, its size, the keyboard and the history. */
+/** The window's own events, opening addresses, its size, the keyboard, the history and the system's colour scheme. */
 export type BrowserWindow = Pick<
   Window,
   'addEventListener' | 'removeEventListener' | 'open' | 'innerWidth' | 'innerHeight' | 'visualViewport' | 'history'
->
+> &
+  Partial<Pick<Window, 'matchMedia'>>
 
 export type BrowserFetch = (input: string, init?: RequestInit) => Promise<Response>
 
