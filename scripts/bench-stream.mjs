@@ -180,7 +180,8 @@ function longTasksIn(longTasks, from, to) {
 function markdownChunk() {
   const file = readdirSync(join(root, 'dist', 'assets')).find((name) => /^markdown-[\w-]+\.js$/.test(name))
   if (!file) throw new Error('bench-stream: no Markdown chunk in dist/assets')
-  if (!readFileSync(join(root, 'dist', 'assets', file), 'utf8').includes('as renderMarkdown')) throw new Error(`bench-stream: ${file} exports no renderMarkdown`)
+  if (!readFileSync(join(root, 'dist', 'assets', file), 'utf8').includes('as renderMarkdown'))
+    throw new Error(`bench-stream: ${file} exports no renderMarkdown`)
   return `/assets/${file}`
 }
 
@@ -202,12 +203,16 @@ async function runShape(browser, base, shape, { rate = 1, plainToo = true } = {}
   const before = await robots.count()
   await chat.getByRole('button', { name: '发送' }).tap()
   // The answer bubble shows up with its cursor; from then on its rich text is watched.
-  await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot').length > n, before, { timeout: 10_000 })
+  await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot').length > n, before, {
+    timeout: 10_000,
+  })
   await page.evaluate(() => {
     window.__bench.watch = [...document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot')].pop()
   })
   await page.waitForFunction(
-    (end) => (window.__bench.watch?.textContent ?? '').includes(end) && document.querySelector('[data-page="pages/index/ai"] .ai-page__send') !== null,
+    (end) =>
+      (window.__bench.watch?.textContent ?? '').includes(end) &&
+      document.querySelector('[data-page="pages/index/ai"] .ai-page__send') !== null,
     END,
     { timeout: 180_000, polling: 250 },
   )
@@ -250,7 +255,11 @@ async function runShape(browser, base, shape, { rate = 1, plainToo = true } = {}
           const at = performance.now()
           text += pieces[i]
           rich.innerHTML = renderMarkdown(text)
-          const entry = { at, end: performance.now(), data: JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 4, message: pieces[i] }] }) }
+          const entry = {
+            at,
+            end: performance.now(),
+            data: JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 4, message: pieces[i] }] }),
+          }
           b.messages.push(entry)
           i++
           if (i >= pieces.length) {
@@ -262,7 +271,13 @@ async function runShape(browser, base, shape, { rate = 1, plainToo = true } = {}
         step()
       })
       b.record = false
-      return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: window.__longTasks, complete: rich.textContent.includes('全文结束') }
+      return {
+        messages: b.messages,
+        frames: b.frames,
+        mutations: b.mutations,
+        longTasks: window.__longTasks,
+        complete: rich.textContent.includes('全文结束'),
+      }
     },
     { chunk: markdownChunk(), last: LAST, pieceMs: PIECE_MS, pieces: app.messages.flatMap((m) => piecesIn(m.data)) },
   )
@@ -320,34 +335,48 @@ const ms0 = (n) => `${(Number.isFinite(n) ? n.toFixed(0) : '∞').padStart(7)}`
 
 function slowReport(slow, runs) {
   const lines = []
-  lines.push(`At ${SLOW.rate}× CPU (Emulation.setCPUThrottlingRate ${SLOW.rate}), the same answers, ${runs} run${runs === 1 ? '' : 's'} per shape; every figure is`)
+  lines.push(
+    `At ${SLOW.rate}× CPU (Emulation.setCPUThrottlingRate ${SLOW.rate}), the same answers, ${runs} run${runs === 1 ? '' : 's'} per shape; every figure is`,
+  )
   lines.push('the median over the runs (the machine is shared: single runs are noisy). gap = time between animation frames while the')
-  lines.push('answer streams; screen = from a piece\'s message to the end of the frame that drew it; redraw = frame time of the frames')
+  lines.push("answer streams; screen = from a piece's message to the end of the frame that drew it; redraw = frame time of the frames")
   lines.push('that redrew the answer; last 100 = cost of a piece (as above) over the last 100 pieces. All in ms.')
   lines.push('')
-  lines.push(`  ${'shape'.padEnd(12)}${'gap p95'.padStart(8)}${'gap max'.padStart(8)}${'scr p50'.padStart(8)}${'scr p95'.padStart(8)}${'rdr p50'.padStart(8)}${'rdr p95'.padStart(8)}${'last100'.padStart(8)}  long tasks  redraws  per run: gap max / screen p95`)
+  lines.push(
+    `  ${'shape'.padEnd(12)}${'gap p95'.padStart(8)}${'gap max'.padStart(8)}${'scr p50'.padStart(8)}${'scr p95'.padStart(8)}${'rdr p50'.padStart(8)}${'rdr p95'.padStart(8)}${'last100'.padStart(8)}  long tasks  redraws  per run: gap max / screen p95`,
+  )
   let met = true
   for (const [shape, list] of slow) {
     const m = (key) => median(list.map((x) => x[key]))
     const row = [m('gapP95'), m('gapMax'), m('latencyP50'), m('latencyP95'), m('redrawP50'), m('redrawP95'), m('lastP95')]
     const each = list.map((x) => `${x.gapMax.toFixed(0)}/${Number.isFinite(x.latencyP95) ? x.latencyP95.toFixed(0) : '∞'}`).join(' ')
-    lines.push(`  ${shape.padEnd(12)}${row.map(ms0).join('')}  ${String(m('longTasks')).padStart(10)}  ${String(m('redraws')).padStart(7)}  ${each}`)
+    lines.push(
+      `  ${shape.padEnd(12)}${row.map(ms0).join('')}  ${String(m('longTasks')).padStart(10)}  ${String(m('redraws')).padStart(7)}  ${each}`,
+    )
     if (m('gapP95') > SLOW.gapP95 || m('gapMax') > SLOW.gapMax || m('latencyP95') > SLOW.latencyP95) met = false
   }
   lines.push('')
-  lines.push(`  goal at ${SLOW.rate}× (medians: gap p95 ≤ ${SLOW.gapP95} ms, gap max ≤ ${SLOW.gapMax} ms, screen p95 ≤ ${SLOW.latencyP95} ms on every shape): ${met ? 'met' : 'NOT met'}`)
+  lines.push(
+    `  goal at ${SLOW.rate}× (medians: gap p95 ≤ ${SLOW.gapP95} ms, gap max ≤ ${SLOW.gapMax} ms, screen p95 ≤ ${SLOW.latencyP95} ms on every shape): ${met ? 'met' : 'NOT met'}`,
+  )
   return lines.join('\n')
 }
 
 function report(results) {
   const lines = []
-  lines.push(`Streaming benchmark: 20 000-character Markdown answers in 2 000 pieces, ${PIECE_MS} ms apart, into the built app in Chromium.`)
+  lines.push(
+    `Streaming benchmark: 20 000-character Markdown answers in 2 000 pieces, ${PIECE_MS} ms apart, into the built app in Chromium.`,
+  )
   lines.push('Cost of a piece = its WebSocket message handler with the microtasks it queued + an equal share of the animation frame')
   lines.push('that drew it (rAF callbacks, style, layout, paint), timed from outside the app. Figures in ms over the last')
-  lines.push(`${LAST} pieces; long tasks (> 50 ms) from the first piece to 1 s after the last. "plain" = the app's Markdown renderer on the whole text`)
+  lines.push(
+    `${LAST} pieces; long tasks (> 50 ms) from the first piece to 1 s after the last. "plain" = the app's Markdown renderer on the whole text`,
+  )
   lines.push(`+ innerHTML for every piece, replayed in the same page on the same beat (last ${LAST} pieces).`)
   lines.push('')
-  lines.push(`  ${'shape'.padEnd(46)}${'approach'.padEnd(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}  long tasks  redraws  pieces`)
+  lines.push(
+    `  ${'shape'.padEnd(46)}${'approach'.padEnd(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}  long tasks  redraws  pieces`,
+  )
   let met = true
   for (const r of results) {
     for (const [name, x] of [
@@ -355,12 +384,16 @@ function report(results) {
       ['plain', r.plain],
     ]) {
       const label = name === 'app' ? `${r.shape}: ${SHAPES[r.shape]}` : ''
-      lines.push(`  ${label.padEnd(46)}${name.padEnd(8)}${ms(x.last.p50)}${ms(x.last.p95)}${ms(x.last.max)}  ${String(x.longTasks.length).padStart(10)}  ${String(x.redraws).padStart(7)}  ${String(x.pieces).padStart(6)}${x.complete ? '' : '  INCOMPLETE'}`)
+      lines.push(
+        `  ${label.padEnd(46)}${name.padEnd(8)}${ms(x.last.p50)}${ms(x.last.p95)}${ms(x.last.max)}  ${String(x.longTasks.length).padStart(10)}  ${String(x.redraws).padStart(7)}  ${String(x.pieces).padStart(6)}${x.complete ? '' : '  INCOMPLETE'}`,
+      )
     }
     if (r.app.last.p95 > GOAL.p95 || r.app.longTasks.length > GOAL.longTasks) met = false
   }
   lines.push('')
-  lines.push(`  whole answer (all pieces), app: ${results.map((r) => `${r.shape} p95 ${r.app.all.p95.toFixed(2)} max ${r.app.all.max.toFixed(2)}`).join('; ')}`)
+  lines.push(
+    `  whole answer (all pieces), app: ${results.map((r) => `${r.shape} p95 ${r.app.all.p95.toFixed(2)} max ${r.app.all.max.toFixed(2)}`).join('; ')}`,
+  )
   lines.push(`  goal (app: p95 ≤ ${GOAL.p95} ms and no long task on every shape): ${met ? 'met' : 'NOT met'}`)
   return lines.join('\n')
 }
@@ -393,7 +426,8 @@ export async function main(args = []) {
         if (only !== '4x') results.push(await runShape(browser, server.url, shape))
         if (only !== '1x') {
           const list = []
-          for (let run = 0; run < runs; run++) list.push((await runShape(browser, server.url, shape, { rate: SLOW.rate, plainToo: false })).app)
+          for (let run = 0; run < runs; run++)
+            list.push((await runShape(browser, server.url, shape, { rate: SLOW.rate, plainToo: false })).app)
           slow.set(shape, list)
         }
       } finally {

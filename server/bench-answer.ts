@@ -85,16 +85,22 @@ const CLOSING = '总结一下：流式回答要让每个片段的处理时间只
 const builders: Record<BenchShape, () => string> = {
   // Many short blocks: headings, paragraphs, lists, tables, code, quotes.
   blocks: () =>
-    fill('# 基准测试回答\n\n', section, (room) => {
-      let closing = '## 结语\n\n'
-      while (length(closing) + length(CLOSING) + 2 + length(BENCH_END) + 12 <= room) closing += `${CLOSING}\n\n`
-      return closing + exactly(CLOSING, room - length(closing) - length(BENCH_END)) + BENCH_END
-    }, 40),
+    fill(
+      '# 基准测试回答\n\n',
+      section,
+      (room) => {
+        let closing = '## 结语\n\n'
+        while (length(closing) + length(CLOSING) + 2 + length(BENCH_END) + 12 <= room) closing += `${CLOSING}\n\n`
+        return closing + exactly(CLOSING, room - length(closing) - length(BENCH_END)) + BENCH_END
+      },
+      40,
+    ),
   // One long list, as in "list 200 tips": every item a line with some inline Markdown.
   list: () =>
     fill(
       '下面是整理好的建议清单：\n\n',
-      (i) => `${i + 1}. **第${i + 1}条建议**：每天留出固定的时间做这件事，记录进展与遇到的问题（约 $t_{${i}} \\approx 30$ 分钟），并在周末回顾一次，必要时调整方法和节奏。\n`,
+      (i) =>
+        `${i + 1}. **第${i + 1}条建议**：每天留出固定的时间做这件事，记录进展与遇到的问题（约 $t_{${i}} \\approx 30$ 分钟），并在周末回顾一次，必要时调整方法和节奏。\n`,
       (room, count) => framed(room, `${count + 1}. `, '最后一条：坚持下去。', BENCH_END),
       30,
     ),
@@ -110,7 +116,8 @@ const builders: Record<BenchShape, () => string> = {
   code: () =>
     fill(
       '示例代码如下：\n\n```typescript\ninterface Counts {\n  [key: string]: number\n}\n\n',
-      (i) => `export function step${i}(items: number[], counts: Counts): number {\n  let total = 0\n  for (const item of items) total += item * ${i + 2}\n  counts['step${i}'] = total\n  return total\n}\n\n`,
+      (i) =>
+        `export function step${i}(items: number[], counts: Counts): number {\n  let total = 0\n  for (const item of items) total += item * ${i + 2}\n  counts['step${i}'] = total\n  return total\n}\n\n`,
       (room) => framed(room, '// ', '结束', `\n\`\`\`\n\n${BENCH_END}`),
       30,
     ),

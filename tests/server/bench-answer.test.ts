@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BENCH_END, BENCH_LENGTH, BENCH_PIECES, BENCH_QUESTION, BENCH_SHAPES, benchAnswer, benchPieces, type BenchShape } from '../../server/bench-answer'
+import {
+  BENCH_END,
+  BENCH_LENGTH,
+  BENCH_PIECES,
+  BENCH_QUESTION,
+  BENCH_SHAPES,
+  benchAnswer,
+  benchPieces,
+  type BenchShape,
+} from '../../server/bench-answer'
 import { BuiltInWriter, writeAnswer } from '../../server/robot'
 
 async function collect(question: string): Promise<string[]> {
