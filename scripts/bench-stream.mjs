@@ -15,7 +15,14 @@
 // render keeps no state, so replaying only the last pieces costs what they would cost at the
 // end of a full run.
 //
-// Needs a built app in dist/ (npx vite build). Run alone: node scripts/bench-stream.mjs [shape…]
+// Each shape is also streamed with Chromium's CPU slowed 4× (Emulation.setCPUThrottlingRate
+// through a CDP session, a mid-range phone), RUNS times, and reported by the medians of the
+// runs: animation-frame gaps (p95, max) while the answer streams, the time from a piece's
+// message to the end of the frame that drew it (p50, p95), and the time of the frames that
+// redrew the answer (p50, p95). The plain approach is not replayed at 4×.
+//
+// Needs a built app in dist/ (npx vite build). Run alone:
+//   node scripts/bench-stream.mjs [--runs=N] [--only=1x|4x] [shape…]
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,8 +37,12 @@ const SHAPES = {
   lines: 'one long paragraph with single line breaks',
   code: 'one long code block',
   table: 'one long table',
+  paragraph: 'one paragraph without a line break',
 }
 const GOAL = { p95: 4, longTasks: 0 }
+/** At 4× CPU: frame gaps and piece-to-screen latency. */
+const SLOW = { rate: 4, gapP95: 34, gapMax: 100, latencyP95: 300 }
+const RUNS = 3
 
 /** Runs in the page before the app: the outside instruments. */
 function instrument() {
@@ -134,17 +145,31 @@ function costs({ messages, frames, mutations }) {
     perFrame.set(f, list)
   }
   const share = new Map()
+  const shown = new Map()
+  const redrawMs = []
   for (const [index, list] of perFrame) {
     const frame = done[index]
     const inside = messages.filter((m) => m.at > frame.start && m.at < frame.end).reduce((sum, m) => sum + (m.end - m.at), 0)
     const work = Math.max(0, frame.end - frame.start - inside)
-    for (const m of list) share.set(m, work / list.length)
+    redrawMs.push(work)
+    for (const m of list) {
+      share.set(m, work / list.length)
+      shown.set(m, frame.end - m.at)
+    }
   }
+  const first = pieceMessages[0]?.at ?? 0
+  const last = pieceMessages.at(-1)?.end ?? 0
+  // Gaps between animation frames while the answer streamed (and until its last frame was drawn).
+  const streamed = done.filter((frame) => frame.start >= first && frame.start <= last + 100)
+  const gaps = streamed.slice(1).map((frame, i) => frame.start - streamed[i].start)
   return {
     values: pieceMessages.map((m) => m.end - m.at + (share.get(m) ?? 0)),
+    latencies: pieceMessages.map((m) => shown.get(m) ?? Infinity),
+    redrawMs,
+    gaps,
     redraws: perFrame.size,
-    first: pieceMessages[0]?.at ?? 0,
-    last: pieceMessages.at(-1)?.end ?? 0,
+    first,
+    last,
   }
 }
 
@@ -160,7 +185,7 @@ function markdownChunk() {
   return `/assets/${file}`
 }
 
-async function runShape(browser, base, shape) {
+async function runShape(browser, base, shape, { rate = 1, plainToo = true } = {}) {
   const auth = await signIn(base)
   // A phone: touch, no pointer resting over the list (a resting mouse makes the browser test hover on every scroll).
   const { context, page } = await signedInPage(browser, auth, instrument, null, { hasTouch: true, isMobile: true })
@@ -169,6 +194,10 @@ async function runShape(browser, base, shape) {
   await page.waitForFunction(() => location.hash === '#/pages/index/ai', undefined, { timeout: 10_000 })
   const chat = page.locator('[data-page="pages/index/ai"]')
   await chat.getByText('查看更多对话').waitFor({ timeout: 10_000 })
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  }
   await chat.getByPlaceholder('请输入问题向我提问').fill('__bench__')
   const robots = chat.locator('.ai-bubble--robot')
   const before = await robots.count()
@@ -194,6 +223,11 @@ async function runShape(browser, base, shape) {
     return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: window.__longTasks }
   })
 
+  if (!plainToo) {
+    await context.close()
+    const appCosts = costs(app)
+    return { shape, rate, app: slowFigures(appCosts, app.longTasks) }
+  }
   // The plain approach, in the same page: the app's own Markdown chunk, whole text per piece.
   const plain = await page.evaluate(
     async ({ chunk, last, pieceMs, pieces }) => {
@@ -271,7 +305,62 @@ async function runShape(browser, base, shape) {
   }
 }
 
+/** The figures of one run at a slowed CPU. */
+function slowFigures(c, longTasks) {
+  const gaps = stats(c.gaps)
+  const latency = stats(c.latencies)
+  const redraw = stats(c.redrawMs)
+  return {
+    gapP95: gaps.p95,
+    gapMax: gaps.max,
+    latencyP50: latency.p50,
+    latencyP95: latency.p95,
+    redrawP50: redraw.p50,
+    redrawP95: redraw.p95,
+    lastP95: stats(c.values.slice(-100)).p95,
+    redraws: c.redraws,
+    longTasks: longTasksIn(longTasks, c.first, c.last + 1_000).length,
+    pieces: c.values.length,
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
 const ms = (n) => `${n.toFixed(2).padStart(8)}`
+const ms0 = (n) => `${(Number.isFinite(n) ? n.toFixed(0) : '∞').padStart(7)}`
+
+function slowReport(slow, runs) {
+  const lines = []
+  lines.push(
+    `At ${SLOW.rate}× CPU (Emulation.setCPUThrottlingRate ${SLOW.rate}), the same answers, ${runs} run${runs === 1 ? '' : 's'} per shape; every figure is`,
+  )
+  lines.push('the median over the runs (the machine is shared: single runs are noisy). gap = time between animation frames while the')
+  lines.push("answer streams; screen = from a piece's message to the end of the frame that drew it; redraw = frame time of the frames")
+  lines.push('that redrew the answer; last 100 = cost of a piece (as above) over the last 100 pieces. All in ms.')
+  lines.push('')
+  lines.push(
+    `  ${'shape'.padEnd(12)}${'gap p95'.padStart(8)}${'gap max'.padStart(8)}${'scr p50'.padStart(8)}${'scr p95'.padStart(8)}${'rdr p50'.padStart(8)}${'rdr p95'.padStart(8)}${'last100'.padStart(8)}  long tasks  redraws  per run: gap max / screen p95`,
+  )
+  let met = true
+  for (const [shape, list] of slow) {
+    const m = (key) => median(list.map((x) => x[key]))
+    const row = [m('gapP95'), m('gapMax'), m('latencyP50'), m('latencyP95'), m('redrawP50'), m('redrawP95'), m('lastP95')]
+    const each = list.map((x) => `${x.gapMax.toFixed(0)}/${Number.isFinite(x.latencyP95) ? x.latencyP95.toFixed(0) : '∞'}`).join(' ')
+    lines.push(
+      `  ${shape.padEnd(12)}${row.map(ms0).join('')}  ${String(m('longTasks')).padStart(10)}  ${String(m('redraws')).padStart(7)}  ${each}`,
+    )
+    if (m('gapP95') > SLOW.gapP95 || m('gapMax') > SLOW.gapMax || m('latencyP95') > SLOW.latencyP95) met = false
+  }
+  lines.push('')
+  lines.push(
+    `  goal at ${SLOW.rate}× (medians: gap p95 ≤ ${SLOW.gapP95} ms, gap max ≤ ${SLOW.gapMax} ms, screen p95 ≤ ${SLOW.latencyP95} ms on every shape): ${met ? 'met' : 'NOT met'}`,
+  )
+  return lines.join('\n')
+}
 
 function report(results) {
   const lines = []
@@ -309,7 +398,15 @@ function report(results) {
   return lines.join('\n')
 }
 
-export async function main(shapes = Object.keys(SHAPES)) {
+export async function main(args = []) {
+  const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? RUNS)
+  const only = args.find((a) => a.startsWith('--only='))?.slice(7)
+  const named = args.filter((a) => !a.startsWith('--'))
+  const shapes = named.length > 0 ? named : Object.keys(SHAPES)
+  if (!Number.isInteger(runs) || runs < 1 || (only !== undefined && only !== '1x' && only !== '4x')) {
+    console.error('bench-stream: usage: node scripts/bench-stream.mjs [--runs=N] [--only=1x|4x] [shape…]')
+    return 1
+  }
   if (!existsSync(join(root, 'dist', 'index.html'))) {
     console.error('bench-stream: no built app in dist/ (run npx vite build first)')
     return 1
@@ -321,11 +418,18 @@ export async function main(shapes = Object.keys(SHAPES)) {
   }
   const browser = await launchChromium()
   const results = []
+  const slow = new Map()
   try {
     for (const shape of shapes) {
       const server = await startStandIn({ BENCH: '1', BENCH_SHAPE: shape, BENCH_PIECE_MS: String(PIECE_MS) })
       try {
-        results.push(await runShape(browser, server.url, shape))
+        if (only !== '4x') results.push(await runShape(browser, server.url, shape))
+        if (only !== '1x') {
+          const list = []
+          for (let run = 0; run < runs; run++)
+            list.push((await runShape(browser, server.url, shape, { rate: SLOW.rate, plainToo: false })).app)
+          slow.set(shape, list)
+        }
       } finally {
         server.stop()
       }
@@ -333,12 +437,14 @@ export async function main(shapes = Object.keys(SHAPES)) {
   } finally {
     await browser.close()
   }
-  console.log(report(results))
+  if (results.length > 0) console.log(report(results))
+  if (results.length > 0 && slow.size > 0) console.log('')
+  if (slow.size > 0) console.log(slowReport(slow, runs))
   return 0
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main(process.argv.slice(2).length > 0 ? process.argv.slice(2) : undefined).then(
+  main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error) => {
       console.error(error)

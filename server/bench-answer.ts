@@ -11,7 +11,7 @@ export const BENCH_PIECES = 2_000
 /** The last text of every benchmark answer: the benchmark waits for it. */
 export const BENCH_END = '全文结束，感谢阅读。'
 
-export const BENCH_SHAPES = ['blocks', 'list', 'lines', 'code', 'table'] as const
+export const BENCH_SHAPES = ['blocks', 'list', 'lines', 'code', 'table', 'paragraph'] as const
 export type BenchShape = (typeof BENCH_SHAPES)[number]
 
 const length = (text: string): number => [...text].length
@@ -46,7 +46,11 @@ function section(i: number): string {
   return [
     `## 第${i + 1}部分：性能与结构`,
     '',
-    `这一部分讨论第${i + 1}个主题，包含**加粗**、*斜体*和\`行内代码\`，以及一个[链接](https://example.com/${i})。长段落用于模拟真实回答中的连续文字，让渲染器处理足够多的内联内容。`,
+    `这一部分讨论第${i + 1}个主题，包含**加粗**、*斜体*和\`行内代码\`，以及一个[链接](https://example.com/${i})和公式 $a_{${i}}^2 + b^2 = c^2$。长段落用于模拟真实回答中的连续文字，让渲染器处理足够多的内联内容。`,
+    '',
+    '$$',
+    `\\sum_{k=1}^{${i + 2}} k = \\frac{n(n+1)}{2}`,
+    '$$',
     '',
     `- 要点一：第${i + 1}节的背景说明`,
     `- 要点二：需要注意的细节与边界情况`,
@@ -95,7 +99,8 @@ const builders: Record<BenchShape, () => string> = {
   list: () =>
     fill(
       '下面是整理好的建议清单：\n\n',
-      (i) => `${i + 1}. **第${i + 1}条建议**：每天留出固定的时间做这件事，记录进展与遇到的问题，并在周末回顾一次，必要时调整方法和节奏。\n`,
+      (i) =>
+        `${i + 1}. **第${i + 1}条建议**：每天留出固定的时间做这件事，记录进展与遇到的问题（约 $t_{${i}} \\approx 30$ 分钟），并在周末回顾一次，必要时调整方法和节奏。\n`,
       (room, count) => framed(room, `${count + 1}. `, '最后一条：坚持下去。', BENCH_END),
       30,
     ),
@@ -103,7 +108,7 @@ const builders: Record<BenchShape, () => string> = {
   lines: () =>
     fill(
       '',
-      (i) => `第${i + 1}行：这是一段只用单个换行分开的长文字，其中有**重点**和\`代码\`。\n`,
+      (i) => `第${i + 1}行：这是一段只用单个换行分开的长文字，其中有**重点**、\`代码\`和 $x_{${i}}$。\n`,
       (room) => framed(room, '', '最后一行的文字', BENCH_END),
       25,
     ),
@@ -122,6 +127,14 @@ const builders: Record<BenchShape, () => string> = {
       '各项指标如下：\n\n| 序号 | 指标 | 数值 | 说明 |\n| ---: | --- | ---: | --- |\n',
       (i) => `| ${i + 1} | 第${i + 1}项指标 | ${(i * 37) % 1000} ms | 每次更新的主线程时间，**越低越好** |\n`,
       (room, count) => framed(room, `| ${count + 1} | `, '合计', ` | 0 | 无 |\n\n${BENCH_END}`),
+      40,
+    ),
+  // One paragraph without a single line break: sentences with inline Markdown and formulas.
+  paragraph: () =>
+    fill(
+      '',
+      (i) => `第${i + 1}句话说明了一个要点，其中有**重点**、*强调*、\`代码${i}\`和公式 $e^{${i}x}$，然后继续写下去。`,
+      (room) => framed(room, '', '最后一句话', BENCH_END),
       40,
     ),
 }

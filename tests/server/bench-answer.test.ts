@@ -46,6 +46,10 @@ const shapeOf: Record<BenchShape, (text: string) => void> = {
     expect(text.match(/^```/gm)).toHaveLength(2)
     expect(text.lastIndexOf('```') - fence).toBeGreaterThan(BENCH_LENGTH * 0.9)
   },
+  paragraph: (text) => {
+    expect(text.includes('\n')).toBe(false)
+    expect((text.match(/\$e\^/g) ?? []).length).toBeGreaterThan(200)
+  },
   table: (text) => {
     expect((text.match(/^\| \d+ \|/gm) ?? []).length).toBeGreaterThan(200)
     const body = text.slice(text.indexOf('| 序号'), text.lastIndexOf('|') + 1)

@@ -100,15 +100,15 @@ export function renderMarkdown(markdown: string): string {
 
 /**
  * Whether inline Markdown leaves something open that text after it may still close: an
- * emphasis or strike-through opener without its closer, or a backtick, "[" or "<" read as
- * plain text (a code span, link or raw tag that has not ended).
+ * emphasis or strike-through opener without its closer, or a backtick, "[", "<" or "$" read
+ * as plain text (a code span, link, raw tag or formula that has not ended).
  */
 export function inlineOpen(markdown: string): boolean {
   const md = sanitizerReady() ? (withHtml ??= createParser(true)) : (withoutHtml ??= createParser(false))
   const env: InlineCheck = { openDelimiters: false }
   const tokens: Token[] = []
   md.inline.parse(markdown, md, env, tokens)
-  return env.openDelimiters === true || tokens.some((t) => t.type === 'text' && /[`[<]/.test(t.content))
+  return env.openDelimiters === true || tokens.some((t) => t.type === 'text' && /[`[<$]/.test(t.content))
 }
 
 /**

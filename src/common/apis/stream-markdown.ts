@@ -369,7 +369,18 @@ abstract class Grower {
   }
 }
 
-/** A paragraph broken by single line breaks: its finished lines, a group at a time. */
+const SENTENCE_END = /(?:[。！？](?=\p{Script=Han})|[.!?] (?=[A-Z]))/gu
+
+/** Where the sentence after the last sentence end in `src` between `from` and `to` begins (a sentence follows it), or -1. */
+function lastSentenceEnd(src: string, from: number, to: number): number {
+  let at = -1
+  const text = src.slice(from, to)
+  SENTENCE_END.lastIndex = 0
+  for (const m of text.matchAll(SENTENCE_END)) at = from + m.index + m[0].length
+  return at
+}
+
+/** A paragraph broken by single line breaks: its finished lines, a group at a time; a line without end is cut at sentences. */
 class ParagraphGrower extends Grower {
   readonly head = '<p>'
   readonly foot = '</p>\n'
@@ -408,20 +419,47 @@ class ParagraphGrower extends Grower {
     // become a table's header, which ends the paragraph before it), the text up to it leaves
     // nothing open and the line after it reads the same at the start of a paragraph.
     let cut = -1
-    for (let b = this.lines.length - 2; b >= this.tried; b--) {
+    for (let b = this.lines.length - 2; b >= this.tried && this.lines[b].pos > this.unitsEnd; b--) {
       if (this.lines[b].plain && this.lines[b - 1].closed) {
         cut = b
         break
       }
     }
     this.tried = Math.max(this.tried, this.lines.length - 1)
-    if (cut < 0) return true
-    const group = src.slice(this.unitsEnd, this.lines[cut].pos)
+    if (cut >= 0 && !this.pushGroup(src, this.lines[cut].pos)) return false
+    return this.ended || this.cutSentences(src, end)
+  }
+
+  /** The text from the finished parts to `to` becomes a finished part; false when it does not render as one. */
+  private pushGroup(src: string, to: number): boolean {
+    const group = src.slice(this.unitsEnd, to)
     const html = between(this.tools.render(`${group}p`), '<p>', 'p</p>\n', P_TAGS)
     if (html === undefined) return false
-    this.push(html, this.lines[cut].pos)
+    this.push(html, to)
     return true
   }
+
+  /**
+   * A long line that has not ended yet (a paragraph without line breaks) is cut after its
+   * last sentence end that is followed by a sentence, when the text up to there leaves
+   * nothing open: the sentence after it then reads as it would alone, and a sentence that
+   * begins with a letter or an ideograph opens no block and starts no delimiter.
+   */
+  private cutSentences(src: string, end: number): boolean {
+    const inlineOpen = this.tools.inlineOpen
+    if (!inlineOpen) return true
+    const lineStart = this.read
+    const from = Math.max(lineStart, this.unitsEnd)
+    // Something left open on the lines before: the cut waits until the line has ended.
+    if (this.unitsEnd <= lineStart && this.lines.length > 0 && !this.lines[this.lines.length - 1].closed) return true
+    if (end - this.unitsEnd < ParagraphGrower.PART * 2) return true
+    const at = lastSentenceEnd(src, Math.max(from, this.unitsEnd + ParagraphGrower.PART), end)
+    if (at < 0 || inlineOpen(src.slice(from, at).trim())) return true
+    return this.pushGroup(src, at)
+  }
+
+  /** Characters at least in a part cut out of a line. */
+  static readonly PART = 120
 
   tail(src: string, end: number): string | undefined {
     return between(this.tools.render(src.slice(this.unitsEnd, end)), this.head, this.foot, P_TAGS)
@@ -873,12 +911,17 @@ export class StreamRenderer {
     let start = this.keptLen
     while (start < src.length) {
       const nl = src.indexOf('\n', start)
-      if (nl < 0) return undefined
+      if (nl < 0) break
       if (!BLANK.test(src.slice(start, nl))) break
       start = nl + 1
     }
     const nl = src.indexOf('\n', start)
-    if (nl < 0) return undefined
+    // A first line that has not ended: only a paragraph that opens like one is read by parts
+    // (at its sentences) before it ends.
+    if (nl < 0)
+      return src.length - start > ParagraphGrower.PART * 2 && plainStart(src.slice(start)) && !src.includes('|', start)
+        ? new ParagraphGrower(this.tools, start, ++this.keys)
+        : undefined
     const first = src.slice(start, nl)
     const key = ++this.keys
     const fence = fenceOpener(first)

@@ -154,3 +154,31 @@ export function split(text: string, cuts: readonly number[]): string[] {
   out.push(text.slice(from))
   return out
 }
+
+/**
+ * One long paragraph of sentences without a line break (cut at its sentence ends while it
+ * grows), with the traps around a sentence end: emphasis, code spans, links, formulas and
+ * raw tags left open across it, a web address right before it, and an end that turns the
+ * whole paragraph into something else (a setext underline, a table's delimiter row).
+ */
+const sentenceMark = fc.oneof(
+  mark,
+  fc.constantFrom('$x^2$', '$', '$$', '$a。第b$', 'e.com', 'www.e.com', '**跨。', '*a。', '`x。', '[链。', '<b>。'),
+)
+const sentence = fc
+  .tuple(
+    fc.array(fc.oneof({ weight: 3, arbitrary: word }, { weight: 1, arbitrary: sentenceMark }), { minLength: 1, maxLength: 8 }),
+    fc.constantFrom('。第', '。这', '！后', '？再', '. The', '! A', '. x', '。 二', '。*', '。1. ', '。'),
+  )
+  .map(([parts, end]) => parts.join('') + end)
+export const longParagraph = fc
+  .tuple(
+    fc.array(sentence, { minLength: 20, maxLength: 60 }),
+    fc.constantFrom('', '', '\n', '\n后一行', '\n---', '\n| - |', '\n\n后文。', '**', '`'),
+  )
+  .map(([sentences, end]) => `开头${sentences.join('')}${end}`)
+
+/** A long paragraph and where to cut it into pieces. */
+export const longParagraphPieces = longParagraph.chain((text) =>
+  fc.tuple(fc.constant(text), fc.uniqueArray(fc.integer({ min: 1, max: Math.max(1, text.length - 1) }), { minLength: 20, maxLength: 120 })),
+)

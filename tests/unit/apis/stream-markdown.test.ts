@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createStreamRenderer, inlineOpen, renderMarkdown } from '@/common/apis/markdown'
 import { StreamRenderer, opensTopLevel } from '@/common/apis/stream-markdown'
-import { piecesOf, split } from './markdown-arbitrary'
+import { longParagraphPieces, piecesOf, split } from './markdown-arbitrary'
 
 /** Deterministic pseudo-random piece sizes, so a failure can be replayed. */
 function pieces(text: string, seed: number, max: number): string[] {
@@ -98,6 +98,16 @@ const tricky: Array<[string, string]> = [
     '<script>alert(1)</script>\n\n<img src=x onerror=alert(1)>\n\n[a](javascript:alert(1))\n\n<iframe src="https://e.x"></iframe>\n\nok',
   ],
   ['Windows line ends', 'a\r\n\r\nb\r\n\r\n- c\r\n- d\r\n\r\ne\r\nf\r\ng\r\nh'],
+  [
+    'a long line with emphasis, code, a link and a formula open across sentence ends',
+    `${'前文说明了一些事情。'.repeat(30)}这里**加粗跨过。句号继续**然后。又有\`代码。跨句\`和[链接。跨句](https://e.com)以及$a。第b$公式。${'后文继续写下去。'.repeat(30)}最后`,
+  ],
+  ['a long line that a setext underline turns into a heading', `${'第一句话。'.repeat(60)}最后一句\n---\n之后`],
+  ['a long line that becomes a table header', `| a ${'说明一下。'.repeat(60)}| b |\n| - | - |\n| 1 | 2 |`],
+  [
+    'a long line of English sentences and web addresses',
+    `${'See www.e.com. The next one! A question? '.repeat(20)}Visit e.com。下一句${'。第'.repeat(50)}结束`,
+  ],
   ['python with type hints', '```py\ndef f(x: list[int]) -> dict[str, int]:\n\n    return {}\n```\n\nresult [1]: ok\n\nend'],
 ]
 
@@ -130,6 +140,16 @@ describe('stream render equals a full render after every piece', () => {
     )
   }, 120_000)
 
+  it('holds for any split of a long paragraph without line breaks', () => {
+    fc.assert(
+      fc.property(longParagraphPieces, ([text, cuts]) => {
+        const { mismatch } = feed(split(text, cuts))
+        expect(mismatch).toBeUndefined()
+      }),
+      { numRuns: 200 },
+    )
+  }, 120_000)
+
   it('holds while a typewriter shows a growing text with a cursor behind it', () => {
     const text = '# 标题\n\n- 一\n- 二\n\n正文第一行\n第二行\n第三行\n\n| a |\n| - |\n| 1 |\n\n```\ncode\n```\n结束'
     const renderer = createStreamRenderer()
@@ -154,6 +174,10 @@ const shapes: Array<[string, string]> = [
   [
     'one paragraph with single line breaks',
     Array.from({ length: 400 }, (_, i) => `第${i + 1}行：只用单个换行分开，有**重点**和\`代码\`。`).join('\n'),
+  ],
+  [
+    'one paragraph without a line break',
+    Array.from({ length: 300 }, (_, i) => `第${i + 1}句话有**重点**、\`代码\`和公式 $x_{${i}}$，然后继续。`).join(''),
   ],
   [
     'one long code block',
