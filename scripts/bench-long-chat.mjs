@@ -20,13 +20,22 @@ const nodes = (page) => page.evaluate(() => document.querySelectorAll('*').lengt
 
 async function ask(page) {
   const chat = page.locator(CHAT)
-  const before = await chat.locator('.ai-bubble--robot').count()
+  const before = await chat.locator('.ai-bubble--mine').count()
   await chat.getByPlaceholder('请输入问题向我提问').fill(QUESTION)
   await chat.getByRole('button', { name: '发送' }).click()
+  // Done: a new question, and after it an answer that came to its end, with the input free again.
   await page.waitForFunction(
     ({ chat, before, end }) => {
-      const robots = document.querySelectorAll(`${chat} .ai-bubble--robot`)
-      return robots.length > before && (robots[robots.length - 1].textContent ?? '').includes(end) && document.querySelector(`${chat} .ai-page__send`) !== null
+      const mine = document.querySelectorAll(`${chat} .ai-bubble--mine`)
+      const robot = [...document.querySelectorAll(`${chat} .ai-bubble--robot`)].pop()
+      const question = mine[mine.length - 1]
+      return (
+        mine.length > before &&
+        robot !== undefined &&
+        (question.compareDocumentPosition(robot) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0 &&
+        (robot.textContent ?? '').includes(end) &&
+        document.querySelector(`${chat} .ai-page__send`) !== null
+      )
     },
     { chat: CHAT, before, end: END },
     { timeout: 60_000, polling: 100 },

@@ -39,4 +39,11 @@ export interface Device {
   onScreenResize(handler: () => void): () => void
   /** Measures the elements of the current page that match the selector. */
   measure(selector: string): BoxRect[]
+  /**
+   * Watches whether `element` is within `marginPx` of what its scrolling box `root` shows:
+   * `onChange` hears it once at the start and then at each change, with the element's height
+   * at that moment (0 while it is not laid out, on a hidden page). Returns the function that
+   * stops watching.
+   */
+  observeNear(element: Element, root: Element, marginPx: number, onChange: (near: boolean, heightPx: number) => void): () => void
 }

@@ -45,7 +45,10 @@ export interface BrowserLocation {
 export type BrowserWindow = Pick<
   Window,
   'addEventListener' | 'removeEventListener' | 'open' | 'innerWidth' | 'innerHeight' | 'visualViewport' | 'history'
->
+> & {
+  /** Undefined in a browser without it: nothing is ever reported far. */
+  IntersectionObserver?: typeof IntersectionObserver
+}
 
 export type BrowserFetch = (input: string, init?: RequestInit) => Promise<Response>
 
