@@ -13,6 +13,8 @@ export interface FarAwayOptions {
   root: () => Element | undefined
   /** While true the row is drawn whatever its place (an answer still coming, the last rows). */
   keep: () => boolean
+  /** While true no row goes far (its height is not final); far rows stay far. */
+  hold?: () => boolean
 }
 
 export interface FarAway {
@@ -34,7 +36,7 @@ export function useFarAway(target: Ref<Element | undefined>, options: FarAwayOpt
   function settle(): void {
     if (near || options.keep()) {
       far.value = false
-    } else if (!far.value && lastHeightPx > 0) {
+    } else if (!far.value && lastHeightPx > 0 && options.hold?.() !== true) {
       // A row that is not laid out (a hidden page) has no height to keep: it stays drawn.
       heightPx.value = lastHeightPx
       far.value = true
@@ -59,10 +61,12 @@ export function useFarAway(target: Ref<Element | undefined>, options: FarAwayOpt
   const stopWatch = watch([target, options.root] as const, observe, { immediate: true, flush: 'post' })
   // A row no longer kept is measured again before it may go far (it may have grown since).
   const stopKeep = watch(options.keep, (keep) => (keep ? settle() : observe()), { flush: 'post' })
+  const stopHold = watch(() => options.hold?.() === true, (hold) => hold || observe(), { flush: 'post' })
 
   onBeforeUnmount(() => {
     stopWatch()
     stopKeep()
+    stopHold()
     stop?.()
   })
   return { far, heightPx }

@@ -106,6 +106,17 @@ describe('a far answer', () => {
     expect(device.nearWatches).toHaveLength(1)
   })
 
+  it('does not go far while its tools bar is hidden (an answer awaited), and is measured afresh once it shows', async () => {
+    const { wrapper, report } = await bubble()
+    await wrapper.setProps({ tools: false })
+    await report(false, 300)
+    expect(wrapper.find('.ai-row--far').exists()).toBe(false)
+    await wrapper.setProps({ tools: true })
+    await nextTick()
+    await report(false, 350)
+    expect((wrapper.get('.ai-row--far').element as HTMLElement).style.height).toBe('350px')
+  })
+
   it('stops being watched when the row goes away', async () => {
     const { wrapper, device, report } = await bubble()
     await report(false, 400)
