@@ -25,4 +25,8 @@ declare module 'virtual:page-loaders' {
   /** The lazy import of each registered page that has a file, by page path. */
   const loaders: Partial<Record<string, () => Promise<{ default: Component }>>>
   export default loaders
+  /** The lazy import of each widget (`q-W`), by name. */
+  export const widgets: Partial<Record<string, () => Promise<{ default: Component }>>>
+  /** By page path, the widgets that the page and its parts draw by name. */
+  export const pageWidgets: Partial<Record<string, readonly string[]>>
 }

@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import prettier from 'eslint-config-prettier'
 import layers from './scripts/layers.mjs'
 
 const srcDir = `${import.meta.dirname}/src`
@@ -51,4 +52,6 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs', '*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
+  // Layout is Prettier's (npm run format): the style rules that would fight it are off.
+  prettier,
 )

@@ -4,8 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { APP_SHELL_CACHE_ID } from './src/platform/web/pwa.js'
-import { pages } from './src/router/registry.js'
+import { ENTRY_PATH, pages } from './src/router/registry.js'
 import { pageLoaders } from './scripts/page-loaders.js'
+import { entryPreload } from './scripts/entry-preload.js'
 import { buildSummary } from './scripts/build-summary.js'
 import { pageModules, precacheShell } from './scripts/precache.js'
 
@@ -74,6 +75,7 @@ export default defineConfig({
   plugins: [
     vue(),
     pageLoaders(pages.map((page) => page.path), srcDir),
+    entryPreload(`${srcDir}/${ENTRY_PATH}.vue`),
     buildMeta(),
     vantIconFontOnDemand(),
     buildSummary(),
@@ -142,6 +144,24 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(buildId) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group holds only the files it names; what they import stays where it was.
+          includeDependenciesRecursively: false,
+          // The widgets of every page's frame (status bar, navigation bar, icon) are fetched
+          // together, as one script and one style sheet: on a slow network each request costs.
+          // So are the start page and the small modules only it needs before it shows.
+          groups: [
+            { name: 'page-frame', test: /[\\/]src[\\/]components[\\/]q-(?:statusbar|navbar|icon)[\\/]/ },
+            { name: 'start-page', test: /[\\/]src[\\/](?:pages[\\/]user[\\/]guide(?:\.vue|[\\/])|composables[\\/]update-dialog\.ts|common[\\/]apis[\\/](?:update|nav|versions)\.ts)/ },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173 },
 })

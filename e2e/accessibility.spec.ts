@@ -8,12 +8,6 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, freshPhone, SMS_CODE } from './fixtures'
 import { HOME, WALK_DONE, openSignedIn, seedState, signIn } from './signed-in'
 
-/**
- * Rules left out while the colours are being reworked for the dark scheme; remove this list
- * (and check again) once that work is merged.
- */
-const KNOWN_COLOUR_RULES = ['color-contrast']
-
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const BLOCKING = new Set(['serious', 'critical'])
 /** The smallest touch a control must take, in CSS px. */
@@ -29,7 +23,7 @@ function seedConfig(): { data: { data: Record<string, unknown> } } {
 
 /** One line per serious or critical axe violation on the page as it is now. */
 async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).disableRules(KNOWN_COLOUR_RULES).analyze()
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   return result.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`))
@@ -106,8 +100,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 /** Checks the screen as it is in both schemes; failures are collected so one walk names every page. */
 async function audit(page: Page, name: string): Promise<void> {
-  // Let transitions end, so what is measured is what stays on the screen.
+  // Let transitions end, so what is measured is what stays on the screen: a short notice
+  // (held 1.5 s, then faded out) is measured only while it fades, at no fixed colour.
   await page.waitForTimeout(400)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined)
   const light = await axeFindings(page)
   const targets = await smallTargets(page)
   await page.emulateMedia({ colorScheme: 'dark' })

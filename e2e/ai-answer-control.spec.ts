@@ -5,6 +5,19 @@ import type { Locator, Page } from '@playwright/test'
 import { test as base, expect, freshPhone, startStandIn, type StandIn } from './fixtures'
 import { WALK_DONE, seedState, signInBySms } from './signed-in'
 import { rmSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+
+/** Serious or critical WCAG 2.1 A/AA findings in the chat, in the light and the dark scheme. */
+async function axeInBothSchemes(page: Page): Promise<string[]> {
+  const found: string[] = []
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme })
+    const result = await new AxeBuilder({ page }).include('[data-page="pages/index/ai"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    for (const v of result.violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+  return found
+}
 
 // The robot writes slowly here (60 ms a piece of 4 characters), so there is time to stop it.
 const test = base.extend<object, { server: StandIn }>({
@@ -71,14 +84,17 @@ test('stop a streamed answer, retry the refused next question, regenerate the la
   await expect(refused).toHaveClass(/ai-bubble--failed/)
   await expect(refused).toContainText('请求过于频繁，请稍后再试')
   await expect(refused.getByRole('button', { name: '复制' })).toHaveCount(0)
+  // The stopped answer, its tools and the failed one with "重试" read well in both schemes.
+  expect(await axeInBothSchemes(page)).toEqual([])
 
   // Once the server is done, "重试" asks the same question again, in place of the failed pair.
+  // A retry the server refuses again (it was still writing) shows "重试" again: tap it until one is answered.
   await expect(async () => {
-    await chat.locator('.ai-bubble--robot').last().getByRole('button', { name: '重试' }).click()
-    await expect(chat.locator('.ai-bubble--robot').last()).not.toHaveClass(/ai-bubble--failed/, { timeout: 1_500 })
-  }).toPass({ timeout: 30_000 })
+    const retry = chat.locator('.ai-bubble--robot').last().getByRole('button', { name: '重试' })
+    if ((await retry.count()) > 0) await retry.click()
+    await expect(chat.locator('.ai-bubble--robot').last()).toContainText('希望对你有帮助', { timeout: 3_000 })
+  }).toPass({ timeout: 40_000 })
   const answered = chat.locator('.ai-bubble--robot').nth((await chat.locator('.ai-bubble--robot').count()) - 1)
-  await expect(answered).toContainText('希望对你有帮助', { timeout: 15_000 })
   await expect(chat.locator('.ai-bubble--mine', { hasText: '列个清单' })).toHaveCount(1)
 
   // "重新生成" under the last answer: a new pair with the same question.

@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, type Component } from 'vue'
+import { createApp } from 'vue'
 import App from './App.vue'
 import { setPlatform } from '@/platform'
 import { WebPlatform } from '@/platform/web'
@@ -10,8 +10,10 @@ import { createStore, setStore } from '@/store'
 import { setupApp } from '@/app/lifecycle'
 import { pageContexts, setHookErrorReporter } from '@/router/lifecycle'
 import { ENTRY_PATH } from '@/router/registry'
+import { preload, widgetComponent, widgetNames } from '@/router/pages'
 import { PageStack } from '@/router/stack'
 import { appPackage, openSchemes, settings } from '@/common/apis/settings'
+import './styles/theme.css'
 import './styles/base.css'
 
 const pages = new PageStack()
@@ -36,11 +38,9 @@ const app = createApp(App)
 app.config.errorHandler = (error) => platform.log('uncaught error', error)
 
 // Widgets are used by name: q-W from components/q-W/q-W.vue.
-const widgets = import.meta.glob('./components/q-*/q-*.vue')
-for (const [file, load] of Object.entries(widgets)) {
-  const match = /components\/(q-[\w-]+)\/\1\.vue$/.exec(file)
-  if (!match) continue
-  app.component(match[1], defineAsyncComponent(load as () => Promise<Component>))
+for (const name of widgetNames()) {
+  const widget = widgetComponent(name)
+  if (widget) app.component(name, widget)
 }
 
 const appObject = setupApp(store, () => {
@@ -56,10 +56,9 @@ app.mount('#app')
 appObject.foreground(ENTRY_PATH)
 registerServiceWorker((...parts) => platform.log(...parts))
 
-// What the network error page needs is fetched at start: it must show without a network.
-const offlineReady = [
-  import('@/pages/error/error.vue'),
-  ...['q-statusbar', 'q-navbar', 'q-icon'].map((name) => widgets[`./components/${name}/${name}.vue`]?.()),
-]
-Promise.all(offlineReady).catch((error: unknown) => platform.log('preload failed', error))
-new Image().src = `${import.meta.env.BASE_URL}static/image/nodata/network.png`
+// What the network error page needs is fetched at start, once the entry page is in (it goes
+// first): the error page must show without a network.
+void preload(ENTRY_PATH).then(async () => {
+  await preload('pages/error/error')
+  new Image().src = `${import.meta.env.BASE_URL}static/image/nodata/network.png`
+})

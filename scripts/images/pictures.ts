@@ -218,6 +218,8 @@ for (let i = 0; i < 59; i++) {
 
 // The me page's head and the fifteen wallpapers.
 add('me/bg.png', 750, 480, wallpaper('waves', C.blueLight, C.blueDark, 7))
+// The same waves for the dark scheme: night blue, the waves fading into the dark page below.
+add('me/bg-dark.png', 750, 480, wallpaper('waves', '#1f4a86', '#123463', 7, 750, 480, '#121417'))
 const wallpaperHues: [number, number][] = [
   [210, 225], [195, 215], [175, 195], [150, 175], [120, 150],
   [40, 20], [25, 5], [350, 330], [320, 290], [270, 245],

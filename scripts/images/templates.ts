@@ -181,31 +181,34 @@ export function builtInAvatar(hue: number, motif: number) {
 
 export type WallpaperStyle = 'discs' | 'waves' | 'ridges' | 'dots'
 
-/** A wallpaper (750 × 480): a vertical gradient with white shapes of one style. */
-export function wallpaper(style: WallpaperStyle, top: string, bottom: string, seed: number, w = 750, h = 480) {
+/**
+ * A wallpaper (750 × 480): a vertical gradient with shapes of one style, white by default;
+ * the waves pile up towards the bottom edge, so they fade into a page of the shapes' colour.
+ */
+export function wallpaper(style: WallpaperStyle, top: string, bottom: string, seed: number, w = 750, h = 480, shade: string = C.white) {
   return (s: Svg): string => {
     const rnd = mulberry(seed)
     let out = rect(0, 0, w, h, 0, s.linear(0, 0, 0, h, top, bottom))
     if (style === 'discs') {
-      for (let i = 0; i < 4; i++) out += circle(rnd() * w, rnd() * h, 80 + rnd() * 160, C.white, { opacity: 0.06 + rnd() * 0.06 })
+      for (let i = 0; i < 4; i++) out += circle(rnd() * w, rnd() * h, 80 + rnd() * 160, shade, { opacity: 0.06 + rnd() * 0.06 })
     } else if (style === 'waves') {
       for (let i = 0; i < 3; i++) {
         const base = h * (0.55 + i * 0.14)
         const amp = 18 + rnd() * 22
         const phase = rnd() * 6
-        out += band(w, (x) => base + amp * Math.sin((x / w) * Math.PI * 2 + phase), h, C.white, { opacity: 0.1 + i * 0.04 })
+        out += band(w, (x) => base + amp * Math.sin((x / w) * Math.PI * 2 + phase), h, shade, { opacity: 0.1 + i * 0.04 })
       }
     } else if (style === 'ridges') {
       const ridge = (y0: number, peaks: number, opacity: number): string => {
         const points: Point[] = [[0, h]]
         for (let i = 0; i <= peaks * 2; i++) points.push([(i / (peaks * 2)) * w, y0 - (i % 2 === 1 ? 60 + rnd() * 70 : rnd() * 30)])
         points.push([w, h])
-        return poly(points, C.white, { opacity })
+        return poly(points, shade, { opacity })
       }
-      out += ridge(h * 0.7, 3, 0.12) + ridge(h * 0.85, 4, 0.18) + circle(w * 0.78, h * 0.26, 44, C.white, { opacity: 0.5 })
+      out += ridge(h * 0.7, 3, 0.12) + ridge(h * 0.85, 4, 0.18) + circle(w * 0.78, h * 0.26, 44, shade, { opacity: 0.5 })
     } else {
-      for (let y = 40; y < h; y += 60) for (let x = 40 + ((y / 60) % 2) * 30; x < w; x += 60) out += circle(x, y, 5, C.white, { opacity: 0.14 })
-      out += circle(w * 0.2, h * 0.8, 180, C.white, { opacity: 0.06 })
+      for (let y = 40; y < h; y += 60) for (let x = 40 + ((y / 60) % 2) * 30; x < w; x += 60) out += circle(x, y, 5, shade, { opacity: 0.14 })
+      out += circle(w * 0.2, h * 0.8, 180, shade, { opacity: 0.06 })
     }
     return out
   }

@@ -17,7 +17,7 @@ export interface CommonInfoSeed {
   content: string
 }
 
-const accent = 'color:#4a6cf7'
+const accent = 'color:#3f5fe6'
 
 const welcome = [
   '<p>您好！我是您的专属AI智能机器人-小墨，我可以回答您任何问题。如果您需要，我还会写代码。 我可以：</p>',

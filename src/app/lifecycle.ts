@@ -1,5 +1,6 @@
 // The app object: reacts to start, foreground, background, unknown pages, uncaught
-// errors, the back key and network changes, and watches the sign-in and the connection.
+// errors, the back key and network changes, watches the sign-in and the connection, and
+// keeps the colour scheme.
 import { watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { getNetwork, showNetworkError, toastFail } from '@/common/apis/http'
@@ -9,6 +10,7 @@ import { ERROR_URL, LOGIN_URL } from '@/common/apis/settings'
 import { findPage } from '@/router/registry'
 import type { Store } from '@/store'
 import type { PageContext } from '@/router/lifecycle'
+import { followColorScheme } from './color-scheme'
 
 export interface AppObject {
   foreground(pagePath: string): void
@@ -20,6 +22,7 @@ export function setupApp(store: Store, topContext: () => PageContext | undefined
   const platform = usePlatform()
   const cleanups: Array<() => void> = []
   platform.log('app start')
+  cleanups.push(followColorScheme(store))
 
   function hubOpenRule(): void {
     if (getAccessToken() && !checkWebSocket(store.state.socket)) store.hub.open()

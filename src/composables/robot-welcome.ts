@@ -5,7 +5,8 @@ import type { Paged } from '@/common/apis/http'
 import type { ChatItem } from './chat-item'
 import { pageReply } from './paged-list'
 
-const ACCENT = 'color: #2384f5'
+// The brand blue as text (4.5:1 on the light cards; the dark scheme recolours it, see q-richtext).
+const ACCENT = 'color: #1867d0'
 
 /** Shown when the server has no welcome record. HTML of five paragraphs. */
 export const BUILT_IN_WELCOME = [

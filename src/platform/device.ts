@@ -29,6 +29,9 @@ export interface BoxRect {
   height: number
 }
 
+/** The colours the system draws in: dark text on light surfaces, or light on dark. */
+export type ColorScheme = 'light' | 'dark'
+
 export interface Device {
   system(): SystemInfo
   /** After an installer's install and the restart, it reports the installed version. */
@@ -39,6 +42,12 @@ export interface Device {
   onScreenResize(handler: () => void): () => void
   /** Measures the elements of the current page that match the selector. */
   measure(selector: string): BoxRect[]
+  /** The system's colour scheme; light where the system has no preference. */
+  colorScheme(): ColorScheme
+  /** The system's scheme changed (the user or the time of day switched it). Returns the unregister function. */
+  onColorScheme(handler: (scheme: ColorScheme) => void): () => void
+  /** The status bar's look: dark icons over a light page, or light icons over a dark one. */
+  setStatusBarScheme(scheme: ColorScheme): void
   /**
    * Watches whether `element` is within `marginPx` of what its scrolling box `root` shows:
    * `onChange` hears it once at the start and then at each change, with the element's height

@@ -1,4 +1,6 @@
-// Notices, dialogs, the loading indicator and action sheets: functions returning promises.
+// Notices, dialogs, the loading indicator and action sheets: functions returning promises;
+// and the colour scheme the app and these widgets are drawn in.
+import type { ColorScheme } from './device'
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
 
@@ -37,4 +39,11 @@ export interface Ui {
   hideLoading(): void
   /** Resolves to the chosen index, or -1 when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number>
+  /**
+   * Draws the pages, the widgets, notices, dialogs and sheets in this scheme, at once
+   * (the app's colours and the widget library's theme switch together).
+   */
+  setColorScheme(scheme: ColorScheme): void
+  /** The scheme the app is drawn in now. */
+  readonly colorScheme: ColorScheme
 }

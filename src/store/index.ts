@@ -6,9 +6,11 @@ import { httpGuard, setUnauthorizedHandler, type GuardResult } from '@/common/ap
 import { httpMock, mockGuard } from '@/common/apis/documents'
 import { PERSIST_KEY, urls } from '@/common/apis/settings'
 import { getAvatar, transStaticUrl } from '@/common/apis/pictures'
-import type { SocketTask } from '@/platform'
+import type { ColorScheme, SocketTask } from '@/platform'
 import { createHub, type HubDeps } from './hub'
 import {
+  DEFAULT_WALLPAPER,
+  DEFAULT_WALLPAPER_DARK,
   initialState,
   restorable,
   PERSISTED_KEYS,
@@ -19,6 +21,7 @@ import {
   type Config,
   type Dict,
   type ReceivedFrame,
+  type SchemeChoice,
   type State,
   type UserDetail,
   type UserPhone,
@@ -108,8 +111,17 @@ export function createStore(options: StoreOptions = {}) {
     SAVE_PAGES_FONTSIZE(payload: { key: string; val: number }) {
       state.pagesFontSize[payload.key] = payload.val
     },
+    SAVE_COLOR_SCHEME(choice: SchemeChoice) {
+      state.colorScheme = choice
+    },
     SAVE_GUIDEINFO(payload: { key: string; val: unknown }) {
       state.guideInfo[payload.key] = payload.val
+    },
+  }
+  // Not kept: the system's scheme is read again at every start.
+  const sessionOwn = {
+    SAVE_SYSTEM_SCHEME(scheme: ColorScheme) {
+      state.systemScheme = scheme
     },
   }
   // The hub's state: what the connection shows of itself and the replies waiting for a reader.
@@ -136,7 +148,7 @@ export function createStore(options: StoreOptions = {}) {
       else state.socketData.list.splice(position, 1)
     },
   }
-  const mutations = { ...own, ...hubOwn }
+  const mutations = { ...own, ...sessionOwn, ...hubOwn }
   type Mutations = typeof mutations
   const persistedMutations = new Set<string>(Object.keys(own))
 
@@ -200,7 +212,8 @@ export function createStore(options: StoreOptions = {}) {
           ? transStaticUrl(homeBg, urls.staticUrl)
           : getAvatar(homeBg, urls.baseUrl, urls.staticUrl)
       }
-      return transStaticUrl(state.wallpaper, urls.staticUrl)
+      const dark = state.wallpaper === DEFAULT_WALLPAPER && this.getScheme === 'dark'
+      return transStaticUrl(dark ? DEFAULT_WALLPAPER_DARK : state.wallpaper, urls.staticUrl)
     },
     getCategoryId(role: CategoryRole = 'article'): string {
       return state.categoryId[role]
@@ -210,6 +223,13 @@ export function createStore(options: StoreOptions = {}) {
     },
     getPageFontSize(key = ''): number | undefined {
       return state.pagesFontSize[key]
+    },
+    get getColorScheme(): SchemeChoice {
+      return state.colorScheme
+    },
+    /** The scheme the app is drawn in: the choice, or the system's scheme for "跟随系统". */
+    get getScheme(): ColorScheme {
+      return state.colorScheme === 'system' ? state.systemScheme : state.colorScheme
     },
     get getGuide() {
       return state.guideInfo

@@ -1,5 +1,5 @@
 // The store's state tree, its initial values and the restore of the persisted entry.
-import type { SocketTask } from '@/platform'
+import type { ColorScheme, SocketTask } from '@/platform'
 
 export type Dict = Record<string, unknown>
 
@@ -61,6 +61,10 @@ export interface AuthState {
   status: number
 }
 
+/** The default wallpaper of the me page, and its version drawn for the dark scheme. */
+export const DEFAULT_WALLPAPER = '/static/image/me/bg.png'
+export const DEFAULT_WALLPAPER_DARK = '/static/image/me/bg-dark.png'
+
 export const authStatusArr: readonly AuthState[] = [
   { id: 1, name: '未实名', val: 'None', status: 0 },
   { id: 2, name: '待审核', val: 'Pending', status: 1 },
@@ -89,6 +93,14 @@ export interface SocketInfo {
   timeout: number
 }
 
+/** The user's choice of colours: the system's scheme (the default), or always light or dark. */
+export type SchemeChoice = 'system' | 'light' | 'dark'
+export const SCHEME_CHOICES: readonly SchemeChoice[] = ['system', 'light', 'dark']
+
+export function isSchemeChoice(value: unknown): value is SchemeChoice {
+  return typeof value === 'string' && (SCHEME_CHOICES as readonly string[]).includes(value)
+}
+
 export interface State {
   // Wire contract: `socket`, `socketData`, `socketFrom` and `socketInfo` are the names under
   // which pages and stored data have always found the hub's state.
@@ -108,6 +120,9 @@ export interface State {
   wallpaper: string
   categoryId: typeof categoryId
   pagesFontSize: Record<string, number>
+  colorScheme: SchemeChoice
+  /** The system's scheme as the platform last reported it; not kept. */
+  systemScheme: ColorScheme
   guideInfo: { completed: boolean; current: number; [key: string]: unknown }
 }
 
@@ -126,14 +141,19 @@ export function initialState(): State {
     status: { isPwd: true, auth: 0, isUse: false },
     authStatusArr,
     templates: {},
-    wallpaper: '/static/image/me/bg.png',
+    wallpaper: DEFAULT_WALLPAPER,
     categoryId,
     pagesFontSize: {},
+    colorScheme: 'system',
+    systemScheme: 'light',
     guideInfo: { completed: false, current: 1 },
   }
 }
 
-/** The keys written to the persisted entry; never the connection or its timers. */
+/**
+ * The keys written to the persisted entry; never the connection or its timers.
+ * Wire contract: the entry's keys are read back by every version of the app.
+ */
 export const PERSISTED_KEYS = [
   'userInfo',
   'baseInfo',
@@ -144,6 +164,7 @@ export const PERSISTED_KEYS = [
   'wallpaper',
   'pagesFontSize',
   'guideInfo',
+  'colorScheme',
 ] as const
 
 type PersistedKey = (typeof PERSISTED_KEYS)[number]
@@ -166,6 +187,7 @@ export function restorable(entry: Dict | undefined): Partial<Pick<State, Persist
     if (value === undefined) continue
     if (isRecord(initial) ? isRecord(value) : typeof value === typeof initial) out[key] = value
   }
+  if (out.colorScheme !== undefined && !isSchemeChoice(out.colorScheme)) delete out.colorScheme
   const auth = out.authInfo as Dict | undefined
   if (auth && auth.token !== undefined && typeof auth.token !== 'string') delete out.authInfo
   return out as Partial<Pick<State, PersistedKey>>

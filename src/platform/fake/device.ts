@@ -1,4 +1,4 @@
-import type { AppInfo, BoxRect, Device, OsName, SystemInfo } from '../device'
+import type { AppInfo, BoxRect, ColorScheme, Device, OsName, SystemInfo } from '../device'
 import { Handlers } from './handlers'
 
 export class FakeDevice implements Device {
@@ -45,6 +45,25 @@ export class FakeDevice implements Device {
     return this.boxes.get(selector) ?? []
   }
 
+  private systemScheme: ColorScheme = 'light'
+  private readonly schemeHandlers = new Handlers<[ColorScheme]>()
+  colorScheme(): ColorScheme {
+    return this.systemScheme
+  }
+  onColorScheme(handler: (scheme: ColorScheme) => void): () => void {
+    return this.schemeHandlers.add(handler)
+  }
+  /** Test control: the system switches its scheme (handlers hear only a change). */
+  setSystemScheme(scheme: ColorScheme): void {
+    if (scheme === this.systemScheme) return
+    this.systemScheme = scheme
+    this.schemeHandlers.fire(scheme)
+  }
+  /** The status bar's look as last set. */
+  statusBarScheme: ColorScheme | undefined
+  setStatusBarScheme(scheme: ColorScheme): void {
+    this.statusBarScheme = scheme
+  }
   /** What `observeNear` watches now, oldest first. */
   readonly nearWatches: { element: Element; root: Element; marginPx: number; onChange: (near: boolean, heightPx: number) => void }[] = []
   observeNear(element: Element, root: Element, marginPx: number, onChange: (near: boolean, heightPx: number) => void): () => void {

@@ -1,3 +1,4 @@
+import type { ColorScheme } from '../device'
 import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../ui'
 
 interface PendingDialog {
@@ -52,5 +53,13 @@ export class FakeUi implements Ui {
   actionSheet(options: ActionSheetOptions): Promise<number> {
     this.actionSheets.push(options)
     return Promise.resolve(this.actionAnswers.shift() ?? -1)
+  }
+
+  colorScheme: ColorScheme = 'light'
+  /** Every scheme set, in order. */
+  readonly schemesSet: ColorScheme[] = []
+  setColorScheme(scheme: ColorScheme): void {
+    this.colorScheme = scheme
+    this.schemesSet.push(scheme)
   }
 }

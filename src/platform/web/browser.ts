@@ -41,14 +41,15 @@ export interface BrowserLocation {
   replace(url: string): void
 }
 
-/** The window's own events, opening addresses, its size, the keyboard and the history. */
+/** The window's own events, opening addresses, its size, the keyboard, the history and the system's colour scheme. */
 export type BrowserWindow = Pick<
   Window,
   'addEventListener' | 'removeEventListener' | 'open' | 'innerWidth' | 'innerHeight' | 'visualViewport' | 'history'
-> & {
-  /** Undefined in a browser without it: nothing is ever reported far. */
-  IntersectionObserver?: typeof IntersectionObserver
-}
+> &
+  Partial<Pick<Window, 'matchMedia'>> & {
+    /** Undefined in a browser without it: nothing is ever reported far. */
+    IntersectionObserver?: typeof IntersectionObserver
+  }
 
 export type BrowserFetch = (input: string, init?: RequestInit) => Promise<Response>
 

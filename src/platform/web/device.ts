@@ -1,6 +1,7 @@
 // The system (the simulated phone or the browser), the app package, the keyboard (the
-// visual viewport) and element boxes on the current page.
-import type { AppInfo, BoxRect, Device, KeyValueStorage, OsName, SystemInfo } from '../types'
+// visual viewport), element boxes on the current page, the system's colour scheme (the
+// `prefers-color-scheme` media query) and the status bar (the page's `theme-color`).
+import type { AppInfo, BoxRect, ColorScheme, Device, KeyValueStorage, OsName, SystemInfo } from '../types'
 import type { BrowserObjects } from './browser'
 import { installedApp } from './installed'
 
@@ -10,6 +11,11 @@ export interface WebDeviceDeps extends Pick<BrowserObjects, 'navigator' | 'windo
   packaged: AppInfo
   storage: KeyValueStorage
 }
+
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
+/** The browser's bar colour over the page in each scheme: the pages' own background. */
+export const STATUS_BAR_COLORS: Record<ColorScheme, string> = { light: '#f8f8f8', dark: '#121417' }
 
 export class WebDevice implements Device {
   constructor(private readonly deps: WebDeviceDeps) {}
@@ -58,6 +64,29 @@ export class WebDevice implements Device {
       const r = el.getBoundingClientRect()
       return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height }
     })
+  }
+
+  colorScheme(): ColorScheme {
+    return this.deps.window.matchMedia?.(DARK_QUERY).matches === true ? 'dark' : 'light'
+  }
+
+  onColorScheme(handler: (scheme: ColorScheme) => void): () => void {
+    const query = this.deps.window.matchMedia?.(DARK_QUERY)
+    if (!query) return () => {}
+    const fire = (event: MediaQueryListEvent): void => handler(event.matches ? 'dark' : 'light')
+    query.addEventListener('change', fire)
+    return () => query.removeEventListener('change', fire)
+  }
+
+  setStatusBarScheme(scheme: ColorScheme): void {
+    const { document } = this.deps
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+    if (!meta) {
+      meta = document.createElement('meta')
+      meta.name = 'theme-color'
+      document.head.append(meta)
+    }
+    meta.content = STATUS_BAR_COLORS[scheme]
   }
 
   observeNear(element: Element, root: Element, marginPx: number, onChange: (near: boolean, heightPx: number) => void): () => void {

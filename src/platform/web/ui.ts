@@ -1,11 +1,12 @@
-// Notices, dialogs, the loading indicator and action sheets over Vant.
+// Notices, dialogs, the loading indicator and action sheets over Vant, and the colour scheme
+// of the whole document (the app's colours, src/styles/theme.css, and Vant's dark theme).
 import { createApp, h, ref } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import './notices.css'
 import './sheets.css'
-import type { ActionSheetOptions, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../types'
+import type { ActionSheetOptions, ColorScheme, DialogAnswer, DialogOptions, ToastOptions, Ui } from '../types'
 
 const DEFAULT_TOAST_MS = 1500
 
@@ -134,7 +135,7 @@ export class WebUi implements Ui {
       title: options.title ?? '系统提示',
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#2384f5',
+      confirmButtonColor: 'var(--brand-text)',
     }
     const pending = withVant((v) =>
       options.showCancel === false ? v.showDialog(base) : v.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' }),
@@ -160,6 +161,22 @@ export class WebUi implements Ui {
     if (this.dropHeldLoading()) return
     this.noticeTurn++
     void this.quietly(withVant((v) => v.closeToast()))
+  }
+
+  colorScheme: ColorScheme = 'light'
+
+  /**
+   * The root element carries the scheme: `data-scheme` switches the app's colour variables,
+   * Vant's `van-theme-dark` its own (notices and sheets are mounted on the body, so the root
+   * is the one ancestor they all share), and `color-scheme` the browser's form controls and
+   * scroll bars.
+   */
+  setColorScheme(scheme: ColorScheme): void {
+    this.colorScheme = scheme
+    const root = document.documentElement
+    root.dataset.scheme = scheme
+    root.classList.toggle('van-theme-dark', scheme === 'dark')
+    root.style.colorScheme = scheme
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {

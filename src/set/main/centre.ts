@@ -17,6 +17,8 @@ import {
   fillEntries,
   initialEntries,
   phoneWarning,
+  SCHEME_LABELS,
+  schemeLabel,
   shownValue,
   type ProfileInfo,
   type SettingsEntry,
@@ -49,6 +51,8 @@ export function createCentre(state: CentreState) {
     state.info = copyInfo(store.getters.getBaseInfo)
     state.authRes = store.getters.getAuthStatus
     fillEntries(state.entries, state.info, state.authRes, (phone) => $apis.getMiniPhone(phone))
+    const scheme = entry(state.entries, 'scheme')
+    scheme.des = scheme.val = schemeLabel(store.getters.getColorScheme)
   }
 
   async function refreshCacheSize(): Promise<void> {
@@ -95,6 +99,16 @@ export function createCentre(state: CentreState) {
     if (choice === undefined) return
     entry(state.entries, 'sex').des = choice
     await saveField('sex', SEX_CODES[choice])
+  }
+
+  /** "深色模式": the choice is kept with the other settings and the app redraws at once. */
+  async function chooseScheme(): Promise<void> {
+    const index = await platform.ui.actionSheet({ items: SCHEME_LABELS.map(([, label]) => label) })
+    const picked = SCHEME_LABELS[index]
+    if (picked === undefined) return
+    store.commit('SAVE_COLOR_SCHEME', picked[0])
+    const scheme = entry(state.entries, 'scheme')
+    scheme.des = scheme.val = picked[1]
   }
 
   async function confirmPhoneChange(e: SettingsEntry): Promise<void> {
@@ -145,6 +159,8 @@ export function createCentre(state: CentreState) {
         return $apis.openApp($apis.goAppStore(e.val))
       case 'cache':
         return clearCache()
+      case 'scheme':
+        return chooseScheme()
       default:
         if (e.url) $apis.goPage(e.url)
     }

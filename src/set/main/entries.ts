@@ -1,5 +1,5 @@
-// The settings centre's eleven entries and how the user's records fill them, without Vue.
-import type { AuthState, BaseInfo, Config } from '@/store'
+// The settings centre's entries and how the user's records fill them, without Vue.
+import type { AuthState, BaseInfo, Config, SchemeChoice } from '@/store'
 
 export type EntryKey =
   | 'avatar'
@@ -13,9 +13,10 @@ export type EntryKey =
   | 'store'
   | 'about'
   | 'cache'
+  | 'scheme'
 
 export interface SettingsEntry {
-  /** 1 to 11, also the display order. */
+  /** 1 to 12; 1 to 7 are the profile, the others the app. */
   id: number
   name: string
   /** The value shown. */
@@ -54,7 +55,19 @@ const rows: ReadonlyArray<[number, string, EntryKey, string, string?]> = [
   [9, '鼓励一下', 'store', ''],
   [10, '关于我们', 'about', '', '/set/about'],
   [11, '清除缓存', 'cache', '0B'],
+  [12, '深色模式', 'scheme', '跟随系统'],
 ]
+
+/** The choices of "深色模式", in the order its popup offers them. */
+export const SCHEME_LABELS: ReadonlyArray<[SchemeChoice, string]> = [
+  ['system', '跟随系统'],
+  ['light', '浅色'],
+  ['dark', '深色'],
+]
+
+export function schemeLabel(choice: SchemeChoice): string {
+  return SCHEME_LABELS.find(([c]) => c === choice)?.[1] ?? '跟随系统'
+}
 
 export function initialEntries(): SettingsEntry[] {
   return rows.map(([id, name, key, value, url]) => ({ id, name, key, des: value, val: value, url, status: 'show' }))
@@ -66,7 +79,7 @@ export function entry(entries: SettingsEntry[], key: EntryKey): SettingsEntry {
   return found
 }
 
-/** Entries 1 to 7 (the profile) or 8 to 11 (the app), the ones shown. */
+/** Entries 1 to 7 (the profile) or 8 on (the app), the ones shown. */
 export function shownGroup(entries: readonly SettingsEntry[], group: 1 | 2): SettingsEntry[] {
   return entries.filter((e) => (group === 1 ? e.id <= 7 : e.id >= 8) && e.status === 'show')
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
-import { createStartFlow } from '@/pages/user/guide/start-flow'
+import { GUEST_URL, createStartFlow } from '@/pages/user/guide/start-flow'
 import { initialUpdateDialog } from '@/composables/update-dialog'
-import { SOURCE_KEY } from '@/common/apis/settings'
+import { PERSIST_KEY, SOURCE_KEY } from '@/common/apis/settings'
 import { getAccessToken } from '@/common/apis/auth'
 import { setupApp } from '@/app/lifecycle'
 import { $urls } from '@/common/apis'
@@ -34,8 +34,9 @@ function start(setup: Setup) {
   h.platform.pages.relaunch('/pages/user/guide')
   const guide = h.platform.pages.top
   const dialog = reactive(initialUpdateDialog())
-  const flow = createStartFlow(dialog, () => setup.config ?? {}, () => h.platform.pages.top === guide)
-  return { ...h, dialog, flow }
+  const preload = vi.fn((_target: string) => Promise.resolve())
+  const flow = createStartFlow(dialog, () => setup.config ?? {}, () => h.platform.pages.top === guide, preload)
+  return { ...h, dialog, flow, preload }
 }
 
 const current = { version: '1.0.2', resourceVersion: 1, url: 'http://x/app.apk', wgt: 'http://x/res.wgt', content: '修复;优化;' }
@@ -54,6 +55,39 @@ describe('start page routing', () => {
     expect(platform.pages.address).toBe('/pages/user/guide')
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.pages.address).toBe(address)
+  })
+})
+
+describe('fetching the next page during the wait', () => {
+  it.each([
+    ['no token: the login centre', {}, '/pages/user/index'],
+    ['a token: the home tab', { token: 't' }, '/pages/index/index'],
+    ['guest mode: the guest page', { config: { guestMode: { android: true } } }, GUEST_URL],
+  ])('%s is asked for as the wait begins, once', async (_name, setup: Setup, address) => {
+    const { flow, preload, platform } = start({ entry: current, ...setup })
+    platform.pages.onNotFound(() => platform.pages.replace('/pages/error/error'))
+    await flow.start()
+    expect(preload.mock.calls).toEqual([[address]])
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(preload).toHaveBeenCalledTimes(1)
+  })
+
+  it('while the update dialog waits for an answer nothing is fetched; declining starts the wait and the fetch', async () => {
+    const { flow, preload, platform } = start({ entry: { ...current, version: '1.0.3' } })
+    platform.ui.dialogAnswers.push(true)
+    await flow.start()
+    expect(preload).not.toHaveBeenCalled()
+    flow.cancel()
+    expect(preload.mock.calls).toEqual([['/pages/user/index']])
+  })
+
+  it('a sign-in during the wait goes home, though the login centre was fetched', async () => {
+    const { flow, preload, platform } = start({ entry: current })
+    await flow.start()
+    expect(preload.mock.calls).toEqual([['/pages/user/index']])
+    platform.storage.set(PERSIST_KEY, JSON.stringify({ authInfo: { token: 'new' } }))
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(platform.pages.address).toBe('/pages/index/index')
   })
 })
 

@@ -173,7 +173,7 @@ describe('deleting a saved answer', () => {
     for (const id of [3, 1]) {
       platform.ui.actionAnswers.push(0)
       await longPress(wrapper, id)
-      expect(platform.ui.actionSheets.at(-1)).toEqual({ items: ['删除'], cancelText: '取消', itemColor: '#ff2a2a' })
+      expect(platform.ui.actionSheets.at(-1)).toEqual({ items: ['删除'], cancelText: '取消', itemColor: 'var(--danger-text)' })
       expect(server.bodies($urls.sysArticleDel).at(-1)).toEqual({ id })
       expect(platform.ui.lastNotice).toEqual({ title: '删除成功！', icon: 'success' })
       expect(cardIds(wrapper)).not.toContain(id)

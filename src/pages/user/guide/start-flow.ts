@@ -6,6 +6,7 @@ import { isLogin } from '@/common/apis/auth'
 import { goPage, switchNav } from '@/common/apis/nav'
 import { HOME_URL, LOGIN_URL } from '@/common/apis/settings'
 import type { Config } from '@/store'
+import { preload as preloadPage } from '@/router/pages'
 import { installWithDialog, type UpdateDialog } from '@/composables/update-dialog'
 
 export const GO_ON_DELAY_MS = 2_000
@@ -15,29 +16,41 @@ export const GUEST_URL = '/pages/plaza/index'
  * `onTop` tells whether the start page is still the top page. It goes on only then: when
  * something has been opened over it meanwhile (the login centre after a 401 from a stored,
  * expired token; the network error page), that page has taken over and the start page does
- * not open a second one.
+ * not open a second one. `preload` fetches a page ahead: the page it will go on to is
+ * fetched during the wait, so that the wait hides the loading.
  */
-export function createStartFlow(dialog: UpdateDialog, config: () => Config, onTop: () => boolean) {
+export function createStartFlow(
+  dialog: UpdateDialog,
+  config: () => Config,
+  onTop: () => boolean,
+  preload: (target: string) => Promise<void> = preloadPage,
+) {
   const platform = usePlatform()
   let info: UpdateInfo | undefined
   let apkUrl = ''
   let timer: ReturnType<typeof setTimeout> | undefined
   let wentOn = false
 
+  /** Where going on leads now: the home tab, the guest page or the login centre. */
+  function next(): { url: string; tab: boolean } {
+    if (isLogin()) return { url: HOME_URL, tab: true }
+    const os = getPhoneOS()
+    const guest = os ? config().guestMode?.[os] === true : false
+    return guest ? { url: GUEST_URL, tab: true } : { url: LOGIN_URL, tab: false }
+  }
+
   function goOn(): void {
     if (wentOn) return
     wentOn = true
+    // The likely next page, fetched during the wait. Where it goes is decided again at the
+    // end: the sign-in or the configuration may have changed meanwhile.
+    void preload(next().url)
     timer = setTimeout(() => {
       timer = undefined
       if (!onTop()) return
-      if (isLogin()) {
-        switchNav(HOME_URL)
-        return
-      }
-      const os = getPhoneOS()
-      const guest = os ? config().guestMode?.[os] === true : false
-      if (guest) switchNav(GUEST_URL)
-      else goPage(LOGIN_URL)
+      const { url, tab } = next()
+      if (tab) switchNav(url)
+      else goPage(url)
     }, GO_ON_DELAY_MS)
   }
 

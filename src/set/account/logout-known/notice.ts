@@ -1,6 +1,6 @@
 // The built-in deletion notice (our own text, shown through the rich-text view).
 export const DELETION_NOTICE_HTML = `
-<h3 style="text-align:center;font-weight:bold;color:#2384f5">《墨澜Ai账号注销须知》</h3>
+<h3 style="text-align:center;font-weight:bold;color:#1867d0">《墨澜Ai账号注销须知》</h3>
 <p>在您提交注销申请之前，请认真阅读并充分理解本须知。您提交注销申请，即表示您已阅读并同意本须知的全部内容。</p>
 <p><b>一、注销账号的后果</b></p>
 <p>1. 您将无法再使用该墨澜Ai账号登录，该账号的所有登录方式（短信验证码、密码、微信）将被解除；</p>
