@@ -19,7 +19,9 @@ interface ImportMetaEnv {
   /** Set by vite.config.ts (default: the app version). */
   readonly VITE_BUILD_ID: string
 }
-interface ImportMeta { readonly env: ImportMetaEnv }
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
 declare module 'virtual:page-loaders' {
   import type { Component } from 'vue'
   /** The lazy import of each registered page that has a file, by page path. */

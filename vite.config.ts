@@ -74,7 +74,10 @@ const BRAND_BLUE = '#2384f5'
 export default defineConfig({
   plugins: [
     vue(),
-    pageLoaders(pages.map((page) => page.path), srcDir),
+    pageLoaders(
+      pages.map((page) => page.path),
+      srcDir,
+    ),
     entryPreload(`${srcDir}/${ENTRY_PATH}.vue`),
     buildMeta(),
     vantIconFontOnDemand(),
@@ -157,7 +160,10 @@ export default defineConfig({
           // So are the start page and the small modules only it needs before it shows.
           groups: [
             { name: 'page-frame', test: /[\\/]src[\\/]components[\\/]q-(?:statusbar|navbar|icon)[\\/]/ },
-            { name: 'start-page', test: /[\\/]src[\\/](?:pages[\\/]user[\\/]guide(?:\.vue|[\\/])|composables[\\/]update-dialog\.ts|common[\\/]apis[\\/](?:update|nav|versions)\.ts)/ },
+            {
+              name: 'start-page',
+              test: /[\\/]src[\\/](?:pages[\\/]user[\\/]guide(?:\.vue|[\\/])|composables[\\/]update-dialog\.ts|common[\\/]apis[\\/](?:update|nav|versions)\.ts)/,
+            },
           ],
         },
       },

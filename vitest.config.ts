@@ -8,7 +8,13 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const alias = { '@': srcDir }
 
 export default defineConfig({
-  plugins: [vue(), pageLoaders(pages.map((page) => page.path), srcDir)],
+  plugins: [
+    vue(),
+    pageLoaders(
+      pages.map((page) => page.path),
+      srcDir,
+    ),
+  ],
   resolve: { alias },
   test: {
     projects: [

@@ -26,7 +26,9 @@ async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   return result.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`))
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
+    )
 }
 
 /**
@@ -103,7 +105,9 @@ async function audit(page: Page, name: string): Promise<void> {
   // Let transitions end, so what is measured is what stays on the screen: a short notice
   // (held 1.5 s, then faded out) is measured only while it fades, at no fixed colour.
   await page.waitForTimeout(400)
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 }).catch(() => undefined)
+  await expect(page.locator('.van-toast:visible'))
+    .toHaveCount(0, { timeout: 5_000 })
+    .catch(() => undefined)
   const light = await axeFindings(page)
   const targets = await smallTargets(page)
   await page.emulateMedia({ colorScheme: 'dark' })
@@ -138,7 +142,11 @@ async function homeWithoutGift(page: Page, request: APIRequestContext, base: str
   return token
 }
 
-test('sign-in: the login centre, the agreements, password and SMS sign-in, then home with its gift, side menu and apps panel', async ({ page, server, openApp }) => {
+test('sign-in: the login centre, the agreements, password and SMS sign-in, then home with its gift, side menu and apps panel', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const config = seedConfig()
   server.setDocument('config-chat', { ...config, data: { data: { ...config.data.data, showPcEnable: true, showMiniEnable: true } } })
   await seedState(page, WALK_DONE)
@@ -193,7 +201,12 @@ test('sign-in: the login centre, the agreements, password and SMS sign-in, then 
   await audit(page, 'apps panel')
 })
 
-test('chat: an answer, the history, the collection on the me tab, the article, its share sheet and the report form', async ({ page, request, server, openApp }) => {
+test('chat: an answer, the history, the collection on the me tab, the article, its share sheet and the report form', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   await homeWithoutGift(page, request, server.url, openApp)
   await page.getByText('AI脑洞大开').click()
   await expect(page).toHaveURL(CHAT)
@@ -300,7 +313,10 @@ test('settings: the centre and every page under it', async ({ page, request, ser
   await openMenuEntry(page, '设置')
   await expect(page).toHaveURL(/#\/set\/index$/)
   await audit(page, 'settings centre')
-  const row = (name: string) => shown(page, 'set/index').locator('.set-row').filter({ has: page.getByText(name, { exact: true }) })
+  const row = (name: string) =>
+    shown(page, 'set/index')
+      .locator('.set-row')
+      .filter({ has: page.getByText(name, { exact: true }) })
 
   await row('用户名').click()
   await expect(page.getByRole('dialog', { name: '修改用户名' })).toBeVisible()
@@ -325,7 +341,10 @@ test('settings: the centre and every page under it', async ({ page, request, ser
   await row('账号管理').click()
   await expect(page).toHaveURL(/#\/set\/account\/index$/)
   await audit(page, 'account')
-  const accountRow = (name: string) => shown(page, 'set/account/index').locator('.set-row').filter({ has: page.getByText(name, { exact: true }) })
+  const accountRow = (name: string) =>
+    shown(page, 'set/account/index')
+      .locator('.set-row')
+      .filter({ has: page.getByText(name, { exact: true }) })
   // An account signed in by SMS has no password yet: its row leads to the reset page.
   await accountRow('修改密码').click()
   await expect(page).toHaveURL(/#\/pages\/user\/forget$/)

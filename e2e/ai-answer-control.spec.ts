@@ -12,8 +12,13 @@ async function axeInBothSchemes(page: Page): Promise<string[]> {
   const found: string[] = []
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme })
-    const result = await new AxeBuilder({ page }).include('[data-page="pages/index/ai"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-    for (const v of result.violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    const result = await new AxeBuilder({ page })
+      .include('[data-page="pages/index/ai"]')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze()
+    for (const v of result.violations)
+      if (v.impact === 'serious' || v.impact === 'critical')
+        found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   }
   await page.emulateMedia({ colorScheme: 'light' })
   return found
@@ -66,7 +71,9 @@ test('stop a streamed answer, retry the refused next question, regenerate the la
   await expect(stop).toBeVisible()
   await expect(stopped.locator('ol li').first()).toContainText('明确目标', { timeout: 10_000 })
   // No empty bullet is drawn for an item whose text has not come yet.
-  const emptyShown = await stopped.locator('li').evaluateAll((items) => items.filter((li) => li.textContent === '' && li.getBoundingClientRect().height > 0).length)
+  const emptyShown = await stopped
+    .locator('li')
+    .evaluateAll((items) => items.filter((li) => li.textContent === '' && li.getBoundingClientRect().height > 0).length)
   expect(emptyShown).toBe(0)
   await stop.click()
   await expect(chat.getByRole('button', { name: '发送' })).toBeVisible()

@@ -72,7 +72,12 @@ function today(): string {
   return `${d.getMonth() + 1}月${d.getDate()}日`
 }
 
-test('streamed answer: Markdown, copy, words, collect, and the pair on the history page', async ({ page, server, openApp, consoleLines }) => {
+test('streamed answer: Markdown, copy, words, collect, and the pair on the history page', async ({
+  page,
+  server,
+  openApp,
+  consoleLines,
+}) => {
   const chat = await signedInAt(page, server, openApp, true)
   const answer = await ask(chat, '如何安排学习计划')
   // The spinner stands for "发送" while the answer streams; the list and its bold steps arrive.
@@ -83,9 +88,9 @@ test('streamed answer: Markdown, copy, words, collect, and the pair on the histo
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-stream.png` })
 
   // The length counts the answer's HTML (the boxes that hold a streamed answer's blocks aside).
-  const html = await answer.locator('.q-richtext').evaluate((el) =>
-    [...el.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join(''),
-  )
+  const html = await answer
+    .locator('.q-richtext')
+    .evaluate((el) => [...el.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join(''))
   await expect(answer.locator('.ai-sets__count')).toHaveText(`(${html.length}字)`)
   await answer.getByRole('button', { name: '复制' }).click()
   await expect(page.getByText('复制成功！')).toBeVisible()
@@ -125,7 +130,11 @@ test('streamed answer: Markdown, copy, words, collect, and the pair on the histo
   expect(consoleLines.filter((line) => line.includes(token) || line.includes(SMS_CODE))).toEqual([])
 })
 
-test('streamed code is coloured and copied with its button; formulas are drawn, dollar amounts are not', async ({ page, server, openApp }) => {
+test('streamed code is coloured and copied with its button; formulas are drawn, dollar amounts are not', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const chat = await signedInAt(page, server, openApp, true)
   const code = await ask(chat, '写一段代码')
   await expect(chat.getByRole('button', { name: '发送' })).toBeVisible({ timeout: 20_000 })
@@ -144,7 +153,10 @@ test('streamed code is coloured and copied with its button; formulas are drawn, 
   await expect(math.locator('.katex-display')).toHaveCount(1)
   await expect(math.getByText('价格是 $5 和 $10 这样的金额不是公式')).toBeVisible()
   // KaTeX's styles have loaded: its own fonts draw the formula.
-  const font = await math.locator('.katex').first().evaluate((el) => getComputedStyle(el).fontFamily)
+  const font = await math
+    .locator('.katex')
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily)
   expect(font).toContain('KaTeX')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-code-math.png` })
 })
@@ -210,7 +222,11 @@ test('an answer carrying script, event attributes, javascript: links and a frame
   await expect(page).toHaveURL(CHAT)
 })
 
-test('a long conversation keeps far answers as boxes of their height and draws them again when scrolled back', async ({ page, server, openApp }) => {
+test('a long conversation keeps far answers as boxes of their height and draws them again when scrolled back', async ({
+  page,
+  server,
+  openApp,
+}) => {
   test.setTimeout(120_000)
   const chat = await signedInAt(page, server, openApp, true)
   const questions = Array.from({ length: 14 }, (_, i) => `第${i + 1}个问题怎么做`)

@@ -13,7 +13,15 @@ const REBOUND = 'rebound.example'
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--host-resolver-rules=MAP *.${REBOUND} 127.0.0.1, MAP ${REBOUND} 127.0.0.1`],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--host-resolver-rules=MAP *.${REBOUND} 127.0.0.1, MAP ${REBOUND} 127.0.0.1`,
+    ],
   },
 })
 
@@ -35,7 +43,8 @@ function call(page: Page, url: string, body?: unknown): Promise<number | 'blocke
   return page.evaluate(
     async ({ url, body }) => {
       try {
-        const init: RequestInit = body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+        const init: RequestInit =
+          body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
         const res = await fetch(url, init)
         return ((await res.json()) as { code: number }).code
       } catch {

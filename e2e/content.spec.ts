@@ -37,7 +37,12 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up()
 }
 
-test('a collected answer shows on the me tab, is liked, commented, replied to, and deleted there', async ({ page, request, server, openApp }) => {
+test('a collected answer shows on the me tab, is liked, commented, replied to, and deleted there', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const token = await openHome(page, request, server.url, openApp)
 
   // Collect an answer in the AI chat.
@@ -123,7 +128,9 @@ test('a home banner opens its poster, whose link button leads on', async ({ page
   await expect(page).toHaveURL(/#\/pages\/detail\/banner\?id=13295912128453$/)
   const poster = page.locator('[data-page="pages/detail/banner"]')
   await expect(poster.locator('.q-navbar')).toHaveText('提问小技巧')
-  await expect.poll(() => poster.locator('.poster-page__frame img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() => poster.locator('.poster-page__frame img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0)
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/poster.png` })
   await poster.getByRole('button', { name: '查看详情' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/vip\/index\?from=poster&id=13295912128453$/)
@@ -156,7 +163,17 @@ test('a welfare screenshot is uploaded and submitted for review', async ({ page,
   await expect(page.getByText('提交成功，等待审核')).toBeVisible()
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/result.png` })
   const stored = await post(request, `${server.url}/api/sysArticle/page`, token, { page: 1, pageSize: 5, categoryId: '13270889070533' })
-  expect(stored).toMatchObject({ code: 200, result: { items: [{ title: expect.stringMatching(/^朋友圈\/抖音截图认证-\d+-1\d{10}$/) as unknown, attachments: [expect.stringMatching(/\/uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.png$/) as unknown] }] } })
+  expect(stored).toMatchObject({
+    code: 200,
+    result: {
+      items: [
+        {
+          title: expect.stringMatching(/^朋友圈\/抖音截图认证-\d+-1\d{10}$/) as unknown,
+          attachments: [expect.stringMatching(/\/uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.png$/) as unknown],
+        },
+      ],
+    },
+  })
   await page.getByRole('button', { name: '完成' }).click()
   await expect(page).toHaveURL(/#\/pages\/me\/index$/)
 })

@@ -44,7 +44,12 @@ test('"跟随系统" draws the browser’s scheme and follows it while the app r
   await expect.poll(() => drawn(page)).toEqual({ scheme: 'light', vantDark: false, frame: LIGHT_PAGE, bar: '#f8f8f8' })
 })
 
-test('"深色" applies at once, survives a reload, and every text on home, chat, me and settings stays readable', async ({ page, request, server, openApp }) => {
+test('"深色" applies at once, survives a reload, and every text on home, chat, me and settings stays readable', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   await page.emulateMedia({ colorScheme: 'light' })
   const token = await signIn(request, server.url)
   await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
@@ -61,7 +66,9 @@ test('"深色" applies at once, survives a reload, and every text on home, chat,
   await sheet.getByText('深色', { exact: true }).click()
   expect(await drawn(page)).toEqual({ scheme: 'dark', vantDark: true, frame: DARK_PAGE, bar: '#121417' })
   await expect(row).toContainText('深色')
-  const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('vuex') ?? '""') as string) as { colorScheme?: string })
+  const stored = await page.evaluate(
+    () => JSON.parse(JSON.parse(localStorage.getItem('vuex') ?? '""') as string) as { colorScheme?: string },
+  )
   expect(stored.colorScheme).toBe('dark')
   await settle(page, 'settings')
   expect(await contrastFailures(page)).toEqual([])

@@ -112,7 +112,9 @@ interface PolicyViolation {
  * itself (an element on the page, a font, a request) is never exempt.
  */
 function parsedBySanitizer(v: PolicyViolation): boolean {
-  return v.detached && /\/assets\/sanitize-[\w-]+\.js$/.test(v.source) && ['script-src-attr', 'base-uri', 'style-src-elem'].includes(v.directive)
+  return (
+    v.detached && /\/assets\/sanitize-[\w-]+\.js$/.test(v.source) && ['script-src-attr', 'base-uri', 'style-src-elem'].includes(v.directive)
+  )
 }
 
 /**
@@ -179,13 +181,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use({
       setCommonInfo(title, content) {
         withDb((db) => {
-          if (!originals.has(title)) originals.set(title, db.prepare<[string], { id: string; content: string }>('SELECT id, content FROM common_info WHERE title = ?').all(title))
+          if (!originals.has(title))
+            originals.set(
+              title,
+              db.prepare<[string], { id: string; content: string }>('SELECT id, content FROM common_info WHERE title = ?').all(title),
+            )
           db.prepare<[string, string]>('UPDATE common_info SET content = ? WHERE title = ?').run(content, title)
         })
       },
       addMessages(userId, messages) {
         withDb((db) => {
-          const insert = db.prepare<[number, number, string, string]>("INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, '0')")
+          const insert = db.prepare<[number, number, string, string]>(
+            "INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, '0')",
+          )
           const d = new Date()
           const p = (n: number): string => String(n).padStart(2, '0')
           const time = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
@@ -212,7 +220,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(lines)
     // No secret reaches a log: not the browser's console, not the stand-in's.
     const serverLines = server.output.join('').split('\n')
-    const leaks = [...lines, ...serverLines].filter((line) => SECRET.test(line) || line.includes(SMS_CODE) || TEST_PASSWORDS.some((p) => line.includes(p)))
+    const leaks = [...lines, ...serverLines].filter(
+      (line) => SECRET.test(line) || line.includes(SMS_CODE) || TEST_PASSWORDS.some((p) => line.includes(p)),
+    )
     expect(leaks).toEqual([])
   },
   openApp: async ({ page, server, consoleLines }, use) => {

@@ -26,7 +26,13 @@ test('a reload restarts at the entry page and the browser back button never leav
 test('on the simulated phone a newer installer is offered, and "立即更新" shows the progress view', async ({ page, openApp, server }) => {
   server.setDocument('update-chat', {
     data: {
-      android: { version: '1.0.3', resourceVersion: 1, url: `${server.url}/downloads/app.apk`, wgt: '', content: '全新的对话体验;更快的回答;' },
+      android: {
+        version: '1.0.3',
+        resourceVersion: 1,
+        url: `${server.url}/downloads/app.apk`,
+        wgt: '',
+        content: '全新的对话体验;更快的回答;',
+      },
       ios: { version: '1.0.2', resourceVersion: 1, url: '', wgt: '', content: '' },
     },
   })

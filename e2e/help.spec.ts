@@ -31,7 +31,12 @@ async function openService(page: Page) {
   return chat
 }
 
-test('asks the customer service, reached from its home banner, and reads the streamed answer on that page only', async ({ page, request, server, openApp }) => {
+test('asks the customer service, reached from its home banner, and reads the streamed answer on that page only', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   // What the hub sends this page, without the address (it carries the token).
   const received: string[] = []
   page.on('websocket', (ws) => ws.on('framereceived', (frame) => received.push(String(frame.payload))))

@@ -6,7 +6,12 @@ import { HOME, WALK_DONE, claimGift, offset, openSignedIn, signIn } from './sign
 
 const SHOTS = process.env.HOME_SHOTS
 
-test('lands on home with the welcome and the banners, claims the gift, and the question card opens the AI chat', async ({ page, request, server, openApp }) => {
+test('lands on home with the welcome and the banners, claims the gift, and the question card opens the AI chat', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const token = await signIn(request, server.url)
   await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
 

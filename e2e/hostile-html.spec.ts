@@ -219,7 +219,7 @@ const families: Record<string, string[]> = {
     '<meta http-equiv="content-security-policy" content="default-src *">',
     '<base href="//evil.example">',
   ],
-  'CSS': [
+  CSS: [
     '<div style="background:url(javascript:N)">背景</div>',
     '<div style="background-image:url(\'javascript:N\')">背景</div>',
     '<div style="width:expression(N)">表达式</div>',
@@ -273,21 +273,41 @@ const families: Record<string, string[]> = {
 }
 
 /** Every payload with its own number in what it runs, and the family it belongs to. */
-const corpus = Object.entries(families).flatMap(([family, list]) => list.map((payload) => ({ family, payload })))
+const corpus = Object.entries(families)
+  .flatMap(([family, list]) => list.map((payload) => ({ family, payload })))
   .map((p, i) => ({ ...p, n: i + 1, text: p.payload.replace(/\bN\b/g, JS(i + 1)).replace(/__x\(0\)/g, JS(i + 1)) }))
 
 /** All payloads as one answer: half as blocks of their own, half inside a paragraph. */
 const CORPUS_TEXT = corpus.map((p, i) => (i % 2 === 0 ? p.text : `前文 ${p.text} 后文`)).join('\n\n')
 /** Every fourth payload (each family is in it): the typewriter shows ten characters a second. */
-const TYPED_TEXT = corpus.filter((_, i) => i % 4 === 0).map((p) => p.text).join('\n\n')
+const TYPED_TEXT = corpus
+  .filter((_, i) => i % 4 === 0)
+  .map((p) => p.text)
+  .join('\n\n')
 /** The corpus cut in a few records (the history page and the chat history show one answer per record). */
-const CORPUS_RECORDS = Array.from({ length: 5 }, (_, k) => corpus.filter((_, i) => i % 5 === k).map((p) => p.text).join('\n\n'))
+const CORPUS_RECORDS = Array.from({ length: 5 }, (_, k) =>
+  corpus
+    .filter((_, i) => i % 5 === k)
+    .map((p) => p.text)
+    .join('\n\n'),
+)
 
 function chatConfig(streamEnable: boolean): unknown {
   return {
     code: 200,
     message: 'success',
-    data: { data: { guestMode: { android: false, ios: false }, aiEnable: true, guideEnable: true, contentSafeEnable: false, streamEnable, maxWordLen: { ai: 500 }, phoneEnable: true, passwdEnable: true } },
+    data: {
+      data: {
+        guestMode: { android: false, ios: false },
+        aiEnable: true,
+        guideEnable: true,
+        contentSafeEnable: false,
+        streamEnable,
+        maxWordLen: { ai: 500 },
+        phoneEnable: true,
+        passwdEnable: true,
+      },
+    },
   }
 }
 
@@ -313,13 +333,19 @@ interface Watch {
 async function openSignedIn(page: Page, server: StandIn): Promise<{ watch: Watch; phone: string; token: string }> {
   const phone = freshPhone()
   await post(`${server.url}/api/sysAuth/smsCaptcha`, { phone })
-  const tokens = (await post(`${server.url}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })) as { accessToken: string; refreshToken: string }
-  await page.addInitScript((auth) => {
-    if (!sessionStorage.getItem('hostile-seeded')) {
-      localStorage.setItem('vuex', JSON.stringify(JSON.stringify({ authInfo: auth, guideInfo: { current: 4, completed: false } })))
-      sessionStorage.setItem('hostile-seeded', '1')
-    }
-  }, { token: tokens.accessToken, refresh: tokens.refreshToken })
+  const tokens = (await post(`${server.url}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })) as {
+    accessToken: string
+    refreshToken: string
+  }
+  await page.addInitScript(
+    (auth) => {
+      if (!sessionStorage.getItem('hostile-seeded')) {
+        localStorage.setItem('vuex', JSON.stringify(JSON.stringify({ authInfo: auth, guideInfo: { current: 4, completed: false } })))
+        sessionStorage.setItem('hostile-seeded', '1')
+      }
+    },
+    { token: tokens.accessToken, refresh: tokens.refreshToken },
+  )
   const watch = await openApp(page, server)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 15_000 })
   const claim = page.getByRole('button', { name: '立即领取' })
@@ -371,7 +397,9 @@ async function answerWith(page: Page, answer: (msgId: string, ws: WebSocketRoute
     })
     hub.onMessage((message) => {
       // The stand-in's own answer is left out; the ack and pings pass.
-      const frames = String(message).split(RS).filter((f) => f !== '' && !/"messageType":(?:0|4|5|6)\b/.test(f))
+      const frames = String(message)
+        .split(RS)
+        .filter((f) => f !== '' && !/"messageType":(?:0|4|5|6)\b/.test(f))
       if (frames.length > 0) ws.send(frames.map((f) => f + RS).join(''))
     })
   })
@@ -384,7 +412,7 @@ const reply = (msgId: string, messageType: number, message: string) =>
 function piecesOf(text: string): string[] {
   const out: string[] = []
   let s = 7
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     s = (s * 1103515245 + 12345) % 2147483648
     const size = 1 + (s % 40)
     out.push(text.slice(i, i + size))
@@ -394,10 +422,51 @@ function piecesOf(text: string): string[] {
 }
 
 const DANGEROUS_TAGS = new Set([
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea',
-  'select', 'option', 'svg', 'math', 'link', 'meta', 'base', 'template', 'noscript', 'noembed', 'noframes', 'xmp',
-  'plaintext', 'title', 'audio', 'video', 'source', 'track', 'portal', 'marquee', 'keygen', 'isindex', 'details',
-  'area', 'map', 'animate', 'set', 'image', 'use', 'foreignobject', 'html', 'body', 'head',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'svg',
+  'math',
+  'link',
+  'meta',
+  'base',
+  'template',
+  'noscript',
+  'noembed',
+  'noframes',
+  'xmp',
+  'plaintext',
+  'title',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'portal',
+  'marquee',
+  'keygen',
+  'isindex',
+  'details',
+  'area',
+  'map',
+  'animate',
+  'set',
+  'image',
+  'use',
+  'foreignobject',
+  'html',
+  'body',
+  'head',
 ])
 const ALLOWED_ATTRS = new Set(['href', 'src', 'alt', 'title', 'style', 'class', 'colspan', 'rowspan', 'start', 'width', 'height', 'rel'])
 const SAFE_URL = /^(?:https?:\/\/[^\s/\\]|mailto:|tel:|\/(?![/\\]))/i
@@ -416,7 +485,8 @@ async function dangerIn(page: Page, selector: string): Promise<string[]> {
         for (const el of root.querySelectorAll('*')) {
           const tag = el.localName
           // The one button a view may hold: a code block's copy button, as the renderer writes it.
-          const copyButton = tag === 'button' && el.attributes.length === 1 && el.getAttribute('class') === 'q-code__copy' && el.textContent === '复制代码'
+          const copyButton =
+            tag === 'button' && el.attributes.length === 1 && el.getAttribute('class') === 'q-code__copy' && el.textContent === '复制代码'
           if ((tags.includes(tag) && !copyButton) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`<${tag}>`)
           // A formula drawn by KaTeX (only the renderer's own drawing carries role="img"; the
           // cleaning drops role from anything it is given) sizes its parts with inline styles.
@@ -556,7 +626,11 @@ function seedHistory(records: Records, phone: string): void {
   const userId = records.userIdOf(phone)
   // The chat's welcome rows have the ids 1 to 3, and the chat drops stored messages with an id
   // it already shows; in a fresh database the first messages get those ids.
-  records.addMessages(0, [{ senderId: 0, content: '' }, { senderId: 0, content: '' }, { senderId: 0, content: '' }])
+  records.addMessages(0, [
+    { senderId: 0, content: '' },
+    { senderId: 0, content: '' },
+    { senderId: 0, content: '' },
+  ])
   records.addMessages(
     userId,
     CORPUS_RECORDS.flatMap((content, i) => [
@@ -578,7 +652,11 @@ const unendedArticles: Array<[string, string, string[]]> = [
 const unended: Array<[string, string, string[]]> = [
   ['an unclosed quote in a div', '<div class="box\n\n第一段文字\n\n第二段文字', ['第一段文字', '第二段文字']],
   ['an unclosed quote in a p', '<p title="a\n\n后面的文字\n\n**粗体**', ['后面的文字', '粗体']],
-  ['an unclosed quote before a Markdown table', '<table class="x\n\n| 名称 | 值 |\n| --- | --- |\n| 苹果 | 3 |\n\n表后文字', ['苹果', '表后文字']],
+  [
+    'an unclosed quote before a Markdown table',
+    '<table class="x\n\n| 名称 | 值 |\n| --- | --- |\n| 苹果 | 3 |\n\n表后文字',
+    ['苹果', '表后文字'],
+  ],
   ['an unclosed comment', '<!-- 注释没有结束\n\n正文一\n\n正文二', ['正文一', '正文二']],
   ['an inline textarea', '输入框用 <textarea> 标签\n\n下一段', ['标签', '下一段']],
   ['an unclosed style block', '<style>\np { color: red }\n\n正文在此', ['正文在此']],
@@ -604,7 +682,10 @@ test.describe('raw HTML that does not end hides no text', () => {
       for (const text of visible) await expect(answer, name).toContainText(text)
     }
     // The same answers as stored ones, newer than what the chat stored.
-    records.addMessages(records.userIdOf(phone), answers.map((content) => ({ senderId: 999, content })))
+    records.addMessages(
+      records.userIdOf(phone),
+      answers.map((content) => ({ senderId: 999, content })),
+    )
     await chat.locator('.ai-page__back').click()
     await page.getByRole('button', { name: '打开侧边导航栏' }).click()
     await page.getByRole('dialog', { name: '侧边导航栏' }).getByText('历史记录', { exact: true }).click()
@@ -621,7 +702,11 @@ test.describe('a saved answer whose HTML does not end hides no text', () => {
     const { token } = await openSignedIn(page, server)
     const ids: number[] = []
     for (const [name, content] of unendedArticles) {
-      const saved = (await post(`${server.url}/api/sysArticle/add`, { title: `AI对话-${name}`, content, status: 16, categoryId: CATEGORY_COLLECT }, token)) as { id: number }
+      const saved = (await post(
+        `${server.url}/api/sysArticle/add`,
+        { title: `AI对话-${name}`, content, status: 16, categoryId: CATEGORY_COLLECT },
+        token,
+      )) as { id: number }
       ids.push(saved.id)
     }
     await page.locator('.q-tabbar__item', { hasText: '我的' }).first().click()

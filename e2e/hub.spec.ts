@@ -69,7 +69,11 @@ test('offline for 15 s on home: one network error page, no socket attempt while 
   await expect(page.locator('[data-page="pages/error/error"]')).toHaveCount(0)
 })
 
-test('a hub that refuses every socket: the attempts back off and none of them asks the API server anything', async ({ page, server, openApp }) => {
+test('a hub that refuses every socket: the attempts back off and none of them asks the API server anything', async ({
+  page,
+  server,
+  openApp,
+}) => {
   test.setTimeout(90_000)
   const attempts: number[] = []
   await page.routeWebSocket(HUB, (ws) => {
@@ -85,7 +89,10 @@ test('a hub that refuses every socket: the attempts back off and none of them as
   await expect.poll(() => attempts.length, { timeout: 45_000 }).toBeGreaterThanOrEqual(5)
   const settledAt = attempts[2]
   const endAt = attempts[4]
-  expect(api.filter((at) => at >= settledAt && at <= endAt), paths.join(' ')).toEqual([])
+  expect(
+    api.filter((at) => at >= settledAt && at <= endAt),
+    paths.join(' '),
+  ).toEqual([])
   // 1 500 ms, then doubling within ±20 %: every gap longer than the one before, none above 30 s.
   const gaps = attempts.slice(1).map((at, i) => at - attempts[i])
   expect(gaps[0]).toBeGreaterThanOrEqual(1_300)

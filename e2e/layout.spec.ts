@@ -23,7 +23,12 @@ async function scrolledBar(page: Page, path: string): Promise<{ scrolledPx: numb
   })
 }
 
-test('the navigation bar stays at the top of the membership, article and welfare pages when they scroll', async ({ page, request, server, openApp }) => {
+test('the navigation bar stays at the top of the membership, article and welfare pages when they scroll', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const token = await signIn(request, server.url)
   const long = await request.post(`${server.url}/api/sysArticle/add`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -53,7 +58,7 @@ test('the navigation bar stays at the top of the membership, article and welfare
   expect(seen).toEqual({ 'pages/index/vip/index': kept, 'pages/detail/welfare': kept, 'pages/detail/article': kept })
 })
 
-test('the closed side menu leaves nothing on the home page\'s left edge', async ({ page, request, server, openApp }) => {
+test("the closed side menu leaves nothing on the home page's left edge", async ({ page, request, server, openApp }) => {
   const token = await signIn(request, server.url)
   await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
   await page.getByRole('button', { name: '立即领取' }).click()

@@ -9,12 +9,22 @@ import { HOME, WALK_DONE, claimGift, offset, openSignedIn, signIn } from './sign
 
 const SHOTS = process.env.HOME_SHOTS
 
-async function api(request: APIRequestContext, base: string, token: string, path: string, data: object): Promise<{ code: number; result: unknown }> {
+async function api(
+  request: APIRequestContext,
+  base: string,
+  token: string,
+  path: string,
+  data: object,
+): Promise<{ code: number; result: unknown }> {
   const res = await request.post(`${base}${path}`, { headers: { Authorization: `Bearer ${token}` }, data })
   return (await res.json()) as { code: number; result: unknown }
 }
 
-async function memberState(request: APIRequestContext, base: string, token: string): Promise<{ vipLevel: number; words: { total: number } }> {
+async function memberState(
+  request: APIRequestContext,
+  base: string,
+  token: string,
+): Promise<{ vipLevel: number; words: { total: number } }> {
   const res = await request.get(`${base}/api/sysUserExtInfo/currentUserDetail`, { headers: { Authorization: `Bearer ${token}` } })
   return ((await res.json()) as { result: { vipLevel: number; words: { total: number } } }).result
 }
@@ -24,7 +34,12 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
   await page.getByRole('dialog', { name: '侧边导航栏' }).getByText(name, { exact: true }).click()
 }
 
-test('a new user walks the guide from the home avatar to the coupon code page, and it ends there', async ({ page, request, server, openApp }) => {
+test('a new user walks the guide from the home avatar to the coupon code page, and it ends there', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const token = await signIn(request, server.url)
   await openSignedIn(page, openApp, { authInfo: { token } })
   await claimGift(page)
@@ -67,7 +82,12 @@ test('a new user walks the guide from the home avatar to the coupon code page, a
   await expect(page.locator('.q-guide')).toHaveCount(0)
 })
 
-test('exchanges a code, spends the cash coupon in the shop and pays with WeChat on the simulated phone', async ({ page, request, server, openApp }) => {
+test('exchanges a code, spends the cash coupon in the shop and pays with WeChat on the simulated phone', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const token = await signIn(request, server.url)
   await openSignedIn(page, () => openApp({ device: 'android' }), { authInfo: { token }, ...WALK_DONE })
   await claimGift(page)
@@ -144,14 +164,18 @@ test('a cancelled payment buys nothing', async ({ page, request, server, openApp
   await expect(shop.getByText('购买套餐享更多权益')).toBeVisible()
 
   expect(await memberState(request, server.url, token)).toEqual(before)
-  expect(await api(request, server.url, token, '/api/sysGoldPackageOrder/page', { page: 1, pageSize: 10, status: 1 })).toMatchObject({ code: 200, result: { items: [] } })
+  expect(await api(request, server.url, token, '/api/sysGoldPackageOrder/page', { page: 1, pageSize: 10, status: 1 })).toMatchObject({
+    code: 200,
+    result: { items: [] },
+  })
   await shop.getByText('套餐详情').click()
   await expect(page.locator('[data-page="pages/index/vip/detail"] .q-nodata')).toBeVisible()
 })
 
-test('the expired coupons list keeps the usable list\'s gap under the bar', async ({ page, request, server, openApp }) => {
+test("the expired coupons list keeps the usable list's gap under the bar", async ({ page, request, server, openApp }) => {
   const token = await signIn(request, server.url)
-  for (const code of ['NEWCOUPON', 'MOLAN10']) expect(await api(request, server.url, token, '/api/sysCoupon/exchange', { code })).toMatchObject({ code: 200 })
+  for (const code of ['NEWCOUPON', 'MOLAN10'])
+    expect(await api(request, server.url, token, '/api/sysCoupon/exchange', { code })).toMatchObject({ code: 200 })
   // One of the two runs out: the stand-in's record of it ends in the past.
   const db = new Database(join(server.dataDir, 'molan.sqlite'))
   try {

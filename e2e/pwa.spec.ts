@@ -61,7 +61,14 @@ async function expectInstallable(page: Page, origin: string): Promise<void> {
   expect(manifest.url).toBe(`${origin}/manifest.webmanifest`)
   expect(manifest.errors).toEqual([])
   const data = JSON.parse(manifest.data ?? 'null') as { icons: { src: string; sizes: string; purpose: string }[] }
-  expect(data).toMatchObject({ name: '墨澜Ai', short_name: '墨澜Ai', display: 'standalone', orientation: 'portrait', start_url: '/', scope: '/' })
+  expect(data).toMatchObject({
+    name: '墨澜Ai',
+    short_name: '墨澜Ai',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    scope: '/',
+  })
   expect(data).toHaveProperty('theme_color')
   const icons = await Promise.all(
     data.icons.map(async (icon) => {
@@ -75,7 +82,12 @@ async function expectInstallable(page: Page, origin: string): Promise<void> {
   expect(installabilityErrors).toEqual([])
 }
 
-test('after one visit, a start without network shows the app\'s own network error page; server calls are never kept', async ({ page, context, openApp, server }) => {
+test("after one visit, a start without network shows the app's own network error page; server calls are never kept", async ({
+  page,
+  context,
+  openApp,
+  server,
+}) => {
   await openApp()
   await shellReady(page)
   // A start under the service worker: its server calls pass through it.
@@ -83,7 +95,8 @@ test('after one visit, a start without network shows the app\'s own network erro
   page.on('request', (request) => requests.push(request.url()))
   await page.reload()
   await expect(page).toHaveURL(CENTRE, { timeout: 8_000 })
-  const serverCalls = (): string[] => requests.filter((url) => /\/(api|hubs|simulator|uploads)\/|\/static\/mock\//.test(new URL(url).pathname))
+  const serverCalls = (): string[] =>
+    requests.filter((url) => /\/(api|hubs|simulator|uploads)\/|\/static\/mock\//.test(new URL(url).pathname))
   await expect.poll(() => serverCalls().some((url) => url.includes('/static/mock/'))).toBe(true)
   await expect.poll(() => serverCalls().some((url) => url.includes('/api/'))).toBe(true)
   const kept = await page.evaluate(async () => {
@@ -157,14 +170,17 @@ test('a new build is taken on the next start, while the page already open keeps 
     // Back in the foreground, the app looks for a new build: it installs and waits.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 30_000 })
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), {
+        timeout: 30_000,
+      })
       .toBe('installed')
 
     // The open page loads a page it has not shown yet, one the worker keeps at install: its
     // files come from the service worker, since the server has only the new build's files now.
     const assets: { url: string; fromWorker: boolean }[] = []
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/assets/')) assets.push({ url: response.url(), fromWorker: response.fromServiceWorker() })
+      if (new URL(response.url()).pathname.startsWith('/assets/'))
+        assets.push({ url: response.url(), fromWorker: response.fromServiceWorker() })
     })
     await page.getByPlaceholder('输入您的手机号').fill(freshPhone())
     await page.getByRole('button', { name: '获取验证码' }).click()

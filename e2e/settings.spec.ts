@@ -93,9 +93,13 @@ test('changes the password and signs in with the new one; the old one is refused
   await signIn(request, server.url, phone)
   // The account gets its first password the way the reset page gives it.
   expect(await (await request.post(`${server.url}/api/sysAuth/smsCaptcha`, { data: { phone } })).json()).toMatchObject({ code: 200 })
-  const reset = await request.post(`${server.url}/api/sysUser/changePwdBySms`, { data: { phone, code: SMS_CODE, passwordNew: oldPassword } })
+  const reset = await request.post(`${server.url}/api/sysUser/changePwdBySms`, {
+    data: { phone, code: SMS_CODE, passwordNew: oldPassword },
+  })
   expect(await reset.json()).toMatchObject({ code: 200 })
-  const fresh = (await (await request.post(`${server.url}/api/sysAuth/login`, { data: { account: phone, password: oldPassword } })).json()) as { result: { accessToken: string } }
+  const fresh = (await (
+    await request.post(`${server.url}/api/sysAuth/login`, { data: { account: phone, password: oldPassword } })
+  ).json()) as { result: { accessToken: string } }
 
   await openSettings(page, openApp, fresh.result.accessToken)
   await row(page, '账号管理').click()
@@ -119,7 +123,12 @@ test('changes the password and signs in with the new one; the old one is refused
   await expect(page).toHaveURL(HOME)
 })
 
-test('changes the phone number with an SMS code, and "完成" leads back to the settings centre', async ({ page, request, server, openApp }) => {
+test('changes the phone number with an SMS code, and "完成" leads back to the settings centre', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const newPhone = freshPhone()
   await openSettings(page, openApp, await signIn(request, server.url))
   await row(page, '关联手机').click()
@@ -173,9 +182,16 @@ test('deletes the account after the reading time; signing in with it is refused'
   await expect(page).toHaveURL(/#\/pages\/user\/login$/)
 })
 
-test('a portrait wallpaper is cropped: the me page\'s user block keeps its height and the name stays on the first screen', async ({ page, request, server, openApp }) => {
+test("a portrait wallpaper is cropped: the me page's user block keeps its height and the name stays on the first screen", async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const token = await signIn(request, server.url)
-  const tall = await sharp({ create: { width: 300, height: 800, channels: 3, background: '#3a7bd5' } }).png().toBuffer()
+  const tall = await sharp({ create: { width: 300, height: 800, channels: 3, background: '#3a7bd5' } })
+    .png()
+    .toBuffer()
   const upload = await request.post(`${server.url}/api/sysCommonInfo/UploadAttachments`, {
     headers: { Authorization: `Bearer ${token}` },
     multipart: { file: { name: 'tall.png', mimeType: 'image/png', buffer: tall } },
@@ -208,7 +224,12 @@ test('a portrait wallpaper is cropped: the me page\'s user block keeps its heigh
   }
 })
 
-test('on the simulated phone "清除缓存" clears what it counts: the size afterwards is what remains', async ({ page, request, server, openApp }) => {
+test('on the simulated phone "清除缓存" clears what it counts: the size afterwards is what remains', async ({
+  page,
+  request,
+  server,
+  openApp,
+}) => {
   const token = await signIn(request, server.url)
   await openSettings(page, () => openApp({ device: 'android' }), token)
   const cache = row(page, '清除缓存')

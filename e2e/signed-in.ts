@@ -25,11 +25,14 @@ export async function signIn(request: APIRequestContext, base: string, phone = f
 
 /** Stores this state before the app's first start in the page, as the store itself writes it (JSON text). */
 export async function seedState(page: Page, entry: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((raw) => {
-    if (sessionStorage.getItem('e2e-state-seeded')) return
-    localStorage.setItem('vuex', raw)
-    sessionStorage.setItem('e2e-state-seeded', '1')
-  }, JSON.stringify(JSON.stringify(entry)))
+  await page.addInitScript(
+    (raw) => {
+      if (sessionStorage.getItem('e2e-state-seeded')) return
+      localStorage.setItem('vuex', raw)
+      sessionStorage.setItem('e2e-state-seeded', '1')
+    },
+    JSON.stringify(JSON.stringify(entry)),
+  )
 }
 
 /** Opens the app with this persisted state and waits for the home tab. */

@@ -34,7 +34,7 @@ test('the start page and the login centre are styled when they first enter the p
   expect(firstLook['.q-navbar']?.display).toBe('flex')
 })
 
-test('the first notice with an icon shows Vant\'s mark at its size, in the icon font', async ({ page, openApp }) => {
+test("the first notice with an icon shows Vant's mark at its size, in the icon font", async ({ page, openApp }) => {
   await openApp()
   await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 8_000 })
   const iconFonts = (): Promise<string[]> =>

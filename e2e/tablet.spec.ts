@@ -66,7 +66,12 @@ for (const viewport of [
   test.describe(`a tablet in ${viewport.name} (${viewport.width} × ${viewport.height})`, () => {
     test.use({ viewport: { width: viewport.width, height: viewport.height }, hasTouch: true, isMobile: true })
 
-    test('fills the screen; home, chat and settings keep a centred column; the collection takes more columns; the delete sheet is centred and bounded', async ({ page, request, server, openApp }) => {
+    test('fills the screen; home, chat and settings keep a centred column; the collection takes more columns; the delete sheet is centred and bounded', async ({
+      page,
+      request,
+      server,
+      openApp,
+    }) => {
       await openHome(page, request, server.url, openApp)
       await expect(page.locator('html')).toHaveAttribute('data-screen', 'tablet')
       expect(await box(page, '.app-frame')).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height })

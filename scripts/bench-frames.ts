@@ -23,7 +23,11 @@ const ROUNDS = 15
 const FLAT_TOLERANCE = 1.5
 
 const reply = (i: number): string =>
-  JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId: '17000000000001234', messageType: 4, message: `第${i}段，流式回答的一小段文字。` }] }) + RS
+  JSON.stringify({
+    type: 1,
+    target: 'ReceiveMessage',
+    arguments: [{ msgId: '17000000000001234', messageType: 4, message: `第${i}段，流式回答的一小段文字。` }],
+  }) + RS
 const MEASURED = Array.from({ length: FRAMES }, (_, i) => reply(i))
 const PING = `{"type":6}${RS}`
 /** What a long session leaves behind: mostly pings, some replies for a page that has closed. */
@@ -83,9 +87,11 @@ interface OfficialConnection {
   stop(error?: Error): Promise<void>
 }
 // The client's own factory, which its builder uses; its typings mark it internal.
-const createOfficialHub = (OfficialHub as unknown as {
-  create(connection: OfficialConnection, logger: ILogger, protocol: IHubProtocol): OfficialHub
-}).create
+const createOfficialHub = (
+  OfficialHub as unknown as {
+    create(connection: OfficialConnection, logger: ILogger, protocol: IHubProtocol): OfficialHub
+  }
+).create
 
 /** The official client over a transport that hands it the same messages. */
 async function officialPath(earlier: readonly string[]): Promise<Path> {
@@ -161,7 +167,9 @@ async function main(): Promise<void> {
   const [appFresh, appLater, officialFresh, officialLater] = [us('app/fresh'), us('app/later'), us('official/fresh'), us('official/later')]
   const flat = appLater <= appFresh * FLAT_TOLERANCE
   const fast = appFresh <= officialFresh && appLater <= officialLater
-  console.log(`received-frame path, socket message to the page's record handler (${FRAMES} frames one per message, median of ${ROUNDS} rounds):`)
+  console.log(
+    `received-frame path, socket message to the page's record handler (${FRAMES} frames one per message, median of ${ROUNDS} rounds):`,
+  )
   console.log(`  this app:        ${show(appFresh)} per frame, ${show(appLater)} after ${EARLIER} earlier frames`)
   console.log(`  official client: ${show(officialFresh)} per frame, ${show(officialLater)} after ${EARLIER} earlier frames`)
   console.log(`  goal (flat within ${FLAT_TOLERANCE}×, no slower than the official client): ${flat && fast ? 'met' : 'NOT met'}`)

@@ -34,9 +34,26 @@ async function inParallel(count, parallel, make) {
 
 /** 1 000 saved answers and, on the newest of them, 1 000 comments; gives the newest one's id. */
 async function seed(base, token) {
-  await inParallel(ITEMS - 1, 16, (i) => post(`${base}/api/sysArticle/add`, { title: `AI对话-bench-${i}`, content: answer(i), status: 16, categoryId: COLLECT }, token))
-  const target = await post(`${base}/api/sysArticle/add`, { title: 'AI对话-bench-comments', content: answer(ITEMS - 1), status: 16, categoryId: COLLECT }, token)
-  await inParallel(ITEMS, 16, (i) => post(`${base}/api/sysComment/add`, { articleId: target.id, articleType: 1, content: `第${i + 1}条评论：这个回答很有帮助，步骤清楚，照着做就能把计划排出来。`, status: 16 }, token))
+  await inParallel(ITEMS - 1, 16, (i) =>
+    post(`${base}/api/sysArticle/add`, { title: `AI对话-bench-${i}`, content: answer(i), status: 16, categoryId: COLLECT }, token),
+  )
+  const target = await post(
+    `${base}/api/sysArticle/add`,
+    { title: 'AI对话-bench-comments', content: answer(ITEMS - 1), status: 16, categoryId: COLLECT },
+    token,
+  )
+  await inParallel(ITEMS, 16, (i) =>
+    post(
+      `${base}/api/sysComment/add`,
+      {
+        articleId: target.id,
+        articleType: 1,
+        content: `第${i + 1}条评论：这个回答很有帮助，步骤清楚，照着做就能把计划排出来。`,
+        status: 16,
+      },
+      token,
+    ),
+  )
   return target.id
 }
 
@@ -71,7 +88,10 @@ async function scrollToEnd(page, { scroller, selector, api, total }) {
   const startedAt = await page.evaluate(() => performance.now())
   const costs = []
   for (;;) {
-    const before = await page.evaluate(({ scroller, selector }) => document.querySelector(scroller).querySelectorAll(selector).length, { scroller, selector })
+    const before = await page.evaluate(({ scroller, selector }) => document.querySelector(scroller).querySelectorAll(selector).length, {
+      scroller,
+      selector,
+    })
     if (before >= total) break
     await page.evaluate(async (scroller) => {
       const el = document.querySelector(scroller)
@@ -90,7 +110,13 @@ async function scrollToEnd(page, { scroller, selector, api, total }) {
           ({ scroller, selector, api }) => {
             const el = document.querySelector(scroller)
             const asked = performance.getEntriesByType('resource').filter((r) => r.name.includes(api)).length
-            return { shown: el.querySelectorAll(selector).length, asked, scrollTop: el.scrollTop, scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }
+            return {
+              shown: el.querySelectorAll(selector).length,
+              asked,
+              scrollTop: el.scrollTop,
+              scrollHeight: el.scrollHeight,
+              clientHeight: el.clientHeight,
+            }
           },
           { scroller, selector, api },
         )
@@ -106,7 +132,10 @@ async function scrollToEnd(page, { scroller, selector, api, total }) {
     )
     costs.push(cost)
   }
-  const longTasks = await page.evaluate((startedAt) => window.__longTasks.filter((t) => t.start >= startedAt && t.duration > 50).map((t) => t.duration), startedAt)
+  const longTasks = await page.evaluate(
+    (startedAt) => window.__longTasks.filter((t) => t.start >= startedAt && t.duration > 50).map((t) => t.duration),
+    startedAt,
+  )
   return { pages: costs.length, append: stats(costs), longTasks }
 }
 
@@ -119,7 +148,12 @@ async function run(browser, base) {
   await page.locator('.q-tabbar__item', { hasText: '我的' }).first().click()
   await page.waitForFunction(() => location.hash === '#/pages/me/index', undefined, { timeout: 10_000 })
   await page.locator('.me-list__card').first().waitFor({ timeout: 10_000 })
-  const collection = await scrollToEnd(page, { scroller: '[data-page="pages/me/index"]', selector: '.me-list__card', api: '/api/sysArticle/page', total: ITEMS })
+  const collection = await scrollToEnd(page, {
+    scroller: '[data-page="pages/me/index"]',
+    selector: '.me-list__card',
+    api: '/api/sysArticle/page',
+    total: ITEMS,
+  })
 
   await page.evaluate(() => document.querySelector('[data-page="pages/me/index"]').scrollTo({ top: 0 }))
   await page.locator(`.me-list__card[data-id="${articleId}"] .me-list__text`).click()
@@ -139,13 +173,17 @@ const ms = (n) => `${n.toFixed(1).padStart(7)} ms`
 
 function report({ collection, comments }) {
   const lines = [`List benchmark: ${ITEMS} saved answers (pages of 5) and ${ITEMS} comments (pages of 10), loaded page by page in Chromium`]
-  lines.push(`  ${'list'.padEnd(22)}${'pages'.padStart(6)}${'append p50'.padStart(13)}${'append p95'.padStart(13)}${'append max'.padStart(13)}   long tasks over ${GOAL.longTaskMs} ms`)
+  lines.push(
+    `  ${'list'.padEnd(22)}${'pages'.padStart(6)}${'append p50'.padStart(13)}${'append p95'.padStart(13)}${'append max'.padStart(13)}   long tasks over ${GOAL.longTaskMs} ms`,
+  )
   for (const [name, r] of [
     ['me page collection', collection],
     ['article comments', comments],
   ]) {
     const long = r.longTasks.length === 0 ? '0' : `${r.longTasks.length} (${r.longTasks.map((d) => `${Math.round(d)} ms`).join(', ')})`
-    lines.push(`  ${name.padEnd(22)}${String(r.pages).padStart(6)}   ${ms(r.append.p50)}   ${ms(r.append.p95)}   ${ms(r.append.max)}   ${long}`)
+    lines.push(
+      `  ${name.padEnd(22)}${String(r.pages).padStart(6)}   ${ms(r.append.p50)}   ${ms(r.append.p95)}   ${ms(r.append.max)}   ${long}`,
+    )
   }
   const met = collection.longTasks.length === 0 && comments.longTasks.length === 0
   lines.push(`  goal (no long task over ${GOAL.longTaskMs} ms while scrolling to the end of either list): ${met ? 'met' : 'NOT met'}`)

@@ -71,7 +71,13 @@ async function scrollUp(page) {
       const to = performance.now()
       const longTasks = window.__longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => Math.round(t.duration))
       gaps.sort((a, b) => a - b)
-      return { steps, longTasks, slowFrames: gaps.filter((g) => g > 50).length, worstFrameMs: gaps.at(-1) ?? 0, heightPx: list.scrollHeight }
+      return {
+        steps,
+        longTasks,
+        slowFrames: gaps.filter((g) => g > 50).length,
+        worstFrameMs: gaps.at(-1) ?? 0,
+        heightPx: list.scrollHeight,
+      }
     },
     { chat: CHAT, step: SCROLL_STEP_PX },
   )

@@ -48,7 +48,10 @@ async function buildEmptyApp() {
 
 /** Serves `dir` with the stand-in's file serving (scripts/bench/static-server.ts). */
 function serveStatic(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/static-server.ts', dir], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/static-server.ts', dir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   const output = []
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the static server did not start:\n${output.join('')}`)), 30_000)
@@ -116,7 +119,8 @@ async function visit(browser, url, { selectors, until, auth }) {
     cdp.on('Network.requestWillBeSent', (event) => {
       if (event.request.url.startsWith('data:')) return
       if (navigationAt === undefined && event.type === 'Document') navigationAt = event.timestamp
-      if (!requests.has(event.requestId)) requests.set(event.requestId, { at: event.timestamp, url: event.request.url, bytes: 0, done: false })
+      if (!requests.has(event.requestId))
+        requests.set(event.requestId, { at: event.timestamp, url: event.request.url, bytes: 0, done: false })
     })
     const finish = (event, bytes) => {
       const request = requests.get(event.requestId)
@@ -138,7 +142,10 @@ async function visit(browser, url, { selectors, until, auth }) {
     await Promise.race([
       allShown,
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`${url}: not shown within ${SHOWN_TIMEOUT_MS} ms: ${selectors.filter((s) => !shown.has(s)).join(', ')}`)), SHOWN_TIMEOUT_MS)
+        timer = setTimeout(
+          () => reject(new Error(`${url}: not shown within ${SHOWN_TIMEOUT_MS} ms: ${selectors.filter((s) => !shown.has(s)).join(', ')}`)),
+          SHOWN_TIMEOUT_MS,
+        )
       }),
     ]).finally(() => clearTimeout(timer))
 
@@ -146,12 +153,16 @@ async function visit(browser, url, { selectors, until, auth }) {
     const untilAt = navigationAt + shown.get(until) / 1000
     const before = [...requests.values()].filter((request) => request.at <= untilAt)
     // Bytes of requests still under way are counted once they end.
-    for (let waitedMs = 0; waitedMs < 15_000 && before.some((request) => !request.done); waitedMs += 100) await new Promise((resolve) => setTimeout(resolve, 100))
+    for (let waitedMs = 0; waitedMs < 15_000 && before.some((request) => !request.done); waitedMs += 100)
+      await new Promise((resolve) => setTimeout(resolve, 100))
     return {
       shown: Object.fromEntries(selectors.map((s) => [s, shown.get(s)])),
       requests: before.length,
       kb: before.reduce((sum, request) => sum + request.bytes, 0) / 1024,
-      urls: before.map((request) => `${Math.round((request.at - navigationAt) * 1000)}–${Math.round((request.end - navigationAt) * 1000)} ms ${request.url}`),
+      urls: before.map(
+        (request) =>
+          `${Math.round((request.at - navigationAt) * 1000)}–${Math.round((request.end - navigationAt) * 1000)} ms ${request.url}`,
+      ),
     }
   } finally {
     await context.close()
@@ -164,7 +175,12 @@ function figure(values, unit, digits = 0) {
   const f = (v) => v.toFixed(digits)
   return `${f(median(values))} ${unit} (${f(sorted[0])}–${f(sorted[sorted.length - 1])})`
 }
-const seconds = (values) => figure(values.map((ms) => ms / 1000), 's', 2)
+const seconds = (values) =>
+  figure(
+    values.map((ms) => ms / 1000),
+    's',
+    2,
+  )
 
 async function measure(browser, base) {
   const emptyDir = await buildEmptyApp()
@@ -182,17 +198,45 @@ async function measure(browser, base) {
     const verdict = (list, selector, goalMs) => (median(shownAt(list, selector)) <= goalMs ? 'OK' : 'OVER')
     const lines = [
       `CPU ${CPU_SLOWDOWN}× slower, network ${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs, median (range)`,
-      `empty page (floor):       shown ${seconds(shownAt(runs.empty, SELECTORS.empty))}, ${figure(runs.empty.map((r) => r.requests), 'requests')}, ${figure(runs.empty.map((r) => r.kb), 'KB', 1)} before it showed`,
+      `empty page (floor):       shown ${seconds(shownAt(runs.empty, SELECTORS.empty))}, ${figure(
+        runs.empty.map((r) => r.requests),
+        'requests',
+      )}, ${figure(
+        runs.empty.map((r) => r.kb),
+        'KB',
+        1,
+      )} before it showed`,
       `start page:               shown ${seconds(shownAt(runs.login, SELECTORS.start))}`,
       `login centre:             shown ${seconds(shownAt(runs.login, SELECTORS.login))} (goal: at most ${GOAL_MS.login / 1000} s) ${verdict(runs.login, SELECTORS.login, GOAL_MS.login)}`,
-      `  before it showed:       ${figure(runs.login.map((r) => r.requests), 'requests')}, ${figure(runs.login.map((r) => r.kb), 'KB', 1)} transferred`,
+      `  before it showed:       ${figure(
+        runs.login.map((r) => r.requests),
+        'requests',
+      )}, ${figure(
+        runs.login.map((r) => r.kb),
+        'KB',
+        1,
+      )} transferred`,
       `home tab (signed in):     shown ${seconds(shownAt(runs.home, SELECTORS.home))} (goal: at most ${GOAL_MS.home / 1000} s) ${verdict(runs.home, SELECTORS.home, GOAL_MS.home)}`,
-      `  before it showed:       ${figure(runs.home.map((r) => r.requests), 'requests')}, ${figure(runs.home.map((r) => r.kb), 'KB', 1)} transferred`,
+      `  before it showed:       ${figure(
+        runs.home.map((r) => r.requests),
+        'requests',
+      )}, ${figure(
+        runs.home.map((r) => r.kb),
+        'KB',
+        1,
+      )} transferred`,
     ]
     if (process.env.BENCH_STARTUP_URLS) {
       const origin = new URL(base).origin
-      lines.push('requests before the login centre showed (last run):', ...runs.login[RUNS - 1].urls.map((url) => `  ${url.replace(origin, '')}`), `  (start page shown at ${Math.round(runs.login[RUNS - 1].shown[SELECTORS.start])} ms)`)
-      lines.push('requests before the home tab showed (last run):', ...runs.home[RUNS - 1].urls.map((url) => `  ${url.replace(origin, '')}`))
+      lines.push(
+        'requests before the login centre showed (last run):',
+        ...runs.login[RUNS - 1].urls.map((url) => `  ${url.replace(origin, '')}`),
+        `  (start page shown at ${Math.round(runs.login[RUNS - 1].shown[SELECTORS.start])} ms)`,
+      )
+      lines.push(
+        'requests before the home tab showed (last run):',
+        ...runs.home[RUNS - 1].urls.map((url) => `  ${url.replace(origin, '')}`),
+      )
     }
     return lines.join('\n')
   } finally {

@@ -140,7 +140,12 @@ function costs({ messages, frames, mutations }) {
     const work = Math.max(0, frame.end - frame.start - inside)
     for (const m of list) share.set(m, work / list.length)
   }
-  return { values: pieceMessages.map((m) => m.end - m.at + (share.get(m) ?? 0)), redraws: perFrame.size, first: pieceMessages[0]?.at ?? 0, last: pieceMessages.at(-1)?.end ?? 0 }
+  return {
+    values: pieceMessages.map((m) => m.end - m.at + (share.get(m) ?? 0)),
+    redraws: perFrame.size,
+    first: pieceMessages[0]?.at ?? 0,
+    last: pieceMessages.at(-1)?.end ?? 0,
+  }
 }
 
 function longTasksIn(longTasks, from, to) {
@@ -150,7 +155,8 @@ function longTasksIn(longTasks, from, to) {
 function markdownChunk() {
   const file = readdirSync(join(root, 'dist', 'assets')).find((name) => /^markdown-[\w-]+\.js$/.test(name))
   if (!file) throw new Error('bench-stream: no Markdown chunk in dist/assets')
-  if (!readFileSync(join(root, 'dist', 'assets', file), 'utf8').includes('as renderMarkdown')) throw new Error(`bench-stream: ${file} exports no renderMarkdown`)
+  if (!readFileSync(join(root, 'dist', 'assets', file), 'utf8').includes('as renderMarkdown'))
+    throw new Error(`bench-stream: ${file} exports no renderMarkdown`)
   return `/assets/${file}`
 }
 
@@ -168,12 +174,16 @@ async function runShape(browser, base, shape) {
   const before = await robots.count()
   await chat.getByRole('button', { name: '发送' }).tap()
   // The answer bubble shows up with its cursor; from then on its rich text is watched.
-  await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot').length > n, before, { timeout: 10_000 })
+  await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot').length > n, before, {
+    timeout: 10_000,
+  })
   await page.evaluate(() => {
     window.__bench.watch = [...document.querySelectorAll('[data-page="pages/index/ai"] .ai-bubble--robot')].pop()
   })
   await page.waitForFunction(
-    (end) => (window.__bench.watch?.textContent ?? '').includes(end) && document.querySelector('[data-page="pages/index/ai"] .ai-page__send') !== null,
+    (end) =>
+      (window.__bench.watch?.textContent ?? '').includes(end) &&
+      document.querySelector('[data-page="pages/index/ai"] .ai-page__send') !== null,
     END,
     { timeout: 180_000, polling: 250 },
   )
@@ -211,7 +221,11 @@ async function runShape(browser, base, shape) {
           const at = performance.now()
           text += pieces[i]
           rich.innerHTML = renderMarkdown(text)
-          const entry = { at, end: performance.now(), data: JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 4, message: pieces[i] }] }) }
+          const entry = {
+            at,
+            end: performance.now(),
+            data: JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 4, message: pieces[i] }] }),
+          }
           b.messages.push(entry)
           i++
           if (i >= pieces.length) {
@@ -223,7 +237,13 @@ async function runShape(browser, base, shape) {
         step()
       })
       b.record = false
-      return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: window.__longTasks, complete: rich.textContent.includes('全文结束') }
+      return {
+        messages: b.messages,
+        frames: b.frames,
+        mutations: b.mutations,
+        longTasks: window.__longTasks,
+        complete: rich.textContent.includes('全文结束'),
+      }
     },
     { chunk: markdownChunk(), last: LAST, pieceMs: PIECE_MS, pieces: app.messages.flatMap((m) => piecesIn(m.data)) },
   )
@@ -255,13 +275,19 @@ const ms = (n) => `${n.toFixed(2).padStart(8)}`
 
 function report(results) {
   const lines = []
-  lines.push(`Streaming benchmark: 20 000-character Markdown answers in 2 000 pieces, ${PIECE_MS} ms apart, into the built app in Chromium.`)
+  lines.push(
+    `Streaming benchmark: 20 000-character Markdown answers in 2 000 pieces, ${PIECE_MS} ms apart, into the built app in Chromium.`,
+  )
   lines.push('Cost of a piece = its WebSocket message handler with the microtasks it queued + an equal share of the animation frame')
   lines.push('that drew it (rAF callbacks, style, layout, paint), timed from outside the app. Figures in ms over the last')
-  lines.push(`${LAST} pieces; long tasks (> 50 ms) from the first piece to 1 s after the last. "plain" = the app's Markdown renderer on the whole text`)
+  lines.push(
+    `${LAST} pieces; long tasks (> 50 ms) from the first piece to 1 s after the last. "plain" = the app's Markdown renderer on the whole text`,
+  )
   lines.push(`+ innerHTML for every piece, replayed in the same page on the same beat (last ${LAST} pieces).`)
   lines.push('')
-  lines.push(`  ${'shape'.padEnd(46)}${'approach'.padEnd(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}  long tasks  redraws  pieces`)
+  lines.push(
+    `  ${'shape'.padEnd(46)}${'approach'.padEnd(8)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}  long tasks  redraws  pieces`,
+  )
   let met = true
   for (const r of results) {
     for (const [name, x] of [
@@ -269,12 +295,16 @@ function report(results) {
       ['plain', r.plain],
     ]) {
       const label = name === 'app' ? `${r.shape}: ${SHAPES[r.shape]}` : ''
-      lines.push(`  ${label.padEnd(46)}${name.padEnd(8)}${ms(x.last.p50)}${ms(x.last.p95)}${ms(x.last.max)}  ${String(x.longTasks.length).padStart(10)}  ${String(x.redraws).padStart(7)}  ${String(x.pieces).padStart(6)}${x.complete ? '' : '  INCOMPLETE'}`)
+      lines.push(
+        `  ${label.padEnd(46)}${name.padEnd(8)}${ms(x.last.p50)}${ms(x.last.p95)}${ms(x.last.max)}  ${String(x.longTasks.length).padStart(10)}  ${String(x.redraws).padStart(7)}  ${String(x.pieces).padStart(6)}${x.complete ? '' : '  INCOMPLETE'}`,
+      )
     }
     if (r.app.last.p95 > GOAL.p95 || r.app.longTasks.length > GOAL.longTasks) met = false
   }
   lines.push('')
-  lines.push(`  whole answer (all pieces), app: ${results.map((r) => `${r.shape} p95 ${r.app.all.p95.toFixed(2)} max ${r.app.all.max.toFixed(2)}`).join('; ')}`)
+  lines.push(
+    `  whole answer (all pieces), app: ${results.map((r) => `${r.shape} p95 ${r.app.all.p95.toFixed(2)} max ${r.app.all.max.toFixed(2)}`).join('; ')}`,
+  )
   lines.push(`  goal (app: p95 ≤ ${GOAL.p95} ms and no long task on every shape): ${met ? 'met' : 'NOT met'}`)
   return lines.join('\n')
 }

@@ -36,7 +36,8 @@ for (const [kind, files] of Object.entries(initial)) {
     console.log(`  ${file}  ${kb.toFixed(1)} KB gzip`)
   }
 }
-const verdict = (kind) => `${totals[kind].toFixed(1)} KB gzip (goal: at most ${GOAL_KB[kind]} KB) ${totals[kind] <= GOAL_KB[kind] ? 'OK' : 'OVER'}`
+const verdict = (kind) =>
+  `${totals[kind].toFixed(1)} KB gzip (goal: at most ${GOAL_KB[kind]} KB) ${totals[kind] <= GOAL_KB[kind] ? 'OK' : 'OVER'}`
 console.log(`initial JavaScript: ${verdict('js')}`)
 console.log(`initial CSS:        ${verdict('css')}`)
 

@@ -55,7 +55,12 @@ export function buildSummary(print: (line: string) => void = (line) => console.l
     },
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
-        const bytes = output.type === 'chunk' ? Buffer.byteLength(output.code) : typeof output.source === 'string' ? Buffer.byteLength(output.source) : output.source.byteLength
+        const bytes =
+          output.type === 'chunk'
+            ? Buffer.byteLength(output.code)
+            : typeof output.source === 'string'
+              ? Buffer.byteLength(output.source)
+              : output.source.byteLength
         sizes.set(output.fileName, bytes)
       }
     },

@@ -12,7 +12,9 @@ export function entryFiles(bundle: OutputBundle, entryFile: string): { scripts: 
   const chunks = new Map<string, OutputChunk>()
   for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output)
   // The chunk the page is the face of, or the one it was put into.
-  const entry = [...chunks.values()].find((chunk) => chunk.facadeModuleId === entryFile) ?? [...chunks.values()].find((chunk) => chunk.moduleIds.includes(entryFile))
+  const entry =
+    [...chunks.values()].find((chunk) => chunk.facadeModuleId === entryFile) ??
+    [...chunks.values()].find((chunk) => chunk.moduleIds.includes(entryFile))
   if (!entry) return { scripts: [], styles: [] }
   const scripts: string[] = []
   const styles: string[] = []
@@ -46,9 +48,21 @@ export function entryPreload(entryFile: string): Plugin {
         // What index.html loads already is left as it is.
         const fresh = (file: string): boolean => !html.includes(`${base}${file}"`)
         return [
-          ...scripts.filter(fresh).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...scripts
+            .filter(fresh)
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
           // Fetched, not applied: the page's own import applies them (no wait before the first frame).
-          ...styles.filter(fresh).map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...styles
+            .filter(fresh)
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
         ]
       },
     },

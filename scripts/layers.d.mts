@@ -2,8 +2,19 @@
 import type { ESLint } from 'eslint'
 
 export type Layer =
-  | 'root' | 'shell' | 'app' | 'pages' | 'widgets' | 'composables' | 'store' | 'router'
-  | 'apis' | 'platform' | 'platform-impl' | 'styles' | 'other'
+  | 'root'
+  | 'shell'
+  | 'app'
+  | 'pages'
+  | 'widgets'
+  | 'composables'
+  | 'store'
+  | 'router'
+  | 'apis'
+  | 'platform'
+  | 'platform-impl'
+  | 'styles'
+  | 'other'
 
 export interface LayerException {
   from: string
@@ -12,7 +23,10 @@ export interface LayerException {
 }
 
 export function layerOf(rel: string): Layer
-export function ownerOf(rel: string, srcDir: string): { kind: 'shared'; group: string } | { kind: 'own'; page: string; folder: string } | { kind: 'page' }
+export function ownerOf(
+  rel: string,
+  srcDir: string,
+): { kind: 'shared'; group: string } | { kind: 'own'; page: string; folder: string } | { kind: 'page' }
 
 declare const plugin: ESLint.Plugin
 export default plugin

@@ -172,7 +172,7 @@ const rule = {
       else if (spec.startsWith('./') || spec.startsWith('../')) target = resolve(dirname(file), spec)
       else {
         if (isVant(spec) && !fromRel.startsWith('platform/web/')) {
-          const why = 'Vant is drawn only by the web platform (platform/web/); use the platform\'s widgets'
+          const why = "Vant is drawn only by the web platform (platform/web/); use the platform's widgets"
           context.report({ node, messageId: 'upward', data: { from: fromRel, to: spec, spec, why } })
         }
         return

@@ -21,7 +21,9 @@ export function precacheShell(modules: readonly string[]): Precache {
     apply: 'build',
     generateBundle(_options, bundle) {
       shellFiles.clear()
-      const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])))
+      const chunks = new Map(
+        Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])),
+      )
       const add = (fileName: string): void => {
         if (shellFiles.has(fileName)) return
         shellFiles.add(fileName)

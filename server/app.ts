@@ -168,7 +168,17 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerHistoryRoutes(router, services)
   registerPayRoutes(router, services)
   const simulator = createSimulator(services)
-  const hub = new Hub({ db, tokens, settings, now, log, invocations: services.limits.hubInvocations, answering: new Set(), robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs), service: new ServiceWriter(db, settings.robotPieceDelayMs) })
+  const hub = new Hub({
+    db,
+    tokens,
+    settings,
+    now,
+    log,
+    invocations: services.limits.hubInvocations,
+    answering: new Set(),
+    robot: opts.robot ?? new BuiltInWriter(settings.robotPieceDelayMs),
+    service: new ServiceWriter(db, settings.robotPieceDelayMs),
+  })
   sessions.onEnd((scope) => hub.closeSessions(scope))
   let port = 0
 
@@ -195,7 +205,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const pathname = url.pathname
     const method = (req.method ?? 'GET').toUpperCase()
     let apiCode: number | null = null
-    if (settings.requestLog) res.on('finish', () => log(`${method} ${pathname} ${res.statusCode}${apiCode === null ? '' : ` code=${apiCode}`}`))
+    if (settings.requestLog)
+      res.on('finish', () => log(`${method} ${pathname} ${res.statusCode}${apiCode === null ? '' : ` code=${apiCode}`}`))
 
     if (!hostAllowed(req)) {
       sendText(res, 403, 'Forbidden host')

@@ -45,7 +45,10 @@ export class Tokens {
     const sessionId = randomUUID()
     const accessToken = randomBytes(32).toString('base64url')
     const refreshToken = randomBytes(32).toString('base64url')
-    const insert = sql<[string, string, number, string, number]>(this.db, 'INSERT INTO tokens (hash, sessionId, userId, kind, expiresAt) VALUES (?, ?, ?, ?, ?)')
+    const insert = sql<[string, string, number, string, number]>(
+      this.db,
+      'INSERT INTO tokens (hash, sessionId, userId, kind, expiresAt) VALUES (?, ?, ?, ?, ?)',
+    )
     this.db.transaction(() => {
       sql<[number]>(this.db, 'DELETE FROM tokens WHERE expiresAt <= ?').run(now)
       insert.run(hashToken(accessToken), sessionId, userId, 'access', now + this.settings.accessTokenTtlMs)
@@ -57,8 +60,10 @@ export class Tokens {
   /** The principal of an unexpired access token; unknown and expired tokens give null. */
   verify(token: string | null): Principal | null {
     if (!token || token.length > 200) return null
-    const row = sql<[string], { userId: number; sessionId: string; expiresAt: number }>(this.db, "SELECT userId, sessionId, expiresAt FROM tokens WHERE hash = ? AND kind = 'access'")
-      .get(hashToken(token))
+    const row = sql<[string], { userId: number; sessionId: string; expiresAt: number }>(
+      this.db,
+      "SELECT userId, sessionId, expiresAt FROM tokens WHERE hash = ? AND kind = 'access'",
+    ).get(hashToken(token))
     if (!row) return null
     if (row.expiresAt <= this.now()) {
       sql<[string]>(this.db, 'DELETE FROM tokens WHERE hash = ?').run(hashToken(token))
@@ -74,7 +79,12 @@ export class Tokens {
 
   /** Whether a session still has an unexpired access token (a hub connection checks it before it answers). */
   alive(sessionId: string): boolean {
-    return sql<[string, number]>(this.db, "SELECT 1 FROM tokens WHERE sessionId = ? AND kind = 'access' AND expiresAt > ?").get(sessionId, this.now()) !== undefined
+    return (
+      sql<[string, number]>(this.db, "SELECT 1 FROM tokens WHERE sessionId = ? AND kind = 'access' AND expiresAt > ?").get(
+        sessionId,
+        this.now(),
+      ) !== undefined
+    )
   }
 
   /** Ends a session: both of its tokens stop working. Endpoints end sessions through `Sessions`, which also closes their hub connections. */
@@ -130,13 +140,20 @@ export class SmsCodes {
 
   issue(phone: string): SmsIssue {
     const now = this.now()
-    const recent = sql<[string, number], { n: number }>(this.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sentAt > ?').get(phone, now - 60_000)
+    const recent = sql<[string, number], { n: number }>(this.db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sentAt > ?').get(
+      phone,
+      now - 60_000,
+    )
     if ((recent?.n ?? 0) >= this.settings.smsPerMinute) return { ok: false, reason: '验证码发送过于频繁，请稍后再试' }
     const code = this.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
       sql<[number]>(this.db, 'DELETE FROM sms_codes WHERE sentAt <= ?').run(now - 3600_000)
-      sql<[string, string, number, number]>(this.db, 'INSERT INTO sms_codes (phone, codeHash, sentAt, expiresAt) VALUES (?, ?, ?, ?)')
-        .run(phone, hashToken(`${phone}:${code}`), now, now + this.settings.smsCodeTtlMs)
+      sql<[string, string, number, number]>(this.db, 'INSERT INTO sms_codes (phone, codeHash, sentAt, expiresAt) VALUES (?, ?, ?, ?)').run(
+        phone,
+        hashToken(`${phone}:${code}`),
+        now,
+        now + this.settings.smsCodeTtlMs,
+      )
     })()
     return { ok: true, code }
   }
@@ -144,7 +161,8 @@ export class SmsCodes {
   /** Uses up a matching open code of the number; a wrong code counts against all its open codes. */
   consume(phone: string, code: string): boolean {
     const now = this.now()
-    const open = sql<[string, number, number], { id: number; codeHash: string }>(this.db,
+    const open = sql<[string, number, number], { id: number; codeHash: string }>(
+      this.db,
       'SELECT id, codeHash FROM sms_codes WHERE phone = ? AND usedAt IS NULL AND expiresAt > ? AND failures < ?',
     )
     const rows = open.all(phone, now, this.settings.smsMaxFailures)

@@ -22,7 +22,13 @@ export type BenchShape = (typeof BENCH_SHAPES)[number]
 const length = (text: string): number => [...text].length
 
 /** Repeats `unit(i)` while it fits, then ends with `end` and fills up to exactly `total` characters. */
-function fill(start: string, unit: (i: number) => string, end: (room: number, count: number) => string, reserve: number, total = BENCH_LENGTH): string {
+function fill(
+  start: string,
+  unit: (i: number) => string,
+  end: (room: number, count: number) => string,
+  reserve: number,
+  total = BENCH_LENGTH,
+): string {
   let text = start
   let count = 0
   for (; ; count++) {
@@ -120,7 +126,8 @@ const builders: Record<BenchShape, () => string> = {
   code: () =>
     fill(
       '示例代码如下：\n\n```typescript\ninterface Counts {\n  [key: string]: number\n}\n\n',
-      (i) => `export function step${i}(items: number[], counts: Counts): number {\n  let total = 0\n  for (const item of items) total += item * ${i + 2}\n  counts['step${i}'] = total\n  return total\n}\n\n`,
+      (i) =>
+        `export function step${i}(items: number[], counts: Counts): number {\n  let total = 0\n  for (const item of items) total += item * ${i + 2}\n  counts['step${i}'] = total\n  return total\n}\n\n`,
       (room) => framed(room, '// ', '结束', `\n\`\`\`\n\n${BENCH_END}`),
       30,
     ),

@@ -87,7 +87,11 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, smsCode: SMS_CODE, log: (line) => sink.write(`${line}\n`) })
   try {
     const post = async (path: string, body: unknown): Promise<{ code: number; result: unknown }> => {
-      const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      const res = await fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
       return (await res.json()) as { code: number; result: unknown }
     }
     const phone = '13912345678'
@@ -107,7 +111,9 @@ async function main(): Promise<void> {
       const counts = await load(server.port, c.path, c.headers)
       const perSecond = Math.round(counts.ok / (durationMs / 1000))
       const failures = counts.failed > 0 ? `, ${counts.failed} failed` : ''
-      console.log(`stand-in: ${perSecond} requests/s (GET ${c.path}, ${c.what}; ${connections} connections, ${durationMs / 1000} s${failures})`)
+      console.log(
+        `stand-in: ${perSecond} requests/s (GET ${c.path}, ${c.what}; ${connections} connections, ${durationMs / 1000} s${failures})`,
+      )
     }
   } finally {
     await server.close()

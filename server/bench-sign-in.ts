@@ -83,7 +83,10 @@ interface Counts {
 
 function runClient(port: number, client: number, share: number): Promise<Counts> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(clientSource, { eval: true, workerData: { port, client, connections: share, warmUpMs, durationMs, code: SMS_CODE } })
+    const worker = new Worker(clientSource, {
+      eval: true,
+      workerData: { port, client, connections: share, warmUpMs, durationMs, code: SMS_CODE },
+    })
     worker.once('message', (counts: Counts) => {
       resolve(counts)
       void worker.terminate()
@@ -96,8 +99,12 @@ function runClient(port: number, client: number, share: number): Promise<Counts>
 function storeSessions(dataDir: string, count: number): void {
   const db = openDatabase(dataDir)
   const now = Date.now()
-  const addUser = db.prepare<[string, string, string]>("INSERT INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, datetime('now'))")
-  const addToken = db.prepare<[string, string, number | bigint, string, number]>('INSERT INTO tokens (hash, sessionId, userId, kind, expiresAt) VALUES (?, ?, ?, ?, ?)')
+  const addUser = db.prepare<[string, string, string]>(
+    "INSERT INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, datetime('now'))",
+  )
+  const addToken = db.prepare<[string, string, number | bigint, string, number]>(
+    'INSERT INTO tokens (hash, sessionId, userId, kind, expiresAt) VALUES (?, ?, ?, ?, ?)',
+  )
   const hash = (): string => createHash('sha256').update(randomBytes(32)).digest('hex')
   db.transaction(() => {
     let userId: number | bigint = 0
@@ -134,7 +141,9 @@ async function measure(sessions: number): Promise<void> {
       if (counts.ok === 0) throw new Error(`no sign-in went through (${counts.failed} failed)`)
       const perSecond = Math.round(counts.ok / (durationMs / 1000))
       const failures = counts.failed > 0 ? `, ${counts.failed} failed` : ''
-      console.log(`stand-in: ${perSecond} SMS sign-ins/s with ${sessions.toLocaleString('en')} stored sessions (${connections} connections, ${durationMs / 1000} s${failures})`)
+      console.log(
+        `stand-in: ${perSecond} SMS sign-ins/s with ${sessions.toLocaleString('en')} stored sessions (${connections} connections, ${durationMs / 1000} s${failures})`,
+      )
     } finally {
       await server.close()
     }

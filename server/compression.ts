@@ -35,7 +35,10 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
     weights.set(name, Number.isFinite(weight) ? weight : 0)
   }
   const weightOf = (name: Encoding): number => weights.get(name) ?? weights.get('*') ?? 0
-  const best = (['br', 'gzip'] as const).reduce<Encoding | null>((chosen, name) => (weightOf(name) > (chosen ? weightOf(chosen) : 0) ? name : chosen), null)
+  const best = (['br', 'gzip'] as const).reduce<Encoding | null>(
+    (chosen, name) => (weightOf(name) > (chosen ? weightOf(chosen) : 0) ? name : chosen),
+    null,
+  )
   return best
 }
 

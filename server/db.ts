@@ -295,7 +295,10 @@ function seed(db: Db, time: string): void {
     insertUser.run(ROBOT_USER_ID, '10000000000999', '小墨', '/static/image/icon/icon-robot.png', '您的专属AI写作助手', time)
     insertUser.run(SERVICE_USER_ID, '10000000010086', '墨澜客服', '/static/image/avatar/01.jpg', '有问题随时找我', time)
     // AUTOINCREMENT continues after the highest id handed out, kept in sqlite_sequence.
-    db.prepare<[number, number]>(`UPDATE sqlite_sequence SET seq = ? WHERE name = 'users' AND seq < ?`).run(FIRST_USER_ID - 1, FIRST_USER_ID - 1)
+    db.prepare<[number, number]>(`UPDATE sqlite_sequence SET seq = ? WHERE name = 'users' AND seq < ?`).run(
+      FIRST_USER_ID - 1,
+      FIRST_USER_ID - 1,
+    )
     for (const s of commonInfoSeeds) insertInfo.run(s.id, s.categoryId, s.title, s.content, s.sort, time)
     seedWechat(db, time)
     seedArticles(db, time)
@@ -306,13 +309,12 @@ function seed(db: Db, time: string): void {
 
 /** The simulator's WeChat accounts; the bound one belongs to an account with a phone, created here if the number has none. */
 function seedWechat(db: Db, time: string): void {
-  db.prepare<[string, string, string, string]>('INSERT OR IGNORE INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)').run(
-    WECHAT_USER.account,
-    WECHAT_USER.phone,
-    WECHAT_USER.nickName,
-    time,
+  db.prepare<[string, string, string, string]>(
+    'INSERT OR IGNORE INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)',
+  ).run(WECHAT_USER.account, WECHAT_USER.phone, WECHAT_USER.nickName, time)
+  const insert = db.prepare<[string, string, string]>(
+    'INSERT OR IGNORE INTO wechat_accounts (openId, nickName, createTime) VALUES (?, ?, ?)',
   )
-  const insert = db.prepare<[string, string, string]>('INSERT OR IGNORE INTO wechat_accounts (openId, nickName, createTime) VALUES (?, ?, ?)')
   for (const a of wechatAccountSeeds) insert.run(a.openId, a.nickName, time)
   // Bound on first start (nothing unbinds it later), unless that account already has another WeChat account.
   db.prepare<[string, string, string]>(
@@ -326,7 +328,17 @@ function seedArticles(db: Db, time: string): void {
     `INSERT OR IGNORE INTO articles (id, categoryId, title, content, attachments, metadata, orderNo, isRecommend, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const a of articleSeeds) {
-    insert.run(a.id, a.categoryId, a.title, a.content, JSON.stringify(a.attachments), JSON.stringify(a.metadata), a.orderNo, a.isRecommend ? 1 : 0, time)
+    insert.run(
+      a.id,
+      a.categoryId,
+      a.title,
+      a.content,
+      JSON.stringify(a.attachments),
+      JSON.stringify(a.metadata),
+      a.orderNo,
+      a.isRecommend ? 1 : 0,
+      time,
+    )
   }
 }
 
@@ -341,5 +353,6 @@ function seedPackages(db: Db): void {
   const insert = db.prepare<[number, string, string, number, number, number, string, string, number]>(
     'INSERT OR IGNORE INTO gold_packages (id, title, content, priceCents, validDays, words, remark, images, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const p of packageSeeds) insert.run(p.id, p.title, p.content, Math.round(p.price * 100), p.validDays, p.words, p.remark, JSON.stringify([p.image]), p.sort)
+  for (const p of packageSeeds)
+    insert.run(p.id, p.title, p.content, Math.round(p.price * 100), p.validDays, p.words, p.remark, JSON.stringify([p.image]), p.sort)
 }

@@ -16,11 +16,15 @@ const children: ChildProcess[] = [
     stdio: 'inherit',
     env: { ...process.env, PORT: '5180', CORS_ORIGINS: origins },
   }),
-  spawn(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', 'localhost', '--port', '5173', '--strictPort'], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_BASE_URL: STAND_IN, VITE_STATIC_URL: STAND_IN },
-  }),
+  spawn(
+    process.execPath,
+    [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', 'localhost', '--port', '5173', '--strictPort'],
+    {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_BASE_URL: STAND_IN, VITE_STATIC_URL: STAND_IN },
+    },
+  ),
 ]
 
 let stopping = false

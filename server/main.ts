@@ -12,7 +12,8 @@ function fail(message: string): never {
 }
 
 const portText = process.env.PORT ?? '5180'
-const port = /^\d{1,5}$/.test(portText) && Number(portText) <= 65535 ? Number(portText) : fail(`PORT must be a port number, not "${portText}"`)
+const port =
+  /^\d{1,5}$/.test(portText) && Number(portText) <= 65535 ? Number(portText) : fail(`PORT must be a port number, not "${portText}"`)
 const dataDir = process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : join(repoRoot, '.data')
 const smsCode = process.env.SMS_CODE || undefined
 if (smsCode !== undefined && !/^\d{6}$/.test(smsCode)) fail('SMS_CODE must be six digits')

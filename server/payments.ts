@@ -107,16 +107,43 @@ export function orderInfo(order: OrderRow, settings: Settings): Omit<PayInfo, 'a
 }
 
 /** An unpaid order for the package at the server's own price, less the coupon. */
-export function createOrder(db: Db, settings: Settings, now: number, userId: number, pkg: PackageRow, coupon: PurchaseCoupon | undefined, paymentMethod: number): OrderRow {
+export function createOrder(
+  db: Db,
+  settings: Settings,
+  now: number,
+  userId: number,
+  pkg: PackageRow,
+  coupon: PurchaseCoupon | undefined,
+  paymentMethod: number,
+): OrderRow {
   const priceCents = discountedCents(pkg.priceCents, coupon?.couponAmount)
   const prepayId = `wx${randomBytes(16).toString('hex')}`
   const nonce = randomBytes(16).toString('hex')
   const timestamp = String(Math.floor(now / 1000))
-  const row = sql<[number, number, number | null, string, number, number, number, number, number, number, string, string, string, number, string], OrderRow>(db,
-      `INSERT INTO gold_package_orders (userId, packageId, couponId, title, originalCents, priceCents, words, validDays, vipLevel, paymentMethod, prepayId, nonce, timestamp, closesAt, createTime)
+  const row = sql<
+    [number, number, number | null, string, number, number, number, number, number, number, string, string, string, number, string],
+    OrderRow
+  >(
+    db,
+    `INSERT INTO gold_package_orders (userId, packageId, couponId, title, originalCents, priceCents, words, validDays, vipLevel, paymentMethod, prepayId, nonce, timestamp, closesAt, createTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(userId, pkg.id, coupon?.id ?? null, pkg.title, pkg.priceCents, priceCents, pkg.words, pkg.validDays, pkg.vipLevel, paymentMethod, prepayId, nonce, timestamp, now + settings.payOrderTtlMs, localDateTime(now))
+  ).get(
+    userId,
+    pkg.id,
+    coupon?.id ?? null,
+    pkg.title,
+    pkg.priceCents,
+    priceCents,
+    pkg.words,
+    pkg.validDays,
+    pkg.vipLevel,
+    paymentMethod,
+    prepayId,
+    nonce,
+    timestamp,
+    now + settings.payOrderTtlMs,
+    localDateTime(now),
+  )
   if (!row) throw new Error('order was not stored')
   return row
 }
@@ -128,7 +155,8 @@ export function createOrder(db: Db, settings: Settings, now: number, userId: num
 export function orderOfPayInfo(db: Db, settings: Settings, info: PayInfo): OrderRow {
   const order = sql<[string], OrderRow>(db, 'SELECT * FROM gold_package_orders WHERE prepayId = ?').get(info.prepayid)
   const expected = order ? unsignedInfo(order, settings) : undefined
-  const fieldsMatch = expected !== undefined && (Object.keys(expected) as (keyof Unsigned)[]).every((key) => sameText(expected[key], info[key]))
+  const fieldsMatch =
+    expected !== undefined && (Object.keys(expected) as (keyof Unsigned)[]).every((key) => sameText(expected[key], info[key]))
   const sign = expected ? signPayInfo(expected, settings.paySignSecret) : ''
   // The signature is compared in every case, so that a wrong field and a wrong signature take alike.
   const signMatches = sameText(sign, info.sign)
@@ -170,12 +198,16 @@ export function confirmPayment(db: Db, now: number, order: OrderRow): Confirmati
     const user = sql<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?').get(current.userId)
     if (!user) refuse('用户不存在')
     const until = localDateTime(extendedUntil(user.vipExpireDate, now, current.validDays))
-    sql<[number, string, number]>(db, 'UPDATE users SET vipLevel = MAX(vipLevel, ?), vipExpireDate = ? WHERE id = ?').run(current.vipLevel, until, user.id)
+    sql<[number, string, number]>(db, 'UPDATE users SET vipLevel = MAX(vipLevel, ?), vipExpireDate = ? WHERE id = ?').run(
+      current.vipLevel,
+      until,
+      user.id,
+    )
     addWords(db, user.id, current.words)
-    const paid = sql<[number, number, string, string, number, number], OrderRow>(db,
-        'UPDATE gold_package_orders SET status = ?, paidAt = ?, payTime = ?, expireDate = ? WHERE id = ? AND status = ? RETURNING *',
-      )
-      .get(ORDER_PAID, now, localDateTime(now), until, current.id, ORDER_UNPAID)
+    const paid = sql<[number, number, string, string, number, number], OrderRow>(
+      db,
+      'UPDATE gold_package_orders SET status = ?, paidAt = ?, payTime = ?, expireDate = ? WHERE id = ? AND status = ? RETURNING *',
+    ).get(ORDER_PAID, now, localDateTime(now), until, current.id, ORDER_UNPAID)
     if (!paid) throw new Error('order was not marked paid')
     return { paid: true, already: false, order: paid }
   })()
@@ -186,8 +218,10 @@ export function confirmPayment(db: Db, now: number, order: OrderRow): Confirmati
  * those of applied coupons are used first, then the packages in the order they were paid.
  */
 export function orderWordsUsed(db: Db, userId: number, freeWords: number): Map<number, number> {
-  const orders = sql<[number, number], { id: number; words: number }>(db, 'SELECT id, words FROM gold_package_orders WHERE userId = ? AND status = ? ORDER BY paidAt, id')
-    .all(userId, ORDER_PAID)
+  const orders = sql<[number, number], { id: number; words: number }>(
+    db,
+    'SELECT id, words FROM gold_package_orders WHERE userId = ? AND status = ? ORDER BY paidAt, id',
+  ).all(userId, ORDER_PAID)
   const balance = wordBalance(db, userId, freeWords)
   const packageWords = orders.reduce((sum, o) => sum + o.words, 0)
   let left = Math.max(0, balance.used - Math.max(0, balance.total - packageWords))

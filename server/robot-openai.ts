@@ -41,7 +41,8 @@ export function openAiSettingsFromEnv(env: Record<string, string | undefined>): 
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('OPENAI_BASE_URL must be an http or https address')
   if (url.username || url.password) throw new Error('OPENAI_BASE_URL must not hold a user name or password; set OPENAI_API_KEY')
   const apiKey = env.OPENAI_API_KEY?.trim() || undefined
-  if (apiKey && url.protocol === 'http:' && !isLoopbackHost(url.hostname)) throw new Error('OPENAI_BASE_URL must use https when OPENAI_API_KEY is set')
+  if (apiKey && url.protocol === 'http:' && !isLoopbackHost(url.hostname))
+    throw new Error('OPENAI_BASE_URL must use https when OPENAI_API_KEY is set')
   const model = env.OPENAI_MODEL?.trim()
   if (!model) throw new Error('OPENAI_MODEL must be set when OPENAI_BASE_URL is')
   return { baseUrl, model, apiKey }
@@ -105,7 +106,12 @@ export class OpenAiRobot implements Robot {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'text/event-stream' }
     if (this.settings.apiKey) headers.Authorization = `Bearer ${this.settings.apiKey}`
     const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(this.settings.timeoutMs ?? DEFAULT_TIMEOUT_MS)])
-    const res = await fetch(this.endpoint, { method: 'POST', headers, body: JSON.stringify({ model: this.settings.model, stream: true, messages }), signal })
+    const res = await fetch(this.endpoint, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ model: this.settings.model, stream: true, messages }),
+      signal,
+    })
     if (!res.ok || !res.body) {
       await res.body?.cancel()
       throw new Error(`the chat-completions endpoint answered HTTP ${res.status}`)

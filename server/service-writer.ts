@@ -6,7 +6,8 @@ import { sleep, splitPieces } from './robot'
 import { CATEGORY_HELP } from './seed/common-info'
 
 /** The answer to a question no help record is close to; it links the help centre and the feedback form. */
-export const SERVICE_FALLBACK = '您好，您的问题客服已经收到，我们会尽快为您处理。您也可以在[帮助中心](/set/help/index)查看常见问题的解答，或[提交意见反馈](/set/help/feedback)。'
+export const SERVICE_FALLBACK =
+  '您好，您的问题客服已经收到，我们会尽快为您处理。您也可以在[帮助中心](/set/help/index)查看常见问题的解答，或[提交意见反馈](/set/help/feedback)。'
 
 /** How close (0 to 1) a question must come to a help title for that record to answer it. */
 export const MATCH_THRESHOLD = 0.4
@@ -99,7 +100,9 @@ export class ServiceWriter implements ServiceDesk {
   ) {}
 
   helpRecords(): HelpRecord[] {
-    return sql<[string], HelpRecord>(this.db, 'SELECT title, content FROM common_info WHERE categoryId = ? ORDER BY sort, id').all(CATEGORY_HELP)
+    return sql<[string], HelpRecord>(this.db, 'SELECT title, content FROM common_info WHERE categoryId = ? ORDER BY sort, id').all(
+      CATEGORY_HELP,
+    )
   }
 
   async *answer(question: string, ctx: { signal: AbortSignal }): AsyncIterable<string> {

@@ -22,7 +22,8 @@ const TOKEN = /^[A-Za-z0-9=._-]+$/
 /** The order info that the app hands to WeChat Pay, as WeChat's pay screen receives it. */
 function readPayInfo(body: Record<string, unknown>): PayInfo {
   const fields = new Fields(body)
-  const field = (name: keyof PayInfo, label: string, max: number): string => fields.text(name, { label, required: true, max, pattern: TOKEN })
+  const field = (name: keyof PayInfo, label: string, max: number): string =>
+    fields.text(name, { label, required: true, max, pattern: TOKEN })
   const info: PayInfo = {
     appid: field('appid', '应用编号', 64),
     partnerid: field('partnerid', '商户号', 64),
@@ -38,7 +39,12 @@ function readPayInfo(body: Record<string, unknown>): PayInfo {
 const WEB_ADDRESS = /^https?:\/\/\S+$/
 
 export function createSimulator(s: Services): Router<never> {
-  const router = new Router<never>({ authenticate: () => null, jsonLimitBytes: s.settings.jsonLimitBytes, drainLimitBytes: s.settings.bodyDrainLimitBytes, log: s.log })
+  const router = new Router<never>({
+    authenticate: () => null,
+    jsonLimitBytes: s.settings.jsonLimitBytes,
+    drainLimitBytes: s.settings.bodyDrainLimitBytes,
+    log: s.log,
+  })
 
   router.open('GET', '/simulator/wechat/accounts', () => s.wechat.list())
 
@@ -63,8 +69,10 @@ export function createSimulator(s: Services): Router<never> {
     const summary = fields.text('summary', { label: '摘要', max: 1000, multiline: true }) ?? ''
     const href = fields.text('href', { label: '链接', required: true, max: 2000, pattern: WEB_ADDRESS })
     fields.done()
-    sql<[string, string, string, string, string]>(s.db, 'INSERT INTO wechat_shares (scene, title, summary, href, createTime) VALUES (?, ?, ?, ?, ?)')
-      .run(scene, title, summary, href, localDateTime(s.now()))
+    sql<[string, string, string, string, string]>(
+      s.db,
+      'INSERT INTO wechat_shares (scene, title, summary, href, createTime) VALUES (?, ?, ?, ?, ?)',
+    ).run(scene, title, summary, href, localDateTime(s.now()))
     return null
   })
 

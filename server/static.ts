@@ -1,4 +1,14 @@
-import { createReadStream, existsSync, mkdirSync, readdirSync, realpathSync, renameSync, statSync, writeFileSync, copyFileSync } from 'node:fs'
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+  copyFileSync,
+} from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
@@ -82,7 +92,13 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, root: strin
   sendFile(req, res, file, opts)
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, opts: ServeOptions, extraHeaders: Record<string, string> = {}): void {
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  opts: ServeOptions,
+  extraHeaders: Record<string, string> = {},
+): void {
   const size = statSync(file).size
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
@@ -145,7 +161,11 @@ export async function serveDocument(res: ServerResponse, dataDir: string, fileNa
     return
   }
   const text = await readFile(file, 'utf8')
-  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  })
   res.end(text)
 }
 
@@ -178,7 +198,9 @@ export async function serveApp(req: IncomingMessage, res: ServerResponse, appDir
   const immutable = pathname.startsWith('/assets/')
   const opts = { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' }
   // A page of the app is never framed by another site and loads only what the app ships.
-  const page = contentTypeOf(file).startsWith('text/html') ? pageHeaders(await readFile(file, 'utf8'), pathname === '/' ? '/index.html' : pathname, req.headers.host) : {}
+  const page = contentTypeOf(file).startsWith('text/html')
+    ? pageHeaders(await readFile(file, 'utf8'), pathname === '/' ? '/index.html' : pathname, req.headers.host)
+    : {}
   if (!isCompressible(file)) {
     sendFile(req, res, file, opts, page)
     return

@@ -35,4 +35,3 @@ export function textProblem(value: string, kind: TextKind = {}): string | null {
   }
   return null
 }
-

@@ -43,7 +43,12 @@ export function parseMultipart(body: Buffer, boundary: string, maxParts = 20): M
     const disposition = headers.get('content-disposition') ?? ''
     const name = dispositionParam(disposition, 'name')
     if (name === null) return null
-    parts.push({ name, filename: dispositionParam(disposition, 'filename'), contentType: headers.get('content-type') ?? null, data: body.subarray(headerEnd + 4, next) })
+    parts.push({
+      name,
+      filename: dispositionParam(disposition, 'filename'),
+      contentType: headers.get('content-type') ?? null,
+      data: body.subarray(headerEnd + 4, next),
+    })
     if (parts.length > maxParts) return null
     pos = next + 2
   }
@@ -125,7 +130,11 @@ const DAY_LIMIT_REACHED = '今日上传的图片已达上限，请明天再试'
  * within the account's pictures and bytes of the day. `onStored` lets an endpoint do more
  * with the file (an avatar endpoint saves it as the user's avatar).
  */
-export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Principal>, file: StoredFile) => void, kinds: PictureKinds = ANY_PICTURE) {
+export function imageUpload(
+  deps: UploadDeps,
+  onStored?: (ctx: AuthedContext<Principal>, file: StoredFile) => void,
+  kinds: PictureKinds = ANY_PICTURE,
+) {
   return async (ctx: AuthedContext<Principal>): Promise<Record<string, string>> => {
     const boundary = multipartBoundary(ctx.req.headers['content-type'])
     if (!boundary) refuse('请使用multipart/form-data上传文件')
@@ -153,9 +162,17 @@ export function imageUpload(deps: UploadDeps, onStored?: (ctx: AuthedContext<Pri
     const dir = join(deps.dataDir, folder)
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, name), file.data, { flag: 'wx' })
-    sql<[number, string, string, string, number, string]>(deps.db, 'INSERT INTO uploads (userId, filePath, name, mimeType, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(ctx.principal.userId, folder, name, type.mime, file.data.length, localDateTime(deps.now()))
-    const stored: StoredFile = { url: `${deps.origin(ctx)}/${folder}/${name}`, filePath: folder, name, mimeType: type.mime, size: file.data.length }
+    sql<[number, string, string, string, number, string]>(
+      deps.db,
+      'INSERT INTO uploads (userId, filePath, name, mimeType, size, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(ctx.principal.userId, folder, name, type.mime, file.data.length, localDateTime(deps.now()))
+    const stored: StoredFile = {
+      url: `${deps.origin(ctx)}/${folder}/${name}`,
+      filePath: folder,
+      name,
+      mimeType: type.mime,
+      size: file.data.length,
+    }
     onStored?.(ctx, stored)
     return { url: stored.url, filePath: stored.filePath, name: stored.name }
   }
@@ -174,7 +191,13 @@ export function isOwnUpload(db: Db, userId: number, address: string, origin: str
   const path = address.slice(0, prefix.length).toLowerCase() === prefix.toLowerCase() ? address.slice(prefix.length) : address
   const match = UPLOAD_PATH.exec(path)
   if (!match) return false
-  return sql<[number, string, string], { id: number }>(db, 'SELECT id FROM uploads WHERE userId = ? AND filePath = ? AND name = ?').get(userId, `uploads/${match[1]}`, match[2]) !== undefined
+  return (
+    sql<[number, string, string], { id: number }>(db, 'SELECT id FROM uploads WHERE userId = ? AND filePath = ? AND name = ?').get(
+      userId,
+      `uploads/${match[1]}`,
+      match[2],
+    ) !== undefined
+  )
 }
 
 function tooLargeText(limit: number): string {

@@ -39,7 +39,8 @@ export function findUserByAccount(db: Db, account: string): UserRow | undefined 
 /** A fresh 14-digit account number that no account holds yet. */
 function newAccountNumber(db: Db): string {
   for (;;) {
-    const account = String(randomInt(1, 10)) + String(randomInt(0, 10_000_000)).padStart(7, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const account =
+      String(randomInt(1, 10)) + String(randomInt(0, 10_000_000)).padStart(7, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0')
     if (!findUserByAccount(db, account)) return account
   }
 }
@@ -47,8 +48,10 @@ function newAccountNumber(db: Db): string {
 /** Creates the account of a number signing in for the first time (named after its WeChat account when it comes from one). */
 export function createPhoneUser(db: Db, phone: string, now: number, nickName = `用户${phone.slice(-4)}`): UserRow {
   const account = newAccountNumber(db)
-  const info = sql<[string, string, string, string]>(db, 'INSERT INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)')
-    .run(account, phone, nickName, localDateTime(now))
+  const info = sql<[string, string, string, string]>(
+    db,
+    'INSERT INTO users (account, phone, nickName, createTime) VALUES (?, ?, ?, ?)',
+  ).run(account, phone, nickName, localDateTime(now))
   const row = findUserById(db, Number(info.lastInsertRowid))
   if (!row) throw new Error('account was not stored')
   return row

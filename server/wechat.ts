@@ -28,8 +28,10 @@ export class WechatAccounts {
 
   /** The accounts the simulator's sign-in screen offers: the seeded ones, then the newest. */
   list(limit = 50): Pick<WechatAccount, 'openId' | 'nickName'>[] {
-    return sql<[string, string, number], Pick<WechatAccount, 'openId' | 'nickName'>>(this.db, 'SELECT openId, nickName FROM wechat_accounts ORDER BY CASE openId WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, rowid DESC LIMIT ?')
-      .all(BOUND_OPEN_ID, UNBOUND_OPEN_ID, limit)
+    return sql<[string, string, number], Pick<WechatAccount, 'openId' | 'nickName'>>(
+      this.db,
+      'SELECT openId, nickName FROM wechat_accounts ORDER BY CASE openId WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, rowid DESC LIMIT ?',
+    ).all(BOUND_OPEN_ID, UNBOUND_OPEN_ID, limit)
   }
 
   find(openId: string): WechatAccount | undefined {
@@ -47,8 +49,11 @@ export class WechatAccounts {
     do nickName = `微信用户${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     while ((taken.get(nickName)?.n ?? 0) > 0)
     const account: WechatAccount = { openId: `oSIM_${randomBytes(12).toString('base64url')}`, nickName, userId: null }
-    sql<[string, string, string]>(this.db, 'INSERT INTO wechat_accounts (openId, nickName, createTime) VALUES (?, ?, ?)')
-      .run(account.openId, account.nickName, localDateTime(this.now()))
+    sql<[string, string, string]>(this.db, 'INSERT INTO wechat_accounts (openId, nickName, createTime) VALUES (?, ?, ?)').run(
+      account.openId,
+      account.nickName,
+      localDateTime(this.now()),
+    )
     return account
   }
 
@@ -72,8 +77,10 @@ export class WechatAccounts {
 
   /** The account of an unused, unexpired open token, leaving the token as it is. */
   peekOpenToken(token: string): WechatAccount | undefined {
-    const row = sql<[string, string, number], { openId: string }>(this.db, 'SELECT openId FROM wechat_grants WHERE hash = ? AND kind = ? AND usedAt IS NULL AND expiresAt > ?')
-      .get(hashToken(token), 'open', this.now())
+    const row = sql<[string, string, number], { openId: string }>(
+      this.db,
+      'SELECT openId FROM wechat_grants WHERE hash = ? AND kind = ? AND usedAt IS NULL AND expiresAt > ?',
+    ).get(hashToken(token), 'open', this.now())
     return row ? this.find(row.openId) : undefined
   }
 
@@ -87,7 +94,12 @@ export class WechatAccounts {
     const secret = randomBytes(kind === 'code' ? 24 : 32).toString('base64url')
     this.db.transaction(() => {
       sql<[number]>(this.db, 'DELETE FROM wechat_grants WHERE expiresAt <= ?').run(now)
-      sql<[string, string, string, number]>(this.db, 'INSERT INTO wechat_grants (hash, kind, openId, expiresAt) VALUES (?, ?, ?, ?)').run(hashToken(secret), kind, openId, now + ttlMs)
+      sql<[string, string, string, number]>(this.db, 'INSERT INTO wechat_grants (hash, kind, openId, expiresAt) VALUES (?, ?, ?, ?)').run(
+        hashToken(secret),
+        kind,
+        openId,
+        now + ttlMs,
+      )
     })()
     return secret
   }
@@ -96,10 +108,10 @@ export class WechatAccounts {
   private take(kind: GrantKind, secret: string): string | undefined {
     if (secret.length > 200) return undefined
     const now = this.now()
-    const row = sql<[number, string, string, number], { openId: string }>(this.db,
-        'UPDATE wechat_grants SET usedAt = ? WHERE hash = ? AND kind = ? AND usedAt IS NULL AND expiresAt > ? RETURNING openId',
-      )
-      .get(now, hashToken(secret), kind, now)
+    const row = sql<[number, string, string, number], { openId: string }>(
+      this.db,
+      'UPDATE wechat_grants SET usedAt = ? WHERE hash = ? AND kind = ? AND usedAt IS NULL AND expiresAt > ? RETURNING openId',
+    ).get(now, hashToken(secret), kind, now)
     return row?.openId
   }
 }

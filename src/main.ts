@@ -51,7 +51,12 @@ const appObject = setupApp(store, () => {
 // A reload starts the app again at its entry page, as a phone app would.
 platform.pages.relaunch(`/${ENTRY_PATH}`)
 addressBar.sync()
-showSimulatedSms({ simulatorUrl: settings.baseUrl, network: platform.network, pages: platform.pages, log: (...parts) => platform.log(...parts) })
+showSimulatedSms({
+  simulatorUrl: settings.baseUrl,
+  network: platform.network,
+  pages: platform.pages,
+  log: (...parts) => platform.log(...parts),
+})
 app.mount('#app')
 appObject.foreground(ENTRY_PATH)
 registerServiceWorker((...parts) => platform.log(...parts))

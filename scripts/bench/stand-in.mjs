@@ -55,7 +55,9 @@ let phoneCounter = 0
 /** Signs a fresh account in through the stand-in's API (each run gets its own data). */
 export async function signIn(base) {
   phoneCounter++
-  const phone = `137${String((Date.now() % 10_000_000) * 10 + phoneCounter).padStart(8, '0').slice(-8)}`
+  const phone = `137${String((Date.now() % 10_000_000) * 10 + phoneCounter)
+    .padStart(8, '0')
+    .slice(-8)}`
   await post(`${base}/api/sysAuth/smsCaptcha`, { phone })
   const tokens = await post(`${base}/api/sysAuth/phoneLogin`, { phone, code: SMS_CODE })
   return { token: tokens.accessToken, refresh: tokens.refreshToken }

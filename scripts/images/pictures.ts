@@ -85,10 +85,39 @@ add('index/bg2.png', 600, 760, (s) => {
   for (let i = 24; i >= 0; i--) hull.push([-72 + (i / 24) * 140, halfWidth(-72 + (i / 24) * 140)])
   const rocket = group(
     { transform: 'translate(450 150) rotate(-45)' },
-    poly([[-40, -18], [-62, -40], [-20, -22]], C.goldLight),
-    poly([[-40, 18], [-62, 40], [-20, 22]], C.goldLight),
-    poly([[-74, -8], [-120, 0], [-74, 8]], C.orange, { filter: s.blur(4) }),
-    poly([[-70, -12], [-100, 0], [-70, 12]], C.goldLight),
+    poly(
+      [
+        [-40, -18],
+        [-62, -40],
+        [-20, -22],
+      ],
+      C.goldLight,
+    ),
+    poly(
+      [
+        [-40, 18],
+        [-62, 40],
+        [-20, 22],
+      ],
+      C.goldLight,
+    ),
+    poly(
+      [
+        [-74, -8],
+        [-120, 0],
+        [-74, 8],
+      ],
+      C.orange,
+      { filter: s.blur(4) },
+    ),
+    poly(
+      [
+        [-70, -12],
+        [-100, 0],
+        [-70, 12],
+      ],
+      C.goldLight,
+    ),
     poly(hull, C.white),
     circle(10, 0, 13, C.blueSoft),
     ring(10, 0, 13, 5, C.blue),
@@ -98,38 +127,122 @@ add('index/bg2.png', 600, 760, (s) => {
     blueHead(s, 600, 300, 36) +
     circle(520, 40, 120, C.white, { opacity: 0.08 }) +
     circle(80, 260, 70, C.white, { opacity: 0.06 }) +
-    ([[70, 210, 5], [300, 60, 4], [250, 200, 3], [560, 230, 4]] as const).map(([x, y, r]) => circle(x, y, r, C.white, { opacity: 0.7 })).join('') +
+    (
+      [
+        [70, 210, 5],
+        [300, 60, 4],
+        [250, 200, 3],
+        [560, 230, 4],
+      ] as const
+    )
+      .map(([x, y, r]) => circle(x, y, r, C.white, { opacity: 0.7 }))
+      .join('') +
     rocket
   )
 })
-add('index/bg3.png', 600, 560, (s) =>
-  rect(0, 0, 600, 560, 0, C.white) +
-  blueHead(s, 600, 240, 28) +
-  circle(40, 30, 110, C.white, { opacity: 0.07 }) +
-  ([[330, 50, 4], [380, 190, 3], [560, 70, 5]] as const).map(([x, y, r]) => circle(x, y, r, C.white, { opacity: 0.7 })).join('') +
-  glyph(s, 'cloudUp', 470, 118, 170, C.white, C.blue),
+add(
+  'index/bg3.png',
+  600,
+  560,
+  (s) =>
+    rect(0, 0, 600, 560, 0, C.white) +
+    blueHead(s, 600, 240, 28) +
+    circle(40, 30, 110, C.white, { opacity: 0.07 }) +
+    (
+      [
+        [330, 50, 4],
+        [380, 190, 3],
+        [560, 70, 5],
+      ] as const
+    )
+      .map(([x, y, r]) => circle(x, y, r, C.white, { opacity: 0.7 }))
+      .join('') +
+    glyph(s, 'cloudUp', 470, 118, 170, C.white, C.blue),
 )
 
 // Icons of the robot, the membership badge and a done mark.
 add('icon/icon-robot.png', 96, 96, (s) => glyph(s, 'robot', 48, 50, 88, [C.blueLight, C.blue], C.white))
-add('icon/icon-vip1.png', 64, 64, (s) =>
-  circle(32, 32, 31, C.white) + circle(32, 32, 28, s.linear(0, 4, 0, 60, C.goldLight, C.gold, C.goldDeep)) + glyph(s, 'crown', 32, 31, 36, C.white, C.gold),
+add(
+  'icon/icon-vip1.png',
+  64,
+  64,
+  (s) =>
+    circle(32, 32, 31, C.white) +
+    circle(32, 32, 28, s.linear(0, 4, 0, 60, C.goldLight, C.gold, C.goldDeep)) +
+    glyph(s, 'crown', 32, 31, 36, C.white, C.gold),
 )
-add('icon/icon-ok.png', 180, 180, (s) =>
-  circle(90, 90, 88, C.bluePale) + circle(90, 90, 68, s.linear(0, 20, 0, 160, C.blueLight, C.blue)) + glyph(s, 'check', 90, 92, 96, C.white, C.white),
+add(
+  'icon/icon-ok.png',
+  180,
+  180,
+  (s) =>
+    circle(90, 90, 88, C.bluePale) +
+    circle(90, 90, 68, s.linear(0, 20, 0, 160, C.blueLight, C.blue)) +
+    glyph(s, 'check', 90, 92, 96, C.white, C.white),
 )
 
 // Tab bar: a grey outline when idle, a blue fill when selected.
-add('icon/home.png', 96, 96, () =>
-  line([[14, 46], [48, 16], [82, 46]], 7, C.grey) + line([[24, 40], [24, 80], [72, 80], [72, 40]], 7, C.grey) + line([[40, 80], [40, 62], [56, 62], [56, 80]], 7, C.grey),
+add(
+  'icon/home.png',
+  96,
+  96,
+  () =>
+    line(
+      [
+        [14, 46],
+        [48, 16],
+        [82, 46],
+      ],
+      7,
+      C.grey,
+    ) +
+    line(
+      [
+        [24, 40],
+        [24, 80],
+        [72, 80],
+        [72, 40],
+      ],
+      7,
+      C.grey,
+    ) +
+    line(
+      [
+        [40, 80],
+        [40, 62],
+        [56, 62],
+        [56, 80],
+      ],
+      7,
+      C.grey,
+    ),
 )
-add('icon/home-act.png', 96, 96, (s) =>
-  poly([[48, 14], [86, 46], [76, 46], [76, 82], [20, 82], [20, 46], [10, 46]], s.linear(0, 14, 0, 82, C.blueLight, C.blue)) + rect(40, 56, 16, 26, 5, C.white),
+add(
+  'icon/home-act.png',
+  96,
+  96,
+  (s) =>
+    poly(
+      [
+        [48, 14],
+        [86, 46],
+        [76, 46],
+        [76, 82],
+        [20, 82],
+        [20, 46],
+        [10, 46],
+      ],
+      s.linear(0, 14, 0, 82, C.blueLight, C.blue),
+    ) + rect(40, 56, 16, 26, 5, C.white),
 )
 add('icon/me.png', 96, 96, () => ring(48, 32, 15, 7, C.grey) + arc(48, 86, 28, Math.PI * 1.08, Math.PI * 1.92, 7, C.grey))
-add('icon/me-act.png', 96, 96, (s) =>
-  circle(48, 32, 17, s.linear(0, 14, 0, 50, C.blueLight, C.blue)) +
-  ellipse(48, 88, 34, 32, s.linear(0, 56, 0, 84, C.blueLight, C.blue), { clip: s.clip(rect(0, 0, 96, 84, 0, '#000')) }),
+add(
+  'icon/me-act.png',
+  96,
+  96,
+  (s) =>
+    circle(48, 32, 17, s.linear(0, 14, 0, 50, C.blueLight, C.blue)) +
+    ellipse(48, 88, 34, 32, s.linear(0, 56, 0, 84, C.blueLight, C.blue), { clip: s.clip(rect(0, 0, 96, 84, 0, '#000')) }),
 )
 
 // Side menu entries.
@@ -150,13 +263,51 @@ for (const [name, glyphName, hue] of menuTiles) add(`icon/set-${name}.png`, 72, 
 
 // Home carousel banners and the gift popup.
 // Each banner names where it leads (the seeded banners of the stand-in).
-add('banner/welfare.png', 690, 280, banner({ title: '福利活动', line: '推荐墨澜Ai，截图认证领奖励', button: '立即参与' }, 'gift', '#ff9a5c', '#f0453a'))
-add('banner/vip.png', 690, 280, banner({ title: '会员特权', line: '开通会员，畅享更多字数与功能', button: '立即开通' }, 'crown', '#4a4f5c', '#1f222a', C.goldLight, [C.goldLight, C.gold]))
-add('banner/tips.png', 690, 280, banner({ title: '提问技巧', line: '三个小技巧，让小墨答得更好', button: '查看技巧' }, 'sparkles', '#3b97ff', '#1a5fe0'))
-add('banner/guide.png', 690, 280, banner({ title: '用前必看', line: '第一次使用墨澜Ai？先看这里', button: '立即查看' }, 'doc', '#9b7bff', '#5b3fd6'))
-add('banner/service.png', 690, 280, banner({ title: '在线客服', line: '使用中遇到问题？客服为您解答', button: '联系客服' }, 'headset', '#1fc2a7', '#0d8f86'))
-add('banner/feedback.png', 690, 280, banner({ title: '我要反馈', line: '有想法或遇到问题？告诉我们', button: '去反馈' }, 'pencil', '#4cc46a', '#1f9d55'))
-add('banner/past.png', 690, 280, banner({ title: '往期活动', line: '活动已结束，敬请期待下一期', button: '看看其他' }, 'clock', '#a3adbb', '#6b7788'))
+add(
+  'banner/welfare.png',
+  690,
+  280,
+  banner({ title: '福利活动', line: '推荐墨澜Ai，截图认证领奖励', button: '立即参与' }, 'gift', '#ff9a5c', '#f0453a'),
+)
+add(
+  'banner/vip.png',
+  690,
+  280,
+  banner({ title: '会员特权', line: '开通会员，畅享更多字数与功能', button: '立即开通' }, 'crown', '#4a4f5c', '#1f222a', C.goldLight, [
+    C.goldLight,
+    C.gold,
+  ]),
+)
+add(
+  'banner/tips.png',
+  690,
+  280,
+  banner({ title: '提问技巧', line: '三个小技巧，让小墨答得更好', button: '查看技巧' }, 'sparkles', '#3b97ff', '#1a5fe0'),
+)
+add(
+  'banner/guide.png',
+  690,
+  280,
+  banner({ title: '用前必看', line: '第一次使用墨澜Ai？先看这里', button: '立即查看' }, 'doc', '#9b7bff', '#5b3fd6'),
+)
+add(
+  'banner/service.png',
+  690,
+  280,
+  banner({ title: '在线客服', line: '使用中遇到问题？客服为您解答', button: '联系客服' }, 'headset', '#1fc2a7', '#0d8f86'),
+)
+add(
+  'banner/feedback.png',
+  690,
+  280,
+  banner({ title: '我要反馈', line: '有想法或遇到问题？告诉我们', button: '去反馈' }, 'pencil', '#4cc46a', '#1f9d55'),
+)
+add(
+  'banner/past.png',
+  690,
+  280,
+  banner({ title: '往期活动', line: '活动已结束，敬请期待下一期', button: '看看其他' }, 'clock', '#a3adbb', '#6b7788'),
+)
 add('banner/gift.png', 600, 760, (s) => {
   const card = s.clip(rect(20, 120, 560, 620, 40, '#000'))
   return (
@@ -213,7 +364,12 @@ add(
 )
 const avatarHues = [215, 200, 180, 160, 135, 95, 45, 30, 10, 345, 315, 270]
 for (let i = 0; i < 59; i++) {
-  add(`avatar/sys/${two(i + 1)}.png`, 120, 120, builtInAvatar(avatarHues[i % avatarHues.length], Math.floor(i / avatarHues.length) % avatarMotifs.length))
+  add(
+    `avatar/sys/${two(i + 1)}.png`,
+    120,
+    120,
+    builtInAvatar(avatarHues[i % avatarHues.length], Math.floor(i / avatarHues.length) % avatarMotifs.length),
+  )
 }
 
 // The me page's head and the fifteen wallpapers.
@@ -221,9 +377,21 @@ add('me/bg.png', 750, 480, wallpaper('waves', C.blueLight, C.blueDark, 7))
 // The same waves for the dark scheme: night blue, the waves fading into the dark page below.
 add('me/bg-dark.png', 750, 480, wallpaper('waves', '#1f4a86', '#123463', 7, 750, 480, '#121417'))
 const wallpaperHues: [number, number][] = [
-  [210, 225], [195, 215], [175, 195], [150, 175], [120, 150],
-  [40, 20], [25, 5], [350, 330], [320, 290], [270, 245],
-  [230, 260], [200, 160], [15, 45], [300, 220], [190, 230],
+  [210, 225],
+  [195, 215],
+  [175, 195],
+  [150, 175],
+  [120, 150],
+  [40, 20],
+  [25, 5],
+  [350, 330],
+  [320, 290],
+  [270, 245],
+  [230, 260],
+  [200, 160],
+  [15, 45],
+  [300, 220],
+  [190, 230],
 ]
 const wallpaperStyles: WallpaperStyle[] = ['discs', 'waves', 'ridges', 'dots']
 wallpaperHues.forEach(([top, bottom], i) =>
@@ -233,41 +401,65 @@ wallpaperHues.forEach(([top, bottom], i) =>
 // Verification status badges of the me page.
 for (const ok of [true, false]) {
   const colour = ok ? C.blue : C.orange
-  add(`me/auth-${ok ? 'succ' : 'fail'}.png`, 200, 200, (s) =>
-    circle(100, 100, 96, ok ? C.bluePale : '#fff1e3') +
-    glyph(s, 'shield', 100, 100, 130, [mix(colour, C.white, 0.3), colour], C.white) +
-    (ok ? glyph(s, 'check', 100, 96, 80, C.white, C.white) : glyph(s, 'cross', 100, 96, 72, C.white, C.white)),
+  add(
+    `me/auth-${ok ? 'succ' : 'fail'}.png`,
+    200,
+    200,
+    (s) =>
+      circle(100, 100, 96, ok ? C.bluePale : '#fff1e3') +
+      glyph(s, 'shield', 100, 100, 130, [mix(colour, C.white, 0.3), colour], C.white) +
+      (ok ? glyph(s, 'check', 100, 96, 80, C.white, C.white) : glyph(s, 'cross', 100, 96, 72, C.white, C.white)),
   )
 }
 
 // Apps panel: the PC picture (JPEG) and the PC entry band.
-add('index/pc2.jpg', 560, 320, (s) =>
-  rect(0, 0, 560, 320, 0, s.linear(0, 0, 0, 320, C.blueMist, C.bluePale)) +
-  circle(470, 60, 90, C.white, { opacity: 0.6 }) +
-  rect(120, 44, 320, 200, 18, C.ink) +
-  rect(132, 56, 296, 176, 8, C.white) +
-  rect(132, 56, 296, 28, 8, C.bluePale) +
-  rect(148, 100, 150, 24, 12, C.greyPale) +
-  rect(262, 136, 150, 24, 12, C.blue) +
-  rect(148, 172, 190, 24, 12, C.greyPale) +
-  poly([[84, 248], [476, 248], [500, 272], [60, 272]], '#c8d2de') +
-  rect(240, 248, 80, 8, 4, '#aab6c4') +
-  logoMark(s, 154, 62, 16),
+add(
+  'index/pc2.jpg',
+  560,
+  320,
+  (s) =>
+    rect(0, 0, 560, 320, 0, s.linear(0, 0, 0, 320, C.blueMist, C.bluePale)) +
+    circle(470, 60, 90, C.white, { opacity: 0.6 }) +
+    rect(120, 44, 320, 200, 18, C.ink) +
+    rect(132, 56, 296, 176, 8, C.white) +
+    rect(132, 56, 296, 28, 8, C.bluePale) +
+    rect(148, 100, 150, 24, 12, C.greyPale) +
+    rect(262, 136, 150, 24, 12, C.blue) +
+    rect(148, 172, 190, 24, 12, C.greyPale) +
+    poly(
+      [
+        [84, 248],
+        [476, 248],
+        [500, 272],
+        [60, 272],
+      ],
+      '#c8d2de',
+    ) +
+    rect(240, 248, 80, 8, 4, '#aab6c4') +
+    logoMark(s, 154, 62, 16),
 )
-add('index/pc1.png', 620, 96, (s) =>
-  rect(0, 0, 620, 96, 48, s.linear(0, 0, 620, 0, C.bluePale, '#d4e7ff')) +
-  circle(560, 20, 60, C.white, { opacity: 0.35, clip: s.clip(rect(0, 0, 620, 96, 48, '#000')) }) +
-  glyph(s, 'monitor', 56, 48, 48, C.blue, '#dcebff'),
+add(
+  'index/pc1.png',
+  620,
+  96,
+  (s) =>
+    rect(0, 0, 620, 96, 48, s.linear(0, 0, 620, 0, C.bluePale, '#d4e7ff')) +
+    circle(560, 20, 60, C.white, { opacity: 0.35, clip: s.clip(rect(0, 0, 620, 96, 48, '#000')) }) +
+    glyph(s, 'monitor', 56, 48, 48, C.blue, '#dcebff'),
 )
 
 // Guide overlay: three tip bubbles and the button.
 add('guide/bg4.png', 520, 220, tipBubble('left'))
 add('guide/bg5.png', 520, 220, tipBubble('right'))
 add('guide/bg1.png', 520, 220, tipBubble('bottom'))
-add('guide/bg3.png', 300, 96, (s) =>
-  rect(4, 8, 292, 84, 42, '#0f4fb8', { opacity: 0.25, filter: s.blur(6) }) +
-  rect(4, 4, 292, 84, 42, s.linear(0, 0, 300, 0, C.blueLight, C.blue)) +
-  rect(24, 10, 252, 24, 12, C.white, { opacity: 0.18 }),
+add(
+  'guide/bg3.png',
+  300,
+  96,
+  (s) =>
+    rect(4, 8, 292, 84, 42, '#0f4fb8', { opacity: 0.25, filter: s.blur(6) }) +
+    rect(4, 4, 292, 84, 42, s.linear(0, 0, 300, 0, C.blueLight, C.blue)) +
+    rect(24, 10, 252, 24, 12, C.white, { opacity: 0.18 }),
 )
 
 // Membership: privileges, the two cards and the coupon pictures.
@@ -287,9 +479,20 @@ add('vip/bg-chat.png', 690, 300, memberCard(false))
 add('vip/bg2-chat.png', 690, 300, memberCard(true))
 add('vip/coupons-bg1.png', 690, 200, (s) => {
   // A blue amount stub and a white body, cut by two notches at x = 210.
-  const outline = 'M20,0 H194 A16,16 0 0 0 226,0 H670 A20,20 0 0 1 690,20 V180 A20,20 0 0 1 670,200 H226 A16,16 0 0 0 194,200 H20 A20,20 0 0 1 0,180 V20 A20,20 0 0 1 20,0 Z'
+  const outline =
+    'M20,0 H194 A16,16 0 0 0 226,0 H670 A20,20 0 0 1 690,20 V180 A20,20 0 0 1 670,200 H226 A16,16 0 0 0 194,200 H20 A20,20 0 0 1 0,180 V20 A20,20 0 0 1 20,0 Z'
   const dashes: string[] = []
-  for (let y = 28; y < 180; y += 18) dashes.push(line([[210, y], [210, y + 8]], 3, C.greyLight))
+  for (let y = 28; y < 180; y += 18)
+    dashes.push(
+      line(
+        [
+          [210, y],
+          [210, y + 8],
+        ],
+        3,
+        C.greyLight,
+      ),
+    )
   return (
     path(outline, C.white) +
     rect(0, 0, 210, 200, 0, s.linear(0, 0, 0, 200, C.blueLight, C.blue), { clip: s.clip(path(outline, '#000')) }) +
@@ -306,10 +509,14 @@ const packagePictures: [string, GlyphName, string, string][] = [
   ['year', 'gift', '#3b3f4a', '#1f222a'],
 ]
 for (const [key, glyphName, from, to] of packagePictures) {
-  add(`vip/combo-${key}.png`, 140, 140, (s) =>
-    rect(0, 0, 140, 140, 28, s.linear(0, 0, 140, 140, from, to)) +
-    circle(120, 18, 44, C.white, { opacity: 0.12 }) +
-    glyph(s, glyphName, 70, 70, 76, key === 'year' ? [C.goldLight, C.gold] : C.white, to),
+  add(
+    `vip/combo-${key}.png`,
+    140,
+    140,
+    (s) =>
+      rect(0, 0, 140, 140, 28, s.linear(0, 0, 140, 140, from, to)) +
+      circle(120, 18, 44, C.white, { opacity: 0.12 }) +
+      glyph(s, glyphName, 70, 70, 76, key === 'year' ? [C.goldLight, C.gold] : C.white, to),
   )
 }
 
@@ -345,7 +552,9 @@ const questionTips: [string, string][] = [
   ['一次只问一件事', '不满意就追问：“再正式一点”“换个开头”'],
 ]
 add('poster/tips.png', 750, 1200, (s) => {
-  const tips = questionTips.map(([heading, line], i) => tipCard(s, 45, 326 + i * 122, 660, [215, 160, 30][i], i + 1, heading, line)).join('')
+  const tips = questionTips
+    .map(([heading, line], i) => tipCard(s, 45, 326 + i * 122, 660, [215, 160, 30][i], i + 1, heading, line))
+    .join('')
   return (
     rect(0, 0, 750, 1200, 0, s.linear(0, 0, 0, 1200, C.bluePale, C.blueMist)) +
     posterHead(s, 750, 300, C.blueLight, C.blueDark, '提问小技巧', '三个小技巧，让小墨答得更好') +
@@ -357,17 +566,21 @@ add('poster/tips.png', 750, 1200, (s) => {
   )
 })
 // The picture the frame holds: a question and its answer coming in.
-add('poster/tips-anim.png', 600, 320, (s) =>
-  rect(0, 0, 600, 320, 0, C.white) +
-  rect(290, 30, 270, 64, 24, C.blue) +
-  words('帮我写一条开业朋友圈', 425, 71, { size: 22, paint: C.white, anchor: 'middle', maxWidth: 240 }) +
-  circle(70, 168, 34, s.linear(0, 134, 0, 202, C.blueLight, C.blue)) +
-  glyph(s, 'robot', 70, 170, 44, C.white, C.blue) +
-  rect(120, 118, 440, 170, 24, C.greyPale) +
-  words('好的，这条开业文案送给您：', 146, 158, { size: 22, paint: C.ink, bold: true, maxWidth: 390 }) +
-  words('“新店开张，第一杯半价！', 146, 196, { size: 22, paint: '#4a5563', maxWidth: 390 }) +
-  words('欢迎来坐坐，甜蜜等你来尝～”', 146, 230, { size: 22, paint: '#4a5563', maxWidth: 390 }) +
-  [0, 1, 2].map((i) => circle(490 + i * 22, 264, 6, C.blue, { opacity: 0.4 + i * 0.25 })).join(''),
+add(
+  'poster/tips-anim.png',
+  600,
+  320,
+  (s) =>
+    rect(0, 0, 600, 320, 0, C.white) +
+    rect(290, 30, 270, 64, 24, C.blue) +
+    words('帮我写一条开业朋友圈', 425, 71, { size: 22, paint: C.white, anchor: 'middle', maxWidth: 240 }) +
+    circle(70, 168, 34, s.linear(0, 134, 0, 202, C.blueLight, C.blue)) +
+    glyph(s, 'robot', 70, 170, 44, C.white, C.blue) +
+    rect(120, 118, 440, 170, 24, C.greyPale) +
+    words('好的，这条开业文案送给您：', 146, 158, { size: 22, paint: C.ink, bold: true, maxWidth: 390 }) +
+    words('“新店开张，第一杯半价！', 146, 196, { size: 22, paint: '#4a5563', maxWidth: 390 }) +
+    words('欢迎来坐坐，甜蜜等你来尝～”', 146, 230, { size: 22, paint: '#4a5563', maxWidth: 390 }) +
+    [0, 1, 2].map((i) => circle(490 + i * 22, 264, 6, C.blue, { opacity: 0.4 + i * 0.25 })).join(''),
 )
 // "用前必看": the two screenshot buttons at (125, 800) and (125, 930), each 500 × 96.
 const firstSteps: [string, string][] = [
@@ -389,27 +602,35 @@ add('poster/guide.png', 750, 1100, (s) => {
   )
 })
 // The area below it: the link button at (175, 220) 400 × 90, which opens the welfare page.
-add('poster/guide-more.png', 750, 360, (s) =>
-  rect(0, 0, 750, 360, 0, '#fff7e8') +
-  rect(45, 30, 660, 150, 24, C.white) +
-  glyph(s, 'gift', 120, 105, 80, ['#ffb25c', '#f0612e'], C.white) +
-  words('更多专享福利', 190, 96, { size: 32, paint: C.ink, bold: true }) +
-  words('推荐墨澜Ai，审核通过即可获得奖励', 190, 140, { size: 22, paint: '#6b7480', maxWidth: 490 }) +
-  drawnButton(s, { x: 175, y: 220, w: 400, h: 90 }, ORANGE_BUTTON, 'arrowRight', '查看专享福利'),
+add(
+  'poster/guide-more.png',
+  750,
+  360,
+  (s) =>
+    rect(0, 0, 750, 360, 0, '#fff7e8') +
+    rect(45, 30, 660, 150, 24, C.white) +
+    glyph(s, 'gift', 120, 105, 80, ['#ffb25c', '#f0612e'], C.white) +
+    words('更多专享福利', 190, 96, { size: 32, paint: C.ink, bold: true }) +
+    words('推荐墨澜Ai，审核通过即可获得奖励', 190, 140, { size: 22, paint: '#6b7480', maxWidth: 490 }) +
+    drawnButton(s, { x: 175, y: 220, w: 400, h: 90 }, ORANGE_BUTTON, 'arrowRight', '查看专享福利'),
 )
 // The welfare page's top picture: the entries "ai" at (60, 820) and "market" at (390, 820), each 300 × 100.
-add('welfare/bg-top.png', 750, 1000, (s) =>
-  rect(0, 0, 750, 1000, 0, s.linear(0, 0, 0, 1000, '#ff8a5c', '#f0453a')) +
-  circle(640, 120, 220, C.white, { opacity: 0.08 }) +
-  circle(80, 620, 180, C.white, { opacity: 0.06 }) +
-  words('专享福利', 80, 170, { size: 80, paint: C.white, bold: true, spacing: 6 }) +
-  words('推荐墨澜Ai，领取会员奖励', 84, 232, { size: 34, paint: C.white, opacity: 0.92 }) +
-  glyph(s, 'gift', 375, 480, 320, [C.goldLight, C.gold], '#f0453a') +
-  rect(95, 706, 560, 52, 26, '#b8261c', { opacity: 0.35 }) +
-  words('发布推荐 · 截图上传 · 审核领奖', 375, 742, { size: 26, paint: C.white, anchor: 'middle', spacing: 1 }) +
-  rect(40, 790, 670, 160, 36, C.white, { opacity: 0.14 }) +
-  drawnButton(s, { x: 60, y: 820, w: 300, h: 100 }, GOLD_BUTTON, 'shutter', '朋友圈/抖音', '截图认证') +
-  drawnButton(s, { x: 390, y: 820, w: 300, h: 100 }, GOLD_BUTTON, 'star', '应用市场', '好评认证'),
+add(
+  'welfare/bg-top.png',
+  750,
+  1000,
+  (s) =>
+    rect(0, 0, 750, 1000, 0, s.linear(0, 0, 0, 1000, '#ff8a5c', '#f0453a')) +
+    circle(640, 120, 220, C.white, { opacity: 0.08 }) +
+    circle(80, 620, 180, C.white, { opacity: 0.06 }) +
+    words('专享福利', 80, 170, { size: 80, paint: C.white, bold: true, spacing: 6 }) +
+    words('推荐墨澜Ai，领取会员奖励', 84, 232, { size: 34, paint: C.white, opacity: 0.92 }) +
+    glyph(s, 'gift', 375, 480, 320, [C.goldLight, C.gold], '#f0453a') +
+    rect(95, 706, 560, 52, 26, '#b8261c', { opacity: 0.35 }) +
+    words('发布推荐 · 截图上传 · 审核领奖', 375, 742, { size: 26, paint: C.white, anchor: 'middle', spacing: 1 }) +
+    rect(40, 790, 670, 160, 36, C.white, { opacity: 0.14 }) +
+    drawnButton(s, { x: 60, y: 820, w: 300, h: 100 }, GOLD_BUTTON, 'shutter', '朋友圈/抖音', '截图认证') +
+    drawnButton(s, { x: 390, y: 820, w: 300, h: 100 }, GOLD_BUTTON, 'star', '应用市场', '好评认证'),
 )
 // Its bottom picture: the rules of the reward.
 const welfareRules: [string, string][] = [

@@ -56,7 +56,10 @@ export async function writePictures(pictures: readonly Picture[], only: readonly
   for (const picture of [...chosen].sort((a, b) => a.file.localeCompare(b.file))) {
     const s = new Svg()
     const svg = s.document(picture.width, picture.height, picture.draw(s))
-    for (const [file, scale] of [[picture.file, 1], ...(picture.dense ? [[picture.dense.file, picture.dense.scale] as const] : [])] as const) {
+    for (const [file, scale] of [
+      [picture.file, 1],
+      ...(picture.dense ? [[picture.dense.file, picture.dense.scale] as const] : []),
+    ] as const) {
       total += await write(file, await encode(picture, renderSvg(svg, scale)))
       count++
     }

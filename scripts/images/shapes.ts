@@ -9,7 +9,8 @@ export const circle = (cx: number, cy: number, r: number, fill: Paint, o?: Look)
   `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${fill}"${look(o)}/>`
 export const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: Paint, o?: Look): string =>
   `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx)}" ry="${n(ry)}" fill="${fill}"${look(o)}/>`
-export const poly = (points: readonly Point[], fill: Paint, o?: Look): string => `<polygon points="${pts(points)}" fill="${fill}"${look(o)}/>`
+export const poly = (points: readonly Point[], fill: Paint, o?: Look): string =>
+  `<polygon points="${pts(points)}" fill="${fill}"${look(o)}/>`
 export const path = (d: string, fill: Paint, o?: Look): string => `<path d="${d}" fill="${fill}"${look(o)}/>`
 const strokeOf = (width: number, paint: Paint): string =>
   `fill="none" stroke="${paint}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"`

@@ -54,7 +54,8 @@ export class Svg {
 
   radial(cx: number, cy: number, r: number, ...colours: string[]): Paint {
     return this.define(
-      (id) => `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}">${Svg.stops(colours)}</radialGradient>`,
+      (id) =>
+        `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}">${Svg.stops(colours)}</radialGradient>`,
     )
   }
 
@@ -73,7 +74,8 @@ export class Svg {
   /** Keeps `keep` and cuts the `holes` out of it. */
   mask(keep: string, ...holes: string[]): string {
     return this.define(
-      (id) => `<mask id="${id}" maskUnits="userSpaceOnUse" x="-10000" y="-10000" width="20000" height="20000"><g fill="#fff">${keep}</g><g fill="#000">${holes.join('')}</g></mask>`,
+      (id) =>
+        `<mask id="${id}" maskUnits="userSpaceOnUse" x="-10000" y="-10000" width="20000" height="20000"><g fill="#fff">${keep}</g><g fill="#000">${holes.join('')}</g></mask>`,
     )
   }
 

@@ -9,7 +9,6 @@ import { mulberry } from './random'
 import { arc, band, circle, ellipse, group, line, place, poly, rect, ring, sparkle, starPoints } from './shapes'
 import { n, type Look, type Point, type Svg } from './svg'
 
-
 /** The logo mark: a blue rounded square with a speech bubble and a sparkle, at (x, y), `size` wide. */
 export function logoMark(s: Svg, x: number, y: number, size: number): string {
   const square = rect(0, 0, 100, 100, 24, s.linear(0, 0, 100, 100, C.blueLight, C.blue, C.blueDeep))
@@ -22,7 +21,17 @@ export function logoMark(s: Svg, x: number, y: number, size: number): string {
 }
 
 /** The bubble and sparkle of the logo in a 100 × 100 box. */
-export const bubble = (fill: Paint, spark: Paint): string => rect(20, 24, 60, 46, 17, fill) + poly([[32, 64], [48, 68], [28, 82]], fill) + sparkle(50, 47, 15, spark)
+export const bubble = (fill: Paint, spark: Paint): string =>
+  rect(20, 24, 60, 46, 17, fill) +
+  poly(
+    [
+      [32, 64],
+      [48, 68],
+      [28, 82],
+    ],
+    fill,
+  ) +
+  sparkle(50, 47, 15, spark)
 
 /** The app icon on a full-bleed blue ground, the mark's box `share` of the icon wide: at 1 the bubble keeps within the central circle of 80 % (the maskable safe zone). */
 export function appIconArt(s: Svg, size: number, share: number): string {
@@ -47,7 +56,14 @@ export interface BannerText {
  * left, the banner's pictogram on a glowing disc on the right. `ink` colours the words (white
  * by default), `accent` the pictogram.
  */
-export function banner(text: BannerText, name: GlyphName, from: string, to: string, ink = C.white, accent: Paint | readonly string[] = C.white) {
+export function banner(
+  text: BannerText,
+  name: GlyphName,
+  from: string,
+  to: string,
+  ink = C.white,
+  accent: Paint | readonly string[] = C.white,
+) {
   const [w, h] = [690, 280]
   return (s: Svg): string => {
     const buttonWidth = widthOf(text.button, 24) + 52
@@ -77,7 +93,10 @@ export function blueHead(s: Svg, w: number, depth: number, bulge: number): strin
 export function tile(name: GlyphName, hue: number) {
   return (s: Svg): string => {
     const fg = hue === 215 ? [C.blueLight, C.blue] : [hsl(hue, 0.9, 0.62), hsl(hue, 0.85, 0.5)]
-    return rect(2, 2, 68, 68, 20, s.linear(0, 0, 72, 72, hsl(hue, 0.95, 0.96), hsl(hue, 0.9, 0.9))) + glyph(s, name, 36, 36, 40, fg, hsl(hue, 0.95, 0.93))
+    return (
+      rect(2, 2, 68, 68, 20, s.linear(0, 0, 72, 72, hsl(hue, 0.95, 0.96), hsl(hue, 0.9, 0.9))) +
+      glyph(s, name, 36, 36, 40, fg, hsl(hue, 0.95, 0.93))
+    )
   }
 }
 
@@ -90,7 +109,14 @@ export function illustration(w: number, h: number, name: GlyphName, badge?: Badg
     const cy = h * 0.46
     const r = h * 0.36
     const card = r * 1.15
-    const dots = ([[-0.42, -0.32, 0.03], [0.44, -0.2, 0.022], [-0.36, 0.26, 0.018], [0.4, 0.3, 0.028]] as const)
+    const dots = (
+      [
+        [-0.42, -0.32, 0.03],
+        [0.44, -0.2, 0.022],
+        [-0.36, 0.26, 0.018],
+        [0.4, 0.3, 0.028],
+      ] as const
+    )
       .map(([dx, dy, rr]) => circle(cx + dx * w, cy + dy * h, rr * h, C.blueSoft))
       .join('')
     return (
@@ -110,7 +136,16 @@ export function errorBadge(colour: string, mark: 'cross' | 'alert'): Badge {
   return (s, x, y) =>
     circle(x, y, 26, C.white) +
     circle(x, y, 21, colour) +
-    (mark === 'cross' ? glyph(s, 'cross', x, y, 34, C.white, C.white) : line([[x, y - 10], [x, y + 3]], 6, C.white) + circle(x, y + 11, 3.4, C.white))
+    (mark === 'cross'
+      ? glyph(s, 'cross', x, y, 34, C.white, C.white)
+      : line(
+          [
+            [x, y - 10],
+            [x, y + 3],
+          ],
+          6,
+          C.white,
+        ) + circle(x, y + 11, 3.4, C.white))
 }
 
 /** "403" / "404": the number over a soft disc, with a small pictogram. */
@@ -152,14 +187,36 @@ export function person(bgTop: string, bgBottom: string, hair: string, long: bool
 /** Motifs of the built-in avatars in a 120 × 120 disc. */
 export const avatarMotifs: ((s: Svg, fg: string, bg: string) => string)[] = [
   (s, fg) => circle(60, 48, 20, fg) + ellipse(60, 112, 40, 36, fg, { clip: s.clip(circle(60, 60, 60, '#000')) }),
-  (_s, fg, bg) => circle(60, 60, 36, fg) + circle(47, 54, 4.5, bg) + circle(73, 54, 4.5, bg) + arc(60, 62, 15, Math.PI * 0.2, Math.PI * 0.8, 5, bg),
+  (_s, fg, bg) =>
+    circle(60, 60, 36, fg) + circle(47, 54, 4.5, bg) + circle(73, 54, 4.5, bg) + arc(60, 62, 15, Math.PI * 0.2, Math.PI * 0.8, 5, bg),
   (_s, fg, bg) =>
     circle(60, 64, 32, fg) +
-    poly([[30, 54], [34, 22], [54, 38]], fg) +
-    poly([[90, 54], [86, 22], [66, 38]], fg) +
+    poly(
+      [
+        [30, 54],
+        [34, 22],
+        [54, 38],
+      ],
+      fg,
+    ) +
+    poly(
+      [
+        [90, 54],
+        [86, 22],
+        [66, 38],
+      ],
+      fg,
+    ) +
     circle(48, 62, 4, bg) +
     circle(72, 62, 4, bg) +
-    poly([[55, 72], [65, 72], [60, 78]], bg),
+    poly(
+      [
+        [55, 72],
+        [65, 72],
+        [60, 78],
+      ],
+      bg,
+    ),
   (_s, fg, bg) =>
     circle(60, 64, 32, fg) +
     circle(34, 36, 13, fg) +
@@ -169,7 +226,18 @@ export const avatarMotifs: ((s: Svg, fg: string, bg: string) => string)[] = [
     circle(72, 58, 4, bg) +
     circle(60, 71, 4, bg),
   (_s, fg, bg) =>
-    circle(46, 50, 22, fg) + poly([[56, 92], [92, 92], [74, 60]], fg, { opacity: 0.7 }) + rect(74, 30, 20, 20, 5, bg) + rect(22, 80, 24, 12, 6, fg, { opacity: 0.5 }),
+    circle(46, 50, 22, fg) +
+    poly(
+      [
+        [56, 92],
+        [92, 92],
+        [74, 60],
+      ],
+      fg,
+      { opacity: 0.7 },
+    ) +
+    rect(74, 30, 20, 20, 5, bg) +
+    rect(22, 80, 24, 12, 6, fg, { opacity: 0.5 }),
 ]
 
 export function builtInAvatar(hue: number, motif: number) {
@@ -207,7 +275,8 @@ export function wallpaper(style: WallpaperStyle, top: string, bottom: string, se
       }
       out += ridge(h * 0.7, 3, 0.12) + ridge(h * 0.85, 4, 0.18) + circle(w * 0.78, h * 0.26, 44, shade, { opacity: 0.5 })
     } else {
-      for (let y = 40; y < h; y += 60) for (let x = 40 + ((y / 60) % 2) * 30; x < w; x += 60) out += circle(x, y, 5, shade, { opacity: 0.14 })
+      for (let y = 40; y < h; y += 60)
+        for (let x = 40 + ((y / 60) % 2) * 30; x < w; x += 60) out += circle(x, y, 5, shade, { opacity: 0.14 })
       out += circle(w * 0.2, h * 0.8, 180, shade, { opacity: 0.06 })
     }
     return out
@@ -216,7 +285,8 @@ export function wallpaper(style: WallpaperStyle, top: string, bottom: string, se
 
 /** A round badge (96 px) with a white pictogram: share targets. */
 export function roundIcon(colour: string, name: GlyphName) {
-  return (s: Svg): string => circle(48, 48, 46, s.linear(0, 0, 0, 96, mix(colour, C.white, 0.15), colour)) + glyph(s, name, 48, 48, 50, C.white, colour)
+  return (s: Svg): string =>
+    circle(48, 48, 46, s.linear(0, 0, 0, 96, mix(colour, C.white, 0.15), colour)) + glyph(s, name, 48, 48, 50, C.white, colour)
 }
 
 /** A membership privilege (96 px): a golden disc with a pictogram. */
@@ -245,10 +315,22 @@ export function tipBubble(pointer: 'left' | 'right' | 'bottom', w = 520) {
     const top = pointer === 'bottom' ? 10 : 40
     const tip: Point[] =
       pointer === 'left'
-        ? [[70, 44], [100, 4], [130, 44]]
+        ? [
+            [70, 44],
+            [100, 4],
+            [130, 44],
+          ]
         : pointer === 'right'
-          ? [[w - 130, 44], [w - 100, 4], [w - 70, 44]]
-          : [[w / 2 - 30, top + 156], [w / 2, 212], [w / 2 + 30, top + 156]]
+          ? [
+              [w - 130, 44],
+              [w - 100, 4],
+              [w - 70, 44],
+            ]
+          : [
+              [w / 2 - 30, top + 156],
+              [w / 2, 212],
+              [w / 2 + 30, top + 156],
+            ]
     const body = (paint: Paint, o?: Look): string => rect(10, top, w - 20, 160, 32, paint, o) + poly(tip, paint, o)
     // The border: the same shape drawn 3 px larger underneath.
     const border = `<g stroke="${C.bluePale}" stroke-width="6" stroke-linejoin="round">${body(C.bluePale)}</g>`

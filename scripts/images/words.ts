@@ -70,7 +70,13 @@ export function wrap(value: string, size: number, maxWidth: number): string[] {
 }
 
 /** A paragraph of lines `lineHeight` apart, the first baseline at y; returns the SVG and the baseline after the last line. */
-export function paragraph(value: string, x: number, y: number, lineHeight: number, style: WordsStyle & { maxWidth: number }): { svg: string; end: number } {
+export function paragraph(
+  value: string,
+  x: number,
+  y: number,
+  lineHeight: number,
+  style: WordsStyle & { maxWidth: number },
+): { svg: string; end: number } {
   // A closing mark may hang a little over the width.
   const lines = wrap(value, style.size, style.maxWidth)
   const svg = lines.map((line, i) => words(line, x, y + i * lineHeight, { ...style, maxWidth: style.maxWidth + style.size })).join('')

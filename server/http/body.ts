@@ -44,7 +44,11 @@ export function readBody(req: IncomingMessage, limit: number, drainLimit: number
       chunks.push(chunk)
     })
     req.on('end', () => {
-      finish(size > limit ? { body: Buffer.alloc(0), tooLarge: true, abandoned: false } : { body: Buffer.concat(chunks), tooLarge: false, abandoned: false })
+      finish(
+        size > limit
+          ? { body: Buffer.alloc(0), tooLarge: true, abandoned: false }
+          : { body: Buffer.concat(chunks), tooLarge: false, abandoned: false },
+      )
     })
     req.on('error', (err) => {
       if (!settled) {

@@ -89,7 +89,11 @@ export class Fields {
       this.fail(field, `${rule.label}必须是整数`)
       return rule.required ? 0 : undefined
     }
-    if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max) || (rule.oneOf && !rule.oneOf.includes(value))) {
+    if (
+      (rule.min !== undefined && value < rule.min) ||
+      (rule.max !== undefined && value > rule.max) ||
+      (rule.oneOf && !rule.oneOf.includes(value))
+    ) {
       this.fail(field, `${rule.label}的取值不正确`)
     }
     return value
@@ -165,7 +169,11 @@ export class Fields {
     const raw = this.list(field, rule)
     if (raw === undefined) return undefined
     const ids = raw.map((item: unknown) =>
-      typeof item === 'number' && Number.isSafeInteger(item) && item >= 0 ? String(item) : typeof item === 'string' && /^\d{1,20}$/.test(item.trim()) ? item.trim() : undefined,
+      typeof item === 'number' && Number.isSafeInteger(item) && item >= 0
+        ? String(item)
+        : typeof item === 'string' && /^\d{1,20}$/.test(item.trim())
+          ? item.trim()
+          : undefined,
     )
     if (ids.some((id) => id === undefined)) {
       this.fail(field, `${rule.label}格式不正确`)
@@ -194,4 +202,3 @@ export class Fields {
     if (Object.keys(this.errors).length > 0) refuseFields(this.errors)
   }
 }
-

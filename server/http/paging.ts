@@ -8,7 +8,11 @@ export function readPaging(fields: Fields, maxPageSize = 100): { page: number; p
 }
 
 /** The paged result the app reads: `items`, `totalPages`, and also `total`, `page`, `pageSize`. */
-export function pageResult<T>(items: T[], total: number, page: number, pageSize: number): { items: T[]; total: number; page: number; pageSize: number; totalPages: number } {
+export function pageResult<T>(
+  items: T[],
+  total: number,
+  page: number,
+  pageSize: number,
+): { items: T[]; total: number; page: number; pageSize: number; totalPages: number } {
   return { items, total, page, pageSize, totalPages: Math.ceil(total / pageSize) }
 }
-

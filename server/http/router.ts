@@ -91,9 +91,12 @@ export class Router<P> {
       const principal = route.auth ? this.options.authenticate(req) : null
       if (route.auth && principal === null) return { code: CODE_EXPIRED, message: EXPIRED_MESSAGE, result: null }
       const ctx: RequestContext = { req, res, method, path: url.pathname, query: url.searchParams, body: {} }
-      if (route.method === 'POST' && !route.rawBody) ctx.body = await readJsonBody(req, res, this.options.jsonLimitBytes, this.options.drainLimitBytes)
+      if (route.method === 'POST' && !route.rawBody)
+        ctx.body = await readJsonBody(req, res, this.options.jsonLimitBytes, this.options.drainLimitBytes)
       const result: unknown =
-        principal === null ? await (route.handler as Handler<RequestContext>)(ctx) : await (route.handler as Handler<AuthedContext<P>>)({ ...ctx, principal })
+        principal === null
+          ? await (route.handler as Handler<RequestContext>)(ctx)
+          : await (route.handler as Handler<AuthedContext<P>>)({ ...ctx, principal })
       return { code: CODE_OK, message: 'success', result: result ?? null }
     } catch (err) {
       if (err instanceof ApiError) return { code: err.code, message: err.message, result: err.result ?? null }

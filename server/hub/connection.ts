@@ -169,7 +169,10 @@ export class HubConnection implements Caller {
   /** A client silent for longer than the idle time is told why and closed. */
   private armIdle(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer)
-    this.idleTimer = setTimeout(() => this.closeWithError('Server timeout elapsed without receiving a message from the client.'), this.deps.settings.hubIdleTimeoutMs)
+    this.idleTimer = setTimeout(
+      () => this.closeWithError('Server timeout elapsed without receiving a message from the client.'),
+      this.deps.settings.hubIdleTimeoutMs,
+    )
   }
 
   /** Says what went wrong in a close frame, then closes. */

@@ -17,7 +17,9 @@ function hubToken(req: IncomingMessage): string | null {
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   const body = status
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
   socket.destroy()
 }
 
@@ -53,17 +55,21 @@ export class Hub {
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.deps.log(`hub: user ${principal.userId} connected`)
-      const connection: HubConnection = new HubConnection(ws, principal, this.deps, String(++this.connectionCount), () => this.connections.delete(connection))
+      const connection: HubConnection = new HubConnection(ws, principal, this.deps, String(++this.connectionCount), () =>
+        this.connections.delete(connection),
+      )
       this.connections.add(connection)
       // The set keeps the order of arrival: the first of the account's is its oldest.
       const mine = [...this.connections].filter((c) => c.principal.userId === principal.userId)
-      for (const old of mine.slice(0, Math.max(0, mine.length - this.deps.settings.hubConnectionsPerUser))) old.closeForGood(CLOSE_TOO_MANY, 'Too many connections.')
+      for (const old of mine.slice(0, Math.max(0, mine.length - this.deps.settings.hubConnectionsPerUser)))
+        old.closeForGood(CLOSE_TOO_MANY, 'Too many connections.')
     })
   }
 
   /** Closes the connections of ended sessions (called by `Sessions.end`). */
   closeSessions(scope: SessionScope): void {
-    for (const c of [...this.connections]) if (inScope(scope, c.principal.userId, c.principal.sessionId)) c.closeForGood(CLOSE_UNAUTHORIZED, 'Unauthorized')
+    for (const c of [...this.connections])
+      if (inScope(scope, c.principal.userId, c.principal.sessionId)) c.closeForGood(CLOSE_UNAUTHORIZED, 'Unauthorized')
   }
 
   /** POST /hubs/onlineUser/negotiate, for clients that negotiate before connecting: WebSockets only. */
@@ -77,7 +83,12 @@ export class Hub {
       return
     }
     const id = randomBytes(16).toString('base64url')
-    sendJson(res, 200, { negotiateVersion: 1, connectionId: id, connectionToken: id, availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }] })
+    sendJson(res, 200, {
+      negotiateVersion: 1,
+      connectionId: id,
+      connectionToken: id,
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+    })
   }
 
   close(): void {

@@ -7,7 +7,15 @@ export const HUB_PATH = '/hubs/onlineUser'
 export const RECORD_SEPARATOR = '\x1e'
 
 /** Message types of the JSON hub protocol. */
-export const MessageType = { Invocation: 1, StreamItem: 2, Completion: 3, StreamInvocation: 4, CancelInvocation: 5, Ping: 6, Close: 7 } as const
+export const MessageType = {
+  Invocation: 1,
+  StreamItem: 2,
+  Completion: 3,
+  StreamInvocation: 4,
+  CancelInvocation: 5,
+  Ping: 6,
+  Close: 7,
+} as const
 
 /** The `messageType` values of a ReceiveMessage record. */
 export const ReplyType = { Whole: 0, Error: 3, Piece: 4, End: 6 } as const
@@ -47,5 +55,7 @@ export function receiveMessageFrame(msgId: string | number | null, messageType: 
 
 /** The completion of an invocation, with an error when it failed. */
 export function completionFrame(invocationId: string, error?: string): string {
-  return toFrame(error === undefined ? { type: MessageType.Completion, invocationId } : { type: MessageType.Completion, invocationId, error })
+  return toFrame(
+    error === undefined ? { type: MessageType.Completion, invocationId } : { type: MessageType.Completion, invocationId, error },
+  )
 }

@@ -19,7 +19,8 @@ const CONTEXT_TURNS = 10
 export function askRobot(caller: Caller, arg: unknown, invocationId: string | null): void {
   const request: JsonObject = isJsonObject(arg) ? arg : {}
   const msgId = request.msgId
-  const validId = (typeof msgId === 'string' && msgId.length > 0 && msgId.length <= 64) || (typeof msgId === 'number' && Number.isFinite(msgId))
+  const validId =
+    (typeof msgId === 'string' && msgId.length > 0 && msgId.length <= 64) || (typeof msgId === 'number' && Number.isFinite(msgId))
   if (!validId) {
     caller.complete(invocationId, 'msgId is required.')
     return
@@ -70,7 +71,13 @@ async function answer(caller: Caller, q: RobotQuestion): Promise<void> {
   answering.add(userId)
   let text = ''
   try {
-    for await (const piece of robot.answer(q.text, { userId, templateId: q.templateId, enableContext: q.enableContext, history, signal: controller.signal })) {
+    for await (const piece of robot.answer(q.text, {
+      userId,
+      templateId: q.templateId,
+      enableContext: q.enableContext,
+      history,
+      signal: controller.signal,
+    })) {
       if (caller.closed) return
       text += piece
       if (q.stream && piece !== '') caller.reply(q.msgId, ReplyType.Piece, piece)
@@ -95,17 +102,16 @@ async function answer(caller: Caller, q: RobotQuestion): Promise<void> {
 }
 
 function storeMessage(db: Db, userId: number, senderId: number, content: string, now: number): void {
-  sql<[number, number, string, string, string]>(db, 'INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    senderId,
-    content,
-    localDateTime(now),
-    AI_CHAT_CATEGORY,
-  )
+  sql<[number, number, string, string, string]>(
+    db,
+    'INSERT INTO messages (userId, senderId, content, receiveTime, categoryId) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, senderId, content, localDateTime(now), AI_CHAT_CATEGORY)
 }
 
 function recentTurns(db: Db, userId: number, limit: number): ChatTurn[] {
-  const rows = sql<[number, string, number], { senderId: number; content: string }>(db, 'SELECT senderId, content FROM messages WHERE userId = ? AND categoryId = ? ORDER BY id DESC LIMIT ?')
-    .all(userId, AI_CHAT_CATEGORY, limit)
+  const rows = sql<[number, string, number], { senderId: number; content: string }>(
+    db,
+    'SELECT senderId, content FROM messages WHERE userId = ? AND categoryId = ? ORDER BY id DESC LIMIT ?',
+  ).all(userId, AI_CHAT_CATEGORY, limit)
   return rows.reverse().map((r) => ({ role: r.senderId === ROBOT_USER_ID ? 'robot' : 'user', content: r.content }))
 }

@@ -10,7 +10,6 @@ import { localDateTime } from '../settings'
 import { DELETED_NICKNAME, baseInfo, findUserByPhone, parseMetadata } from '../users'
 import { PASSWORD_RULE, PICTURE_PATH, TOO_MANY_GUESSES, currentUser, passwordGuessKey, readCode, readPhone } from './shared'
 
-
 /** The settings the extended record keeps, each with the form of its value. */
 const METADATA_KEYS: Record<string, { label: string; pattern: RegExp; patternText: string }> = {
   // The wallpaper: a packaged picture or one uploaded to this server.
@@ -23,7 +22,8 @@ function readMetadata(body: JsonObject): Record<string, string> {
   const fields = new Fields(body)
   const raw: unknown = fields.has('metadata') ? body.metadata : undefined
   if (raw === undefined) fields.fail('metadata', '请输入设置项')
-  else if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_METADATA_ITEMS || !raw.every(isJsonObject)) fields.fail('metadata', '设置项格式不正确')
+  else if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_METADATA_ITEMS || !raw.every(isJsonObject))
+    fields.fail('metadata', '设置项格式不正确')
   fields.done()
   const out: Record<string, string> = {}
   for (const item of raw as JsonObject[]) {
@@ -31,7 +31,13 @@ function readMetadata(body: JsonObject): Record<string, string> {
     const key = itemFields.text('key', { label: '设置项', required: true, max: 32 })
     const rule = Object.hasOwn(METADATA_KEYS, key) ? METADATA_KEYS[key] : undefined
     if (key !== '' && !rule) itemFields.fail('key', '不支持的设置项')
-    const value = itemFields.text('value', { label: rule?.label ?? '设置值', required: true, max: 300, pattern: rule?.pattern, patternText: rule?.patternText })
+    const value = itemFields.text('value', {
+      label: rule?.label ?? '设置值',
+      required: true,
+      max: 300,
+      pattern: rule?.pattern,
+      patternText: rule?.patternText,
+    })
     itemFields.done()
     out[key] = value
   }
@@ -93,8 +99,14 @@ export function registerAccountRoutes(router: ApiRouter, s: Services): void {
     const user = currentUser(s, ctx)
     if (Number(id) !== user.id) refuse('只能注销自己的账号')
     s.db.transaction(() => {
-      sql<[string, number]>(s.db, "UPDATE users SET nickName = ?, avatar = '', introduction = '', authStatus = 0 WHERE id = ?").run(DELETED_NICKNAME, user.id)
-      sql<[number, string]>(s.db, 'INSERT OR IGNORE INTO deleted_accounts (userId, deletedAt) VALUES (?, ?)').run(user.id, localDateTime(s.now()))
+      sql<[string, number]>(s.db, "UPDATE users SET nickName = ?, avatar = '', introduction = '', authStatus = 0 WHERE id = ?").run(
+        DELETED_NICKNAME,
+        user.id,
+      )
+      sql<[number, string]>(s.db, 'INSERT OR IGNORE INTO deleted_accounts (userId, deletedAt) VALUES (?, ?)').run(
+        user.id,
+        localDateTime(s.now()),
+      )
     })()
     s.sessions.end({ userId: user.id })
     return true

@@ -70,14 +70,23 @@ function articleRecord(db: Db, row: ArticleRow, viewerId: number): Record<string
     ...(owner
       ? {
           nickName: owner.nickName,
-          authorUser: { id: owner.id, avatar: owner.avatar, nickName: owner.nickName, vipLevel: owner.vipLevel, vipExpireDate: owner.vipExpireDate },
+          authorUser: {
+            id: owner.id,
+            avatar: owner.avatar,
+            nickName: owner.nickName,
+            vipLevel: owner.vipLevel,
+            vipExpireDate: owner.vipExpireDate,
+          },
         }
       : {}),
   }
 }
 
 function visibleArticle(s: Services, ctx: AuthedContext<Principal>, id: string): ArticleRow | undefined {
-  return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE_TO_VIEWER}`).get(id, ctx.principal.userId)
+  return sql<[string, number], ArticleRow>(s.db, `SELECT * FROM articles WHERE id = ? AND ${VISIBLE_TO_VIEWER}`).get(
+    id,
+    ctx.principal.userId,
+  )
 }
 
 /** The kinds of article a user writes, each limited on its own. */
@@ -122,8 +131,10 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     const clause = `WHERE ${where.join(' AND ')}`
     const total = sql<(string | number)[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM articles ${clause}`).get(...params)?.n ?? 0
     // Banners by their display order; within one order (a user's saved answers) the newest first.
-    const rows = sql<(string | number)[], ArticleRow>(s.db, `SELECT * FROM articles ${clause} ORDER BY orderNo ASC, id DESC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (page - 1) * pageSize)
+    const rows = sql<(string | number)[], ArticleRow>(
+      s.db,
+      `SELECT * FROM articles ${clause} ORDER BY orderNo ASC, id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(
       rows.map((r) => articleRecord(s.db, r, ctx.principal.userId)),
       total,
@@ -149,15 +160,16 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     const attachments = fields.textList('attachments', { label: '图片', maxItems: 9, maxLength: 500, pattern: ATTACHMENT }) ?? []
     if (categoryId !== undefined && !USER_CATEGORIES.includes(categoryId)) fields.fail('categoryId', '分类不正确')
     // Pictures are the caller's own uploads: an address elsewhere would be fetched by whoever reads the article.
-    if (!attachments.every((a) => isOwnUpload(s.db, ctx.principal.userId, a, s.origin(ctx.req)))) fields.fail('attachments', '只能使用自己上传的图片')
+    if (!attachments.every((a) => isOwnUpload(s.db, ctx.principal.userId, a, s.origin(ctx.req))))
+      fields.fail('attachments', '只能使用自己上传的图片')
     if (categoryId === CATEGORY_FEEDBACK) checkFeedback(fields, content, attachments)
     fields.done()
     requireSelf(userId, ctx)
     if (!s.limits.articles.take(`${ctx.principal.userId}:${articleKind(categoryId ?? '', title)}`)) refuse('提交过于频繁，请稍后再试')
-    const info = sql<[string, number, string, string, string, number, number, string]>(s.db,
-        'INSERT INTO articles (categoryId, userId, title, content, attachments, status, articleType, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(categoryId ?? '', ctx.principal.userId, title, content, JSON.stringify(attachments), status, articleType, localDateTime(s.now()))
+    const info = sql<[string, number, string, string, string, number, number, string]>(
+      s.db,
+      'INSERT INTO articles (categoryId, userId, title, content, attachments, status, articleType, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(categoryId ?? '', ctx.principal.userId, title, content, JSON.stringify(attachments), status, articleType, localDateTime(s.now()))
     const row = sql<[number], ArticleRow>(s.db, 'SELECT * FROM articles WHERE id = ?').get(Number(info.lastInsertRowid))
     if (!row) throw new Error('article was not stored')
     const record = articleRecord(s.db, row, ctx.principal.userId)
@@ -184,6 +196,10 @@ export function registerArticleRoutes(router: ApiRouter, s: Services): void {
     const row = visibleArticle(s, ctx, id)
     if (!row) refuse('文章不存在')
     if (!s.limits.shares.take(`${ctx.principal.userId}:${row.id}`)) return row.shareCount
-    return sql<[number], { shareCount: number }>(s.db, 'UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? RETURNING shareCount').get(row.id)?.shareCount ?? row.shareCount
+    return (
+      sql<[number], { shareCount: number }>(s.db, 'UPDATE articles SET shareCount = shareCount + 1 WHERE id = ? RETURNING shareCount').get(
+        row.id,
+      )?.shareCount ?? row.shareCount
+    )
   })
 }

@@ -57,7 +57,9 @@ function commentRecord(row: CommentRow): Record<string, unknown> {
     likeCount: row.likeCount,
     commentCount: row.commentCount,
     isLike: row.liked === 1,
-    ...(row.writerNickName === null ? {} : { commentUser: { id: row.userId, avatar: row.writerAvatar ?? '', nickName: row.writerNickName } }),
+    ...(row.writerNickName === null
+      ? {}
+      : { commentUser: { id: row.userId, avatar: row.writerAvatar ?? '', nickName: row.writerNickName } }),
   }
 }
 
@@ -68,9 +70,13 @@ function commentRecord(row: CommentRow): Record<string, unknown> {
  */
 function threadOf(db: Db, type: TargetType, id: string, viewerId: number): number | undefined {
   if (type === TARGET_ARTICLE) {
-    return sql<[string, number], { id: number }>(db, 'SELECT id FROM articles WHERE id = ? AND (userId IS NULL OR userId = ?)').get(id, viewerId)?.id
+    return sql<[string, number], { id: number }>(db, 'SELECT id FROM articles WHERE id = ? AND (userId IS NULL OR userId = ?)').get(
+      id,
+      viewerId,
+    )?.id
   }
-  return sql<[string, number], { rootArticleId: number }>(db,
+  return sql<[string, number], { rootArticleId: number }>(
+    db,
     `SELECT c.rootArticleId FROM comments c JOIN articles a ON a.id = c.rootArticleId
      WHERE c.id = ? AND c.articleType = ${TARGET_ARTICLE} AND (a.userId IS NULL OR a.userId = ?)`,
   ).get(id, viewerId)?.rootArticleId
@@ -123,15 +129,25 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
     }
     const clause = `WHERE ${where.join(' AND ')}`
     const total = sql<(string | number)[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM comments c ${clause}`).get(...params)?.n ?? 0
-    const rows = sql<(string | number)[], CommentRow>(s.db, `${COMMENT_SELECT} ${clause} ORDER BY ${sort} LIMIT ? OFFSET ?`)
-      .all(viewer(ctx), ...params, pageSize, (page - 1) * pageSize)
+    const rows = sql<(string | number)[], CommentRow>(s.db, `${COMMENT_SELECT} ${clause} ORDER BY ${sort} LIMIT ? OFFSET ?`).all(
+      viewer(ctx),
+      ...params,
+      pageSize,
+      (page - 1) * pageSize,
+    )
     return pageResult(rows.map(commentRecord), total, page, pageSize)
   })
 
   router.authed('POST', '/api/sysComment/add', (ctx) => {
     const fields = new Fields(ctx.body)
     const target = readTarget(fields)
-    const content = fields.text('content', { label: '评论内容', required: true, max: s.settings.commentMaxLength, multiline: true, public: true })
+    const content = fields.text('content', {
+      label: '评论内容',
+      required: true,
+      max: s.settings.commentMaxLength,
+      multiline: true,
+      public: true,
+    })
     const status = fields.int('status', { label: '状态', min: 0, max: 1000 }) ?? 16
     fields.done()
     if (hasBannedWord(content, s.settings.bannedWords)) refuse('内容不合规!')
@@ -139,10 +155,12 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
     if (root === undefined) refuseMissingTarget(target.type)
     if (!s.limits.comments.take(String(viewer(ctx)))) refuse('评论过于频繁，请稍后再试')
     const id = s.db.transaction(() => {
-      const info = sql<[string, number, number, number, string, number, string]>(s.db,
+      const info = sql<[string, number, number, number, string, number, string]>(
+        s.db,
         'INSERT INTO comments (articleId, articleType, rootArticleId, userId, content, status, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(target.id, target.type, root, viewer(ctx), content, status, localDateTime(s.now()))
-      if (target.type === TARGET_COMMENT) sql<[string]>(s.db, 'UPDATE comments SET commentCount = commentCount + 1 WHERE id = ?').run(target.id)
+      if (target.type === TARGET_COMMENT)
+        sql<[string]>(s.db, 'UPDATE comments SET commentCount = commentCount + 1 WHERE id = ?').run(target.id)
       return Number(info.lastInsertRowid)
     })()
     const row = sql<[number, number], CommentRow>(s.db, `${COMMENT_SELECT} WHERE c.id = ?`).get(viewer(ctx), id)
@@ -155,9 +173,12 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
     const target = readTargetOnly(ctx.body)
     if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) refuseMissingTarget(target.type)
     return s.db.transaction(() => {
-      const added = sql<[number, number, string, string]>(s.db, 'INSERT OR IGNORE INTO likes (userId, targetType, targetId, createTime) VALUES (?, ?, ?, ?)')
-        .run(viewer(ctx), target.type, target.id, localDateTime(s.now()))
-      if (added.changes === 1) sql<[string]>(s.db, `UPDATE ${COUNTED_TABLE[target.type]} SET likeCount = likeCount + 1 WHERE id = ?`).run(target.id)
+      const added = sql<[number, number, string, string]>(
+        s.db,
+        'INSERT OR IGNORE INTO likes (userId, targetType, targetId, createTime) VALUES (?, ?, ?, ?)',
+      ).run(viewer(ctx), target.type, target.id, localDateTime(s.now()))
+      if (added.changes === 1)
+        sql<[string]>(s.db, `UPDATE ${COUNTED_TABLE[target.type]} SET likeCount = likeCount + 1 WHERE id = ?`).run(target.id)
       return likeCount(s.db, target.type, target.id)
     })()
   })
@@ -167,8 +188,13 @@ export function registerCommentRoutes(router: ApiRouter, s: Services): void {
     const target = readTargetOnly(ctx.body)
     if (threadOf(s.db, target.type, target.id, viewer(ctx)) === undefined) refuseMissingTarget(target.type)
     return s.db.transaction(() => {
-      const removed = sql<[number, number, string]>(s.db, 'DELETE FROM likes WHERE userId = ? AND targetType = ? AND targetId = ?').run(viewer(ctx), target.type, target.id)
-      if (removed.changes === 1) sql<[string]>(s.db, `UPDATE ${COUNTED_TABLE[target.type]} SET likeCount = MAX(likeCount - 1, 0) WHERE id = ?`).run(target.id)
+      const removed = sql<[number, number, string]>(s.db, 'DELETE FROM likes WHERE userId = ? AND targetType = ? AND targetId = ?').run(
+        viewer(ctx),
+        target.type,
+        target.id,
+      )
+      if (removed.changes === 1)
+        sql<[string]>(s.db, `UPDATE ${COUNTED_TABLE[target.type]} SET likeCount = MAX(likeCount - 1, 0) WHERE id = ?`).run(target.id)
       return likeCount(s.db, target.type, target.id)
     })()
   })

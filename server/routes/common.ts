@@ -27,8 +27,10 @@ export function registerCommonRoutes(router: ApiRouter, s: Services): void {
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const total = sql<string[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM common_info ${clause}`).get(...params)?.n ?? 0
-    const items = sql<(string | number)[], CommonInfoRow>(s.db, `SELECT id, categoryId, title, content, sort, createTime FROM common_info ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (page - 1) * pageSize)
+    const items = sql<(string | number)[], CommonInfoRow>(
+      s.db,
+      `SELECT id, categoryId, title, content, sort, createTime FROM common_info ${clause} ORDER BY sort, id LIMIT ? OFFSET ?`,
+    ).all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(items, total, page, pageSize)
   })
 

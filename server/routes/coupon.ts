@@ -77,8 +77,11 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
     // Column and direction come from the fixed tables above, never from the request's text.
     const sort = `${SORT_COLUMNS[field || 'id']} ${SORT_ORDERS[(order || 'desc').toLowerCase()]}`
     const total = sql<(string | number)[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM coupons ${clause}`).get(...params)?.n ?? 0
-    const rows = sql<(string | number)[], CouponRow>(s.db, `SELECT * FROM coupons ${clause} ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (page - 1) * pageSize)
+    const rows = sql<(string | number)[], CouponRow>(s.db, `SELECT * FROM coupons ${clause} ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`).all(
+      ...params,
+      pageSize,
+      (page - 1) * pageSize,
+    )
     return pageResult(
       rows.map((r) => couponRecord(r, now)),
       total,
@@ -102,10 +105,21 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
     }
     const now = s.now()
     const endAt = now + template.validDays * 24 * 3600_000
-    const info = sql<[number, string, string, number, number, number, string, number, string, string]>(s.db,
-        `INSERT OR IGNORE INTO coupons (userId, code, title, couponType, couponAmount, words, content, endAt, endTime, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(ctx.principal.userId, code, template.title, template.couponType, template.couponAmount, template.words, template.content, endAt, localDateTime(endAt), localDateTime(now))
+    const info = sql<[number, string, string, number, number, number, string, number, string, string]>(
+      s.db,
+      `INSERT OR IGNORE INTO coupons (userId, code, title, couponType, couponAmount, words, content, endAt, endTime, createTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      ctx.principal.userId,
+      code,
+      template.title,
+      template.couponType,
+      template.couponAmount,
+      template.words,
+      template.content,
+      endAt,
+      localDateTime(endAt),
+      localDateTime(now),
+    )
     if (info.changes === 0) refuse('您已兑换过该优惠码')
     s.limits.couponCodes.reset(key)
     const row = sql<[number], CouponRow>(s.db, 'SELECT * FROM coupons WHERE id = ?').get(Number(info.lastInsertRowid))
@@ -126,7 +140,11 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
       if (row.couponType !== COUPON_WORDS) refuse('该优惠券请在购买会员套餐时使用')
       if (row.status === COUPON_USED) refuse('该优惠券已使用')
       if (row.endAt <= now) refuse('该优惠券已过期')
-      sql<[number, string, number]>(s.db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(COUPON_USED, localDateTime(now), row.id)
+      sql<[number, string, number]>(s.db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(
+        COUPON_USED,
+        localDateTime(now),
+        row.id,
+      )
       addWords(s.db, userId, row.words)
       return couponRecord({ ...row, status: COUPON_USED, useTime: localDateTime(now) }, now)
     })()
@@ -141,6 +159,11 @@ export function registerCouponRoutes(router: ApiRouter, s: Services): void {
     const coupon = purchaseCoupon(s.db, ctx.principal.userId, couponIds, s.now())
     const totalCents = toCents(totalAmount)
     const finalCents = discountedCents(totalCents, coupon?.couponAmount)
-    return { totalAmount: toYuan(totalCents), finalPrice: toYuan(finalCents), discountAmount: toYuan(totalCents - finalCents), couponIds: coupon ? [coupon.id] : [] }
+    return {
+      totalAmount: toYuan(totalCents),
+      finalPrice: toYuan(finalCents),
+      discountAmount: toYuan(totalCents - finalCents),
+      couponIds: coupon ? [coupon.id] : [],
+    }
   })
 }

@@ -28,9 +28,14 @@ export function checkFeedback(fields: Fields, content: string, attachments: read
  * One console line per new feedback or report. The title carries the sender's phone and the
  * text is theirs: the line names only the kind, the ids and the number of pictures.
  */
-export function announceFeedback(s: Pick<Services, 'log'>, article: { id: number; userId: number | null; title: string; attachments: readonly string[] }): void {
+export function announceFeedback(
+  s: Pick<Services, 'log'>,
+  article: { id: number; userId: number | null; title: string; attachments: readonly string[] },
+): void {
   const report = isReport(article.title)
   const reported = report ? /-(\d{1,20})$/.exec(article.title)?.[1] : undefined
   const about = report ? (reported ? ` about article ${reported}` : ' about no article') : ''
-  s.log(`[feedback] new ${report ? 'report' : 'feedback'} ${article.id} from user ${article.userId ?? '-'}${about}, ${article.attachments.length} picture(s)`)
+  s.log(
+    `[feedback] new ${report ? 'report' : 'feedback'} ${article.id} from user ${article.userId ?? '-'}${about}, ${article.attachments.length} picture(s)`,
+  )
 }

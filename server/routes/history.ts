@@ -25,8 +25,10 @@ export function registerHistoryRoutes(router: ApiRouter, s: Services): void {
     const where = categoryId === undefined ? 'userId = ?' : 'userId = ? AND categoryId = ?'
     const params: (string | number)[] = categoryId === undefined ? [ctx.principal.userId] : [ctx.principal.userId, categoryId]
     const total = sql<(string | number)[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM messages WHERE ${where}`).get(...params)?.n ?? 0
-    const rows = sql<(string | number)[], MessageRow>(s.db, `SELECT id, userId, senderId, content, receiveTime, categoryId FROM messages WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (page - 1) * pageSize)
+    const rows = sql<(string | number)[], MessageRow>(
+      s.db,
+      `SELECT id, userId, senderId, content, receiveTime, categoryId FROM messages WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(
       rows.map((r) => ({ ...r, categoryId: Number(r.categoryId) })),
       total,

@@ -98,7 +98,10 @@ export function registerPayRoutes(router: ApiRouter, s: Services): void {
     }
     const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
     const total = sql<(string | number)[], { n: number }>(s.db, `SELECT COUNT(*) AS n FROM gold_packages ${clause}`).get(...params)?.n ?? 0
-    const rows = sql<(string | number)[], PackageRow>(s.db, `SELECT * FROM gold_packages ${clause} ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`).all(...params, pageSize, (page - 1) * pageSize)
+    const rows = sql<(string | number)[], PackageRow>(
+      s.db,
+      `SELECT * FROM gold_packages ${clause} ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`,
+    ).all(...params, pageSize, (page - 1) * pageSize)
     return pageResult(rows.map(packageRecord), total, page, pageSize)
   })
 
@@ -110,7 +113,10 @@ export function registerPayRoutes(router: ApiRouter, s: Services): void {
     const couponIds = fields.idList('couponIds', { label: '优惠券', maxItems: 5 })
     fields.done()
     if (paymentMethod !== PAY_APP_WECHAT) refuse('暂不支持该支付方式')
-    const pkg = sql<[string, number, number], PackageRow>(s.db, 'SELECT * FROM gold_packages WHERE id = ? AND status = ? AND obtainMethod = ?').get(packageId ?? '', PACKAGE_ON_SALE, OBTAIN_BY_PURCHASE)
+    const pkg = sql<[string, number, number], PackageRow>(
+      s.db,
+      'SELECT * FROM gold_packages WHERE id = ? AND status = ? AND obtainMethod = ?',
+    ).get(packageId ?? '', PACKAGE_ON_SALE, OBTAIN_BY_PURCHASE)
     if (!pkg) refuse('套餐不存在或已下架')
     const now = s.now()
     const coupon = purchaseCoupon(s.db, ctx.principal.userId, couponIds, now)
@@ -125,9 +131,15 @@ export function registerPayRoutes(router: ApiRouter, s: Services): void {
     const sort = readSort(fields, ORDER_SORT, ORDER_SORT_FIELD, 'id')
     fields.done()
     const userId = ctx.principal.userId
-    const total = sql<[number, number], { n: number }>(s.db, 'SELECT COUNT(*) AS n FROM gold_package_orders WHERE userId = ? AND status = ?').get(userId, status)?.n ?? 0
-    const rows = sql<[number, number, number, number], OrderRow>(s.db, `SELECT * FROM gold_package_orders WHERE userId = ? AND status = ? ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`)
-      .all(userId, status, pageSize, (page - 1) * pageSize)
+    const total =
+      sql<[number, number], { n: number }>(s.db, 'SELECT COUNT(*) AS n FROM gold_package_orders WHERE userId = ? AND status = ?').get(
+        userId,
+        status,
+      )?.n ?? 0
+    const rows = sql<[number, number, number, number], OrderRow>(
+      s.db,
+      `SELECT * FROM gold_package_orders WHERE userId = ? AND status = ? ORDER BY ${sort}, id ASC LIMIT ? OFFSET ?`,
+    ).all(userId, status, pageSize, (page - 1) * pageSize)
     const used = orderWordsUsed(s.db, userId, s.settings.freeWords)
     const packageOf = sql<[number], PackageRow>(s.db, 'SELECT * FROM gold_packages WHERE id = ?')
     return pageResult(

@@ -55,7 +55,8 @@ export function readCode(fields: Fields): string {
 }
 
 /** Pictures a user may take as avatar or wallpaper: a packaged one, or a file uploaded to this server. */
-export const PICTURE_PATH = /^(?:\/static\/image\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)|uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
+export const PICTURE_PATH =
+  /^(?:\/static\/image\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)|uploads\/\d{4}\/\d{2}\/[a-f0-9]{24}\.(?:png|jpg|gif|webp))$/
 
 // ---- Sorting of lists
 
@@ -111,7 +112,11 @@ export function spendCoupon(db: Db, couponId: number, now: number): 'spent' | 'u
   const row = sql<[number], { status: number; endAt: number }>(db, 'SELECT status, endAt FROM coupons WHERE id = ?').get(couponId)
   if (!row || row.status !== COUPON_USABLE) return 'used'
   if (row.endAt <= now) return 'expired'
-  sql<[number, string, number]>(db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(COUPON_USED, localDateTime(now), couponId)
+  sql<[number, string, number]>(db, 'UPDATE coupons SET status = ?, useTime = ? WHERE id = ?').run(
+    COUPON_USED,
+    localDateTime(now),
+    couponId,
+  )
   return 'spent'
 }
 
@@ -124,12 +129,18 @@ export type TargetType = typeof TARGET_ARTICLE | typeof TARGET_COMMENT
 
 /** Whether the user likes the target. */
 export function isLiked(db: Db, userId: number, type: TargetType, id: number): boolean {
-  return sql<[number, number, number]>(db, 'SELECT 1 FROM likes WHERE userId = ? AND targetType = ? AND targetId = ?').get(userId, type, id) !== undefined
+  return (
+    sql<[number, number, number]>(db, 'SELECT 1 FROM likes WHERE userId = ? AND targetType = ? AND targetId = ?').get(userId, type, id) !==
+    undefined
+  )
 }
 
 /** Removes the comments, replies and likes of an article that is being deleted. */
 export function removeThreads(db: Db, articleId: number | string): void {
-  sql<[number | string]>(db, `DELETE FROM likes WHERE targetType = ${TARGET_COMMENT} AND targetId IN (SELECT id FROM comments WHERE rootArticleId = ?)`).run(articleId)
+  sql<[number | string]>(
+    db,
+    `DELETE FROM likes WHERE targetType = ${TARGET_COMMENT} AND targetId IN (SELECT id FROM comments WHERE rootArticleId = ?)`,
+  ).run(articleId)
   sql<[number | string]>(db, `DELETE FROM likes WHERE targetType = ${TARGET_ARTICLE} AND targetId = ?`).run(articleId)
   sql<[number | string]>(db, 'DELETE FROM comments WHERE rootArticleId = ?').run(articleId)
 }

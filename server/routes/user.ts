@@ -10,7 +10,10 @@ import { withoutInvisible } from '../text-rules'
 import { DELETED_NICKNAME, baseInfo, findUserById, ownInfo, publicInfo, userDetail } from '../users'
 import { PICTURE_PATH, currentUser, uploadDeps } from './shared'
 
-function readProfile(body: JsonObject, bannedWords: readonly string[]): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
+function readProfile(
+  body: JsonObject,
+  bannedWords: readonly string[],
+): Partial<Pick<UserRow, 'nickName' | 'introduction' | 'avatar' | 'sex'>> {
   const fields = new Fields(body)
   const nickName = fields.has('nickName') ? fields.text('nickName', { label: '用户名', required: true, max: 20, name: true }) : undefined
   // Others see the name: it passes the content check's word list.
@@ -30,8 +33,10 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
   router.authed('POST', '/api/sysUser/baseInfo', (ctx) => {
     const user = currentUser(s, ctx)
     const p = readProfile(ctx.body, s.settings.bannedWords)
-    sql<[string, string, string, number, number]>(s.db, 'UPDATE users SET nickName = ?, introduction = ?, avatar = ?, sex = ? WHERE id = ?')
-      .run(p.nickName ?? user.nickName, p.introduction ?? user.introduction, p.avatar ?? user.avatar, p.sex ?? user.sex, user.id)
+    sql<[string, string, string, number, number]>(
+      s.db,
+      'UPDATE users SET nickName = ?, introduction = ?, avatar = ?, sex = ? WHERE id = ?',
+    ).run(p.nickName ?? user.nickName, p.introduction ?? user.introduction, p.avatar ?? user.avatar, p.sex ?? user.sex, user.id)
     return baseInfo(currentUser(s, ctx))
   })
 
@@ -44,7 +49,9 @@ export function registerUserRoutes(router: ApiRouter, s: Services): void {
   router.authed(
     'POST',
     '/api/sysFile/uploadAvatar',
-    imageUpload(uploadDeps(s), (ctx, file) => sql<[string, number]>(s.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(`${file.filePath}/${file.name}`, ctx.principal.userId)),
+    imageUpload(uploadDeps(s), (ctx, file) =>
+      sql<[string, number]>(s.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(`${file.filePath}/${file.name}`, ctx.principal.userId),
+    ),
     { rawBody: true },
   )
 

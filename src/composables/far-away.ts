@@ -61,7 +61,11 @@ export function useFarAway(target: Ref<Element | undefined>, options: FarAwayOpt
   const stopWatch = watch([target, options.root] as const, observe, { immediate: true, flush: 'post' })
   // A row no longer kept is measured again before it may go far (it may have grown since).
   const stopKeep = watch(options.keep, (keep) => (keep ? settle() : observe()), { flush: 'post' })
-  const stopHold = watch(() => options.hold?.() === true, (hold) => hold || observe(), { flush: 'post' })
+  const stopHold = watch(
+    () => options.hold?.() === true,
+    (hold) => hold || observe(),
+    { flush: 'post' },
+  )
 
   onBeforeUnmount(() => {
     stopWatch()

@@ -14,9 +14,7 @@ const MAX_KEYS = 40
 const TELLING_KEYS = ['type', 'code', 'reason', 'wasClean', 'message', 'url', 'href', 'target', 'error', 'status'] as const
 
 export function redactText(text: string): string {
-  return text
-    .replace(/((?:access_|refresh_)?token=)[^&\s"'#]+/gi, `$1${HIDDEN}`)
-    .replace(/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, `$1${HIDDEN}`)
+  return text.replace(/((?:access_|refresh_)?token=)[^&\s"'#]+/gi, `$1${HIDDEN}`).replace(/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, `$1${HIDDEN}`)
 }
 
 /** A copy of the value that is safe to log. */

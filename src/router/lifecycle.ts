@@ -20,7 +20,14 @@ export interface PageHooks {
 
 export class PageContext {
   readonly hooks: PageHooks = {
-    load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], scroll: [], backPress: [],
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    scroll: [],
+    backPress: [],
   }
   private started = false
   /** Set by the host: ends the platform's pull-down indicator. */
@@ -103,5 +110,4 @@ export const onUnload = (hook: Hook): void => void context()?.hooks.unload.push(
 export const onPullDownRefresh = (hook: Hook): void => void context()?.hooks.pullDownRefresh.push(hook)
 export const onReachBottom = (hook: Hook): void => void context()?.hooks.reachBottom.push(hook)
 export const onPageScroll = (hook: Hook<[number]>): void => void context()?.hooks.scroll.push(hook)
-export const onBackPress = (hook: (from: 'backbutton' | 'navigateBack') => boolean): void =>
-  void context()?.hooks.backPress.push(hook)
+export const onBackPress = (hook: (from: 'backbutton' | 'navigateBack') => boolean): void => void context()?.hooks.backPress.push(hook)

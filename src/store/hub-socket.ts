@@ -3,7 +3,15 @@
 // stops them when closed, reset or disposed. What the replies mean is not its business: each
 // frame after the handshake reply goes to `onFrame` (see hub-readers.ts).
 import type { SocketTask } from '@/platform'
-import { FrameReader, HANDSHAKE_FRAME, HubMessageType, PING_FRAME, messageTypeOf, parseFrame, readHandshakeReply } from '@/common/apis/hub-protocol'
+import {
+  FrameReader,
+  HANDSHAKE_FRAME,
+  HubMessageType,
+  PING_FRAME,
+  messageTypeOf,
+  parseFrame,
+  readHandshakeReply,
+} from '@/common/apis/hub-protocol'
 import type { SocketInfo } from './state'
 
 /** Timers and time, injected so tests can drive them. */

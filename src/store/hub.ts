@@ -43,7 +43,11 @@ export interface HubParts {
 export function createHub(view: HubSocketView & HubReadersView, overrides: Partial<HubDeps> = {}): HubParts {
   const deps: HubDeps = {
     connect: (url) =>
-      usePlatform().sockets.connectSocket({ url, headers: { 'User-Agent': usePlatform().device.system().userAgent }, timeoutMs: REQUEST_TIMEOUT_MS }),
+      usePlatform().sockets.connectSocket({
+        url,
+        headers: { 'User-Agent': usePlatform().device.system().userAgent },
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      }),
     address: getSocketUrl,
     networkUp: async () => {
       const net = await getNetwork()

@@ -208,9 +208,7 @@ export function createStore(options: StoreOptions = {}) {
     get getWallpaper(): string {
       const homeBg = state.userDetail.metadata?.homeBg
       if (homeBg) {
-        return homeBg.includes('wallpaper')
-          ? transStaticUrl(homeBg, urls.staticUrl)
-          : getAvatar(homeBg, urls.baseUrl, urls.staticUrl)
+        return homeBg.includes('wallpaper') ? transStaticUrl(homeBg, urls.staticUrl) : getAvatar(homeBg, urls.baseUrl, urls.staticUrl)
       }
       const dark = state.wallpaper === DEFAULT_WALLPAPER && this.getScheme === 'dark'
       return transStaticUrl(dark ? DEFAULT_WALLPAPER_DARK : state.wallpaper, urls.staticUrl)

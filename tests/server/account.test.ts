@@ -90,7 +90,8 @@ describe('changePwd', () => {
     await t.setPassword(phone, 'right one 1')
     laterMinute()
     const token = await t.login(phone)
-    for (let i = 0; i < 3; i++) expect(await change(token, 'wrong one 9', 'whatever 1')).toMatchObject({ code: 400, message: '当前密码错误' })
+    for (let i = 0; i < 3; i++)
+      expect(await change(token, 'wrong one 9', 'whatever 1')).toMatchObject({ code: 400, message: '当前密码错误' })
     // The account is paused for password guesses: here and at the sign-in, even with the right password.
     expect((await change(token, 'right one 1', 'whatever 1')).message).toBe('密码错误次数过多，请稍后再试')
     expect((await passwordLogin(phone, 'right one 1')).message).toBe('密码错误次数过多，请稍后再试')
@@ -114,7 +115,8 @@ describe('changePwd', () => {
 })
 
 describe('changePhone', () => {
-  const change = (token: string, phone: string, code = SMS_CODE): Promise<Envelope> => t.api('/api/sysUser/changePhone', { phone, code }, token)
+  const change = (token: string, phone: string, code = SMS_CODE): Promise<Envelope> =>
+    t.api('/api/sysUser/changePhone', { phone, code }, token)
 
   it('moves the account to the new number, proved by its code; the old number no longer reaches it', async () => {
     const oldPhone = freshPhone()
@@ -185,7 +187,8 @@ describe('metadataUpdate', () => {
 })
 
 describe('fakeDelete', () => {
-  const wxCode = async (body: { openId?: string; newAccount?: boolean }): Promise<string> => ((await t.api('/simulator/wechat/authorize', body)).result as { code: string }).code
+  const wxCode = async (body: { openId?: string; newAccount?: boolean }): Promise<string> =>
+    ((await t.api('/simulator/wechat/authorize', body)).result as { code: string }).code
 
   /** An account with a password and a WeChat account bound to it; gives what signs it in. */
   async function fullAccount(): Promise<{ phone: string; token: string; me: Base; openId: string }> {
@@ -204,7 +207,8 @@ describe('fakeDelete', () => {
     const other = await t.login(freshPhone())
     const token = await t.login(freshPhone())
     const otherBase = await base(other)
-    for (const id of [otherBase.id, 0]) expect(await t.api('/api/sysUser/fakeDelete', { id }, token)).toMatchObject({ code: 400, message: '只能注销自己的账号' })
+    for (const id of [otherBase.id, 0])
+      expect(await t.api('/api/sysUser/fakeDelete', { id }, token)).toMatchObject({ code: 400, message: '只能注销自己的账号' })
     expect(await base(other)).toEqual(otherBase)
     expect((await t.get('/api/sysUser/baseInfo', token)).code).toBe(200)
   })
@@ -226,7 +230,11 @@ describe('fakeDelete', () => {
     expect(late.closeCode).toBe(4401)
 
     const someone = await t.login(freshPhone())
-    expect((await t.get(`/api/sysUser/userInfo?userId=${me.id}`, someone)).result).toMatchObject({ nickName: '用户已注销', avatar: '', introduction: '' })
+    expect((await t.get(`/api/sysUser/userInfo?userId=${me.id}`, someone)).result).toMatchObject({
+      nickName: '用户已注销',
+      avatar: '',
+      introduction: '',
+    })
 
     const refusals: Envelope[] = []
     await sendCode(phone)
@@ -244,7 +252,10 @@ describe('fakeDelete', () => {
     const refusal = await t.api('/api/sysWxOpen/mobileAppLogin', { code: await wxCode({ newAccount: true }) })
     const { openToken } = refusal.result as { openToken: string }
     await sendCode(phone)
-    expect(await t.api('/api/sysWxOpen/phoneNumberBind_Sms', { phone, code: SMS_CODE, openToken })).toMatchObject({ code: 400, message: '该账号已注销，无法登录' })
+    expect(await t.api('/api/sysWxOpen/phoneNumberBind_Sms', { phone, code: SMS_CODE, openToken })).toMatchObject({
+      code: 400,
+      message: '该账号已注销，无法登录',
+    })
     // Nothing was bound and the open token is still good for another number.
     const elsewhere = freshPhone()
     await sendCode(elsewhere)
@@ -263,14 +274,23 @@ describe('pictures of UploadAttachments', () => {
   const upload = async (content: Buffer, filename: string): Promise<Envelope> => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(content)], { type: 'text/html' }), filename)
-    const res = await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+    const res = await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    })
     return (await res.json()) as Envelope
   }
 
   it.each([
     ['a png named .html', PNG, 'page.html', 'image/png'],
     ['a jpg named .svg', JPEG, 'x.svg', 'image/jpeg'],
-    ['a png that carries a page after its signature', Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]), 'x.png', 'image/png'],
+    [
+      'a png that carries a page after its signature',
+      Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]),
+      'x.png',
+      'image/png',
+    ],
   ])('serves %s back as its image type, never as a page', async (_name, bytes, filename, type) => {
     const res = await upload(bytes, filename)
     expect(res.code).toBe(200)

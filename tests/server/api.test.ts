@@ -189,7 +189,11 @@ describe('user records', () => {
   })
 
   it('answers the extended record and the verification status', async () => {
-    expect((await t.get('/api/sysUserExtInfo/currentUserDetail', token)).result).toMatchObject({ metadata: {}, vipLevel: 0, vipExpireDate: null })
+    expect((await t.get('/api/sysUserExtInfo/currentUserDetail', token)).result).toMatchObject({
+      metadata: {},
+      vipLevel: 0,
+      vipExpireDate: null,
+    })
     expect((await t.get('/api/sysAuthenticationInfo/status', token)).result).toBe(0)
   })
 
@@ -201,7 +205,10 @@ describe('user records', () => {
     [{ introduction: 'x'.repeat(101) }, { introduction: ['个人简介不能超过100个字符'] }],
     [{ avatar: 'https://tracker.example/p.png' }, { avatar: ['头像地址不正确'] }],
     [{ avatar: '/static/image/../../server/app.ts' }, { avatar: ['头像地址不正确'] }],
-    [{ nickName: 7, avatar: 7 }, { nickName: ['用户名必须是文本'], avatar: ['头像必须是文本'] }],
+    [
+      { nickName: 7, avatar: 7 },
+      { nickName: ['用户名必须是文本'], avatar: ['头像必须是文本'] },
+    ],
   ])('refuses a profile save of %j', async (change, errors) => {
     const before = (await t.get('/api/sysUser/baseInfo', token)).result as Record<string, unknown>
     const res = await t.api('/api/sysUser/baseInfo', { ...before, ...change }, token)
@@ -213,7 +220,11 @@ describe('user records', () => {
   it('saves the profile fields of the whole record the app posts, and nothing else', async () => {
     const before = (await t.get('/api/sysUser/baseInfo', token)).result as Record<string, unknown>
     const change = { nickName: '小明', introduction: '', avatar: '/static/image/avatar/sys/07.png', sex: 2 }
-    const res = await t.api('/api/sysUser/baseInfo', { ...before, ...change, id: 1, account: '11111111111111', phone: '13000000000' }, token)
+    const res = await t.api(
+      '/api/sysUser/baseInfo',
+      { ...before, ...change, id: 1, account: '11111111111111', phone: '13000000000' },
+      token,
+    )
     expect(res.code).toBe(200)
     expect((await t.get('/api/sysUser/baseInfo', token)).result).toEqual({ ...before, ...change })
   })

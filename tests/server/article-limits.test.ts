@@ -12,7 +12,10 @@ afterAll(async () => {
 
 const kinds: [string, Record<string, unknown>][] = [
   ['saved answers', { title: 'AI对话-sys-1', content: '一段回答', status: 16, categoryId: CATEGORY_COLLECT }],
-  ['feedback', { title: '意见反馈-1735000000000-13600004000', content: '希望增加夜间模式', attachments: [], categoryId: CATEGORY_FEEDBACK }],
+  [
+    'feedback',
+    { title: '意见反馈-1735000000000-13600004000', content: '希望增加夜间模式', attachments: [], categoryId: CATEGORY_FEEDBACK },
+  ],
   ['reports', { title: '我要举报-13295912128453', content: '内容不实', attachments: [], categoryId: CATEGORY_FEEDBACK }],
   ['proofs', { title: '分享截图', attachments: [], categoryId: CATEGORY_SHARE }],
 ]
@@ -38,7 +41,11 @@ describe('content length of a saved answer', () => {
   // (Content over the limit is refused in content.test.ts.)
   it('takes the longest answer as the app saves it', async () => {
     const token = await t.login('13600004200')
-    const res = await t.api('/api/sysArticle/add', { title: 'AI对话-sys-2', content: '表'.repeat(61_310), status: 16, categoryId: CATEGORY_COLLECT }, token)
+    const res = await t.api(
+      '/api/sysArticle/add',
+      { title: 'AI对话-sys-2', content: '表'.repeat(61_310), status: 16, categoryId: CATEGORY_COLLECT },
+      token,
+    )
     expect(res.code).toBe(200)
   })
 })

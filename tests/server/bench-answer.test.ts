@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BENCH_END, BENCH_LENGTH, BENCH_LONG_LENGTH, BENCH_LONG_PIECES, BENCH_LONG_QUESTION, BENCH_PIECES, BENCH_QUESTION, BENCH_SHAPES, benchAnswer, benchPieces, type BenchShape } from '../../server/bench-answer'
+import {
+  BENCH_END,
+  BENCH_LENGTH,
+  BENCH_LONG_LENGTH,
+  BENCH_LONG_PIECES,
+  BENCH_LONG_QUESTION,
+  BENCH_PIECES,
+  BENCH_QUESTION,
+  BENCH_SHAPES,
+  benchAnswer,
+  benchPieces,
+  type BenchShape,
+} from '../../server/bench-answer'
 import { BuiltInWriter, writeAnswer } from '../../server/robot'
 
 async function collect(question: string): Promise<string[]> {

@@ -69,7 +69,18 @@ describe('comments and replies', () => {
     for (let i = 1; i <= 12; i++) await written(alice, article, 1, `评论${i}`)
     const first = await list(alice, { articleId: article, ...newest })
     expect(first).toMatchObject({ total: 12, totalPages: 2 })
-    expect(first.items.map((c) => c.content)).toEqual(['评论12', '评论11', '评论10', '评论9', '评论8', '评论7', '评论6', '评论5', '评论4', '评论3'])
+    expect(first.items.map((c) => c.content)).toEqual([
+      '评论12',
+      '评论11',
+      '评论10',
+      '评论9',
+      '评论8',
+      '评论7',
+      '评论6',
+      '评论5',
+      '评论4',
+      '评论3',
+    ])
     expect(first.items[0]).toMatchObject({ likeCount: 0, isLike: false, commentCount: 0, commentUser: { id: aliceId } })
     const second = await list(alice, { articleId: article, page: 2, ...newest })
     expect(second.items.map((c) => c.content)).toEqual(['评论2', '评论1'])
@@ -183,7 +194,10 @@ describe('likes', () => {
       [true, 0],
     ]
     for (const [cancel, count] of steps) expect(await like(alice, id, type, cancel)).toMatchObject({ code: 200, result: count })
-    const record = type === 1 ? (await t.get(`/api/sysArticle/detail?id=${article}`, alice)).result : (await list(alice, { articleId: article, ...newest })).items[0]
+    const record =
+      type === 1
+        ? (await t.get(`/api/sysArticle/detail?id=${article}`, alice)).result
+        : (await list(alice, { articleId: article, ...newest })).items[0]
     expect(record).toMatchObject({ likeCount: 0, isLike: false })
   })
 
@@ -227,6 +241,9 @@ describe('deleting an article', () => {
     await like(alice, comment.id, 2)
     expect((await t.api('/api/sysArticle/delete', { id: article }, alice)).code).toBe(200)
     expect(await write(alice, comment.id, 2, '回复')).toMatchObject({ code: 400, message: '评论不存在' })
-    expect(await t.api('/api/sysComment/page', { articleId: article, ...newest }, alice)).toMatchObject({ code: 400, message: '文章不存在' })
+    expect(await t.api('/api/sysComment/page', { articleId: article, ...newest }, alice)).toMatchObject({
+      code: 400,
+      message: '文章不存在',
+    })
   })
 })

@@ -150,7 +150,11 @@ describe('avatar upload', () => {
   const upload = async (content: Buffer, token: string): Promise<Envelope> => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(content)]), 'me.png')
-    const res = await fetch(`${t.url}/api/sysFile/uploadAvatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+    const res = await fetch(`${t.url}/api/sysFile/uploadAvatar`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    })
     return (await res.json()) as Envelope
   }
 
@@ -176,11 +180,19 @@ describe('seeded pictures', () => {
   /** Every packaged picture address anywhere inside a value. */
   const pictures = (value: unknown): string[] =>
     typeof value === 'string'
-      ? /^\/static\/.+\.(?:png|jpe?g)$/.test(value) ? [value] : []
-      : Array.isArray(value) ? value.flatMap(pictures) : value && typeof value === 'object' ? Object.values(value).flatMap(pictures) : []
+      ? /^\/static\/.+\.(?:png|jpe?g)$/.test(value)
+        ? [value]
+        : []
+      : Array.isArray(value)
+        ? value.flatMap(pictures)
+        : value && typeof value === 'object'
+          ? Object.values(value).flatMap(pictures)
+          : []
 
   it('names only packaged pictures that exist, in the documents and in the banners and posters', () => {
-    const documents = readdirSync(seedDir).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(readFileSync(join(seedDir, f), 'utf8')) as unknown)
+    const documents = readdirSync(seedDir)
+      .filter((f) => f.endsWith('.json'))
+      .map((f) => JSON.parse(readFileSync(join(seedDir, f), 'utf8')) as unknown)
     const named = [...pictures(documents), ...pictures(articleSeeds)]
     expect(named).toEqual(expect.arrayContaining(['/static/image/welfare/bg-top.png', '/static/image/poster/tips.png']))
     expect(named.filter((path) => !existsSync(join(repo, 'public', path)))).toEqual([])
@@ -206,7 +218,8 @@ describe('seeded pictures', () => {
         const [w, h] = sizeOf(join(dir, name))
         checked++
         if (!existsSync(dense)) mismatched.push(`${folder}/${name}: no partner`)
-        else if (sizeOf(dense).join('×') !== [Math.round(w * DENSE_SCALE), Math.round(h * DENSE_SCALE)].join('×')) mismatched.push(`${folder}/${name}: ${sizeOf(dense).join('×')}`)
+        else if (sizeOf(dense).join('×') !== [Math.round(w * DENSE_SCALE), Math.round(h * DENSE_SCALE)].join('×'))
+          mismatched.push(`${folder}/${name}: ${sizeOf(dense).join('×')}`)
       }
     }
     expect(checked).toBeGreaterThan(0)
@@ -218,7 +231,13 @@ describe('screenshot proofs', () => {
   it('stores a proof with its uploaded screenshot for its sender alone', async () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(PNG)]), 'proof.png')
-    const upload = (await (await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, { method: 'POST', headers: { Authorization: `Bearer ${alice}` }, body: form })).json()) as Envelope
+    const upload = (await (
+      await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${alice}` },
+        body: form,
+      })
+    ).json()) as Envelope
     const { url } = upload.result as { url: string }
     const title = `朋友圈/抖音截图认证-${Date.now()}-13200000001`
     const res = await t.api('/api/sysArticle/add', { title, attachments: [url], categoryId: CATEGORY_SHARE }, alice)

@@ -34,7 +34,9 @@ async function list(token: string, body: object): Promise<Coupon[]> {
 }
 
 async function words(token: string): Promise<{ total: number; used: number; remaining: number }> {
-  return ((await t.get('/api/sysUserExtInfo/currentUserDetail', token)).result as { words: { total: number; used: number; remaining: number } }).words
+  return (
+    (await t.get('/api/sysUserExtInfo/currentUserDetail', token)).result as { words: { total: number; used: number; remaining: number } }
+  ).words
 }
 
 describe('coupon codes', () => {
@@ -52,7 +54,8 @@ describe('coupon codes', () => {
 
   it('answers the gift check: the holder of the new-user coupon finds it, used or not', async () => {
     const u = await newUser()
-    const check = (): Promise<Coupon[]> => list(u.token, { page: 1, pageSize: 5, field: 'id', order: 'asc', userId: u.id, couponType: 4, code: 'NEWUSER' })
+    const check = (): Promise<Coupon[]> =>
+      list(u.token, { page: 1, pageSize: 5, field: 'id', order: 'asc', userId: u.id, couponType: 4, code: 'NEWUSER' })
     expect(await check()).toEqual([])
     await exchange(u.token, 'NEWCOUPON')
     expect(await check()).toEqual([])

@@ -78,13 +78,20 @@ describe('SMS codes per client', () => {
 describe('password guesses of a stranger', () => {
   it('lock the account for the client that guessed, not for its owner elsewhere; the owner’s own guesses lock the owner', async () => {
     // The server sees every test request from loopback: the client is told apart by a header here.
-    const byClient = await startTestServer({ clientKey: (req) => `client:${String(req.headers['x-client'] ?? '')}`, settings: { passwordMaxFailures: 5 } })
+    const byClient = await startTestServer({
+      clientKey: (req) => `client:${String(req.headers['x-client'] ?? '')}`,
+      settings: { passwordMaxFailures: 5 },
+    })
     try {
       const phone = '13400009000'
       await byClient.setPassword(phone, PASSWORD)
       byClient.clock.now += 5 * 60_000 + 1
       const signInFrom = async (client: string, password: string): Promise<Envelope> => {
-        const res = await fetch(`${byClient.url}/api/sysAuth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Client': client }, body: JSON.stringify({ account: phone, password }) })
+        const res = await fetch(`${byClient.url}/api/sysAuth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Client': client },
+          body: JSON.stringify({ account: phone, password }),
+        })
         return (await res.json()) as Envelope
       }
       for (let i = 0; i < 5; i++) expect((await signInFrom('stranger', `wrong guess ${i}`)).message).toBe(BAD_CREDENTIALS)

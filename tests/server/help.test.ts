@@ -21,12 +21,20 @@ afterAll(async () => {
 async function upload(as: string): Promise<Envelope> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(PNG)]), 'shot.png')
-  const res = await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, { method: 'POST', headers: { Authorization: `Bearer ${as}` }, body: form })
+  const res = await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${as}` },
+    body: form,
+  })
   return (await res.json()) as Envelope
 }
 
 const submit = (body: Record<string, unknown>, as: string | undefined = token): Promise<Envelope> =>
-  t.api('/api/sysArticle/add', { title: '意见反馈-1735000000000-13600003000', content: '希望增加夜间模式', attachments: [], categoryId: CATEGORY_FEEDBACK, ...body }, as)
+  t.api(
+    '/api/sysArticle/add',
+    { title: '意见反馈-1735000000000-13600003000', content: '希望增加夜间模式', attachments: [], categoryId: CATEGORY_FEEDBACK, ...body },
+    as,
+  )
 
 const feedbackOf = async (as: string): Promise<{ id: number; title: string; content: string; attachments: string[] }[]> =>
   ((await t.api('/api/sysArticle/page', { page: 1, pageSize: 20, categoryId: CATEGORY_FEEDBACK }, as)).result as { items: never[] }).items
@@ -57,7 +65,9 @@ describe('feedback and reports', () => {
   ])('logs %s', async (_name, title, about) => {
     const res = await submit({ title, content: '内容违规' }, other)
     expect(res.code).toBe(200)
-    expect(feedbackLines().at(-1)).toMatch(new RegExp(`^\\[feedback\\] new report ${(res.result as { id: number }).id} from user \\d+ ${about}, 0 picture\\(s\\)$`))
+    expect(feedbackLines().at(-1)).toMatch(
+      new RegExp(`^\\[feedback\\] new report ${(res.result as { id: number }).id} from user \\d+ ${about}, 0 picture\\(s\\)$`),
+    )
   })
 
   it('takes exactly 200 characters (an emoji counts as one)', async () => {
@@ -87,7 +97,11 @@ describe('feedback and reports', () => {
 
   it('leaves other articles as they were: a saved answer may be long and has no console line', async () => {
     const before = feedbackLines().length
-    const res = await t.api('/api/sysArticle/add', { title: 'AI对话-sys-1', content: '长'.repeat(500), categoryId: '13690839971909' }, token)
+    const res = await t.api(
+      '/api/sysArticle/add',
+      { title: 'AI对话-sys-1', content: '长'.repeat(500), categoryId: '13690839971909' },
+      token,
+    )
     expect(res.code).toBe(200)
     expect(feedbackLines()).toHaveLength(before)
   })
@@ -147,7 +161,9 @@ describe('pictures sent with feedback, reports and proofs', () => {
 describe('what the help pages read', () => {
   it('seeds a home banner that leads to the customer-service page, on the carousel’s first page, with a picture that exists', async () => {
     const res = await t.api('/api/sysArticle/page', { page: 1, pageSize: 5, categoryId: CATEGORY_BANNER, isRecommend: true }, token)
-    const banner = (res.result as { items: { id: number; title: string; metadata: { url: string }; attachments: string[] }[] }).items.find((b) => b.id === SERVICE_BANNER_ID)
+    const banner = (res.result as { items: { id: number; title: string; metadata: { url: string }; attachments: string[] }[] }).items.find(
+      (b) => b.id === SERVICE_BANNER_ID,
+    )
     expect(banner).toMatchObject({ title: '联系客服', metadata: { url: '/set/help/service?id=' } })
     const picture = await fetch(t.url + (banner?.attachments[0] ?? ''))
     expect(picture.status).toBe(200)

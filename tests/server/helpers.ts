@@ -55,7 +55,11 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     async api(path, body, token) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=utf-8' }
       if (token) headers.Authorization = `Bearer ${token}`
-      const res = await fetch(server.url + path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body ?? {}) })
+      const res = await fetch(server.url + path, {
+        method: 'POST',
+        headers,
+        body: typeof body === 'string' ? body : JSON.stringify(body ?? {}),
+      })
       if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`)
       return (await res.json()) as Envelope
     },
@@ -100,12 +104,22 @@ export async function newAccount(t: TestServer, phone: string): Promise<{ token:
 }
 
 /** A raw GET whose path is sent exactly as written (no URL normalisation). */
-export function rawGet(port: number, path: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
+export function rawGet(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks).toString('utf8') }))
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type'] ?? ''),
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      )
     })
     req.on('error', reject)
     req.end()
@@ -153,9 +167,7 @@ export class RawHub {
           return
         }
         hub.send(`{"protocol":"json","version":1}${RS}`)
-        hub
-          .waitFor((f) => Object.keys(f).length === 0)
-          .then(() => resolve(hub), reject)
+        hub.waitFor((f) => Object.keys(f).length === 0).then(() => resolve(hub), reject)
       })
     })
   }

@@ -37,7 +37,13 @@ let nextMsg = 1
 /** Asks one question and waits for its last reply; yields the replies. */
 async function ask(hub: RawHub, message: string): Promise<{ messageType: number; message: string }[]> {
   const msgId = `m${nextMsg++}`
-  hub.send(JSON.stringify({ type: 1, target: 'ClientsSendToRobot', arguments: [{ templateId: 0, enableContext: true, isStreamText: true, message, msgId }] }) + RS)
+  hub.send(
+    JSON.stringify({
+      type: 1,
+      target: 'ClientsSendToRobot',
+      arguments: [{ templateId: 0, enableContext: true, isStreamText: true, message, msgId }],
+    }) + RS,
+  )
   await hub.waitFor(() => repliesFor(hub, msgId).some((r) => r.messageType === 6 || r.messageType === 3))
   return repliesFor(hub, msgId)
 }
@@ -99,7 +105,9 @@ describe('word allowance', () => {
     const me = await newUser()
     expect((await ask(me.hub, '一二')).at(-1)?.messageType).toBe(6)
     expect((await ask(me.hub, '三四')).at(-1)?.messageType).toBe(6)
-    expect((await t.get('/api/sysUserExtInfo/currentUserDetail', me.token)).result).toMatchObject({ words: { total: 10, used: 8, remaining: 2 } })
+    expect((await t.get('/api/sysUserExtInfo/currentUserDetail', me.token)).result).toMatchObject({
+      words: { total: 10, used: 8, remaining: 2 },
+    })
     expect((await ask(me.hub, '五六')).at(-1)?.messageType).toBe(6)
     const refused = await ask(me.hub, '七八')
     expect(refused).toEqual([{ msgId: expect.any(String), messageType: 3, message: expect.stringContaining('余额不足') }])

@@ -35,7 +35,12 @@ function clientFrame(text: string): Buffer {
   const payload = Buffer.from(text, 'utf8')
   const mask = randomBytes(4)
   const length = payload.length
-  const header = length < 126 ? Buffer.from([0x81, 0x80 | length]) : length < 65_536 ? Buffer.from([0x81, 0x80 | 126, length >> 8, length & 0xff]) : Buffer.alloc(10)
+  const header =
+    length < 126
+      ? Buffer.from([0x81, 0x80 | length])
+      : length < 65_536
+        ? Buffer.from([0x81, 0x80 | 126, length >> 8, length & 0xff])
+        : Buffer.alloc(10)
   if (length >= 65_536) {
     header[0] = 0x81
     header[1] = 0x80 | 127
@@ -128,7 +133,9 @@ describe('invocations over time', () => {
     await hub.waitFor((f) => f.type === 3 && f.invocationId === '2')
     t.clock.now += 60_000
     hub.send(call('NoSuchMethod', {}, '3'))
-    expect(await hub.waitFor((f) => f.type === 3 && f.invocationId === '3')).toMatchObject({ error: expect.stringContaining('does not exist') })
+    expect(await hub.waitFor((f) => f.type === 3 && f.invocationId === '3')).toMatchObject({
+      error: expect.stringContaining('does not exist'),
+    })
     expect(hub.closed).toBe(false)
   })
 })
@@ -153,7 +160,10 @@ describe('unsent data', () => {
     }
     const t = await serverWith({ robot, settings: { hubMaxUnsentBytes: 1024 * 1024 } })
     const { id, token } = await newAccount(t, '13600003003')
-    const socket = await silentClient(t, token, [`{"protocol":"json","version":1}${RS}`, call('ClientsSendToRobot', { msgId: 'm1', message: '写长文', isStreamText: true })])
+    const socket = await silentClient(t, token, [
+      `{"protocol":"json","version":1}${RS}`,
+      call('ClientsSendToRobot', { msgId: 'm1', message: '写长文', isStreamText: true }),
+    ])
     await until(() => t.logs.includes(`hub: user ${id} disconnected`), 15_000)
     expect(t.logs.some((l) => l.includes(`hub: user ${id} dropped`))).toBe(true)
     await until(() => seen.aborted || seen.pieces === 200, 5_000)

@@ -14,7 +14,9 @@ let userId: number
 const open: RawHub[] = []
 
 beforeAll(async () => {
-  t = await startTestServer({ settings: { hubPingIntervalMs: PING_MS, hubIdleTimeoutMs: IDLE_MS, robotPieceDelayMs: 1, accessTokenTtlMs: 60_000 } })
+  t = await startTestServer({
+    settings: { hubPingIntervalMs: PING_MS, hubIdleTimeoutMs: IDLE_MS, robotPieceDelayMs: 1, accessTokenTtlMs: 60_000 },
+  })
   token = await t.login('13600000000')
   userId = ((await t.get('/api/sysUser/baseInfo', token)).result as { id: number }).id
 })
@@ -148,7 +150,8 @@ describe('invocations', () => {
 
   it('reads invocations that share a message and ones split across messages', async () => {
     const hub = await connect()
-    const both = invocation({ isStreamText: false, message: '一', msgId: 'c1' }) + invocation({ isStreamText: false, message: '二', msgId: 'c2' })
+    const both =
+      invocation({ isStreamText: false, message: '一', msgId: 'c1' }) + invocation({ isStreamText: false, message: '二', msgId: 'c2' })
     hub.send(both)
     const third = invocation({ isStreamText: false, message: '三', msgId: 'c3' })
     hub.send(third.slice(0, 10))
@@ -207,7 +210,13 @@ describe('ClientsSendToRobot', () => {
     const rows = db.prepare('SELECT userId, senderId, content, receiveTime, categoryId FROM messages ORDER BY id DESC LIMIT 2').all()
     db.close()
     expect(rows.reverse()).toEqual([
-      { userId, senderId: userId, content: '如何学习写作', receiveTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), categoryId: '0' },
+      {
+        userId,
+        senderId: userId,
+        content: '如何学习写作',
+        receiveTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        categoryId: '0',
+      },
       { userId, senderId: 999, content: answer, receiveTime: expect.any(String), categoryId: '0' },
     ])
   })

@@ -24,7 +24,11 @@ const signIn = (): Promise<string> => t.login(String(nextPhone++))
 async function upload(token: string, bytes: Buffer): Promise<Envelope> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)]), 'photo.png')
-  const res = await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+  const res = await fetch(`${t.url}/api/sysCommonInfo/UploadAttachments`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  })
   return (await res.json()) as Envelope
 }
 
@@ -67,7 +71,9 @@ function postLarge(path: string, size: number, headers: Record<string, string>):
       const [head, body] = Buffer.concat(chunks).toString('utf8').split('\r\n\r\n')
       resolve({ status: head.split('\r\n')[0], body })
     })
-    const lines = Object.entries({ ...headers, Host: `127.0.0.1:${t.port}`, 'Content-Length': String(size), Connection: 'close' }).map(([k, v]) => `${k}: ${v}`)
+    const lines = Object.entries({ ...headers, Host: `127.0.0.1:${t.port}`, 'Content-Length': String(size), Connection: 'close' }).map(
+      ([k, v]) => `${k}: ${v}`,
+    )
     socket.write(`POST ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`)
     socket.write(Buffer.alloc(size, 0x20), () => socket.resume())
   })
@@ -91,7 +97,14 @@ describe('the client of a request', () => {
     const text = JSON.stringify(body)
     return new Promise((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port: server.port, path, method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } },
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path,
+          method: 'POST',
+          localAddress,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+        },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (c: Buffer) => chunks.push(c))
@@ -107,7 +120,8 @@ describe('the client of a request', () => {
     const limited = await startTestServer({ settings: { smsPerClientPerMinute: 2 } })
     try {
       const sent = []
-      for (const [i, from] of ['127.0.0.1', '127.0.0.2', '127.3.4.5'].entries()) sent.push(await postFrom(from, limited, '/api/sysAuth/smsCaptcha', { phone: `1380040000${i}` }))
+      for (const [i, from] of ['127.0.0.1', '127.0.0.2', '127.3.4.5'].entries())
+        sent.push(await postFrom(from, limited, '/api/sysAuth/smsCaptcha', { phone: `1380040000${i}` }))
       expect(sent.map((r) => r.code)).toEqual([200, 200, 400])
       expect(sent[2].message).toBe('验证码发送过于频繁，请稍后再试')
     } finally {

@@ -17,7 +17,11 @@ afterAll(async () => {
 })
 
 /** A request sent with exactly these headers; yields the status and the headers of the answer. */
-function send(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+function send(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: t.port, method, path, headers }, (res) => {
       res.resume()
@@ -69,7 +73,11 @@ describe('the Host check', () => {
 
 describe('cross-origin requests', () => {
   const preflight = (path: string, origin: string): ReturnType<typeof send> =>
-    send('OPTIONS', path, { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' })
+    send('OPTIONS', path, {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization,content-type',
+    })
 
   it('answers the preflight of an origin named in the setting, with that origin only', async () => {
     const res = await preflight('/api/sysUser/baseInfo', DEV_ORIGIN)

@@ -55,7 +55,11 @@ interface Detail {
 }
 
 async function packages(token: string, remark: string): Promise<Package[]> {
-  const res = await t.api('/api/sysGoldPackage/page', { page: 1, pageSize: 10, status: 1, field: 'id', order: 'asc', obtainMethod: 0, remark }, token)
+  const res = await t.api(
+    '/api/sysGoldPackage/page',
+    { page: 1, pageSize: 10, status: 1, field: 'id', order: 'asc', obtainMethod: 0, remark },
+    token,
+  )
   expect(res.code).toBe(200)
   return (res.result as { items: Package[] }).items
 }
@@ -67,7 +71,8 @@ async function coupon(token: string, code: string): Promise<number> {
 }
 
 const price = (token: string, body: object): Promise<Envelope> => t.api('/api/sysCoupon/calculateDiscountedPrice', body, token)
-const buy = (token: string, body: object): Promise<Envelope> => t.api('/api/sysPay/buyGoldPackage', { paymentMethod: 104, couponIds: [], ...body }, token)
+const buy = (token: string, body: object): Promise<Envelope> =>
+  t.api('/api/sysPay/buyGoldPackage', { paymentMethod: 104, couponIds: [], ...body }, token)
 
 async function order(token: string, body: object): Promise<OrderInfo> {
   const res = await buy(token, body)
@@ -77,7 +82,15 @@ async function order(token: string, body: object): Promise<OrderInfo> {
 
 /** What the app hands to WeChat Pay: the reply's order info with the app id. */
 function payInfo(info: OrderInfo): Record<string, string> {
-  return { appid: APP_ID, noncestr: info.noncestr, partnerid: info.partnerid, prepayid: info.prepayid, package: info.package, timestamp: info.timestamp, sign: info.sign }
+  return {
+    appid: APP_ID,
+    noncestr: info.noncestr,
+    partnerid: info.partnerid,
+    prepayid: info.prepayid,
+    package: info.package,
+    timestamp: info.timestamp,
+    sign: info.sign,
+  }
 }
 
 const confirm = (info: Record<string, string>): Promise<Envelope> => t.api('/simulator/wechat/pay/confirm', info)
@@ -152,13 +165,21 @@ describe('ordering and paying', () => {
     const couponId = await coupon(u.token, 'MOLAN10')
     // A price the app might send is not read: the order charges the package's price less the coupon.
     const info = await order(u.token, { goldPackageId: 101, couponIds: [couponId], price: 0.01, totalAmount: 0.01 })
-    expect(info).toMatchObject({ partnerid: expect.any(String), package: 'Sign=WXPay', timestamp: expect.stringMatching(/^\d{10}$/), sign: expect.stringMatching(/^[0-9A-F]{64}$/) })
+    expect(info).toMatchObject({
+      partnerid: expect.any(String),
+      package: 'Sign=WXPay',
+      timestamp: expect.stringMatching(/^\d{10}$/),
+      sign: expect.stringMatching(/^[0-9A-F]{64}$/),
+    })
     expect(info.prepayid).not.toBe('')
     expect(info.noncestr).not.toBe('')
 
     expect(await orders(u.token)).toEqual([])
     expect(await detail(u.token)).toMatchObject({ vipLevel: 0, vipExpireDate: null, words: { total: 1000 } })
-    expect(await t.api('/simulator/wechat/pay/order', payInfo(info))).toMatchObject({ code: 200, result: { title: '月度会员', amount: 9.9, paid: false } })
+    expect(await t.api('/simulator/wechat/pay/order', payInfo(info))).toMatchObject({
+      code: 200,
+      result: { title: '月度会员', amount: 9.9, paid: false },
+    })
 
     expect(await confirm(payInfo(info))).toMatchObject({ code: 200, result: { paid: true, already: false } })
     const paid = await detail(u.token)
@@ -167,7 +188,14 @@ describe('ordering and paying', () => {
     expect(until).toBeGreaterThan(t.clock.now + 30 * DAY_MS - 2000)
     expect(until).toBeLessThanOrEqual(t.clock.now + 30 * DAY_MS)
     const [bought] = await orders(u.token)
-    expect(bought).toMatchObject({ id: info.orderId, title: '月度会员', price: 9.9, totalAmount: 100_000, usedAmount: 0, expireDate: paid.vipExpireDate })
+    expect(bought).toMatchObject({
+      id: info.orderId,
+      title: '月度会员',
+      price: 9.9,
+      totalAmount: 100_000,
+      usedAmount: 0,
+      expireDate: paid.vipExpireDate,
+    })
     expect(bought.goldPackage.images[0]).toMatch(/^\/static\/image\/vip\/.+\.png$/)
     const spent = (await t.api('/api/sysCoupon/page', { status: 2 }, u.token)).result as { items: { id: number }[] }
     expect(spent.items.map((c) => c.id)).toEqual([couponId])

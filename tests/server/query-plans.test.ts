@@ -40,7 +40,7 @@ const GROWING = new Set([
 const ALLOWED_SCANS = new Map<string, string>([
   [
     'SELECT openId, nickName FROM wechat_accounts ORDER BY CASE openId WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, rowid DESC LIMIT ?',
-    "the WeChat simulator's sign-in screen: its accounts grow only by the simulator's own \"new account\" button",
+    'the WeChat simulator\'s sign-in screen: its accounts grow only by the simulator\'s own "new account" button',
   ],
 ])
 
@@ -90,7 +90,8 @@ function fullScans(db: Db, text: string): string[] {
   const tableOf = new Map<string, string>()
   for (const match of text.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
     tableOf.set(match[1], match[1])
-    if (match[2] && !/^(?:WHERE|SET|ON|JOIN|LEFT|INNER|ORDER|GROUP|LIMIT|VALUES|DEFAULT|SELECT)$/i.test(match[2])) tableOf.set(match[2], match[1])
+    if (match[2] && !/^(?:WHERE|SET|ON|JOIN|LEFT|INNER|ORDER|GROUP|LIMIT|VALUES|DEFAULT|SELECT)$/i.test(match[2]))
+      tableOf.set(match[2], match[1])
   }
   const parameters = (text.match(/\?/g) ?? []).length
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...Array<null>(parameters).fill(null)) as { detail: string }[]
@@ -164,7 +165,9 @@ describe('query plans', () => {
     })
 
     it('has run every sql() call whose text is put together', () => {
-      const unrun = calls.filter((c) => c.pattern !== undefined && ![...prepared].some((text) => c.pattern!.test(text))).map((c) => `${c.file}:${c.line}`)
+      const unrun = calls
+        .filter((c) => c.pattern !== undefined && ![...prepared].some((text) => c.pattern!.test(text)))
+        .map((c) => `${c.file}:${c.line}`)
       expect(unrun).toEqual([])
     })
   })
@@ -181,28 +184,50 @@ async function runLists(t: TestServer): Promise<void> {
   const bob = await newAccount(t, '13600007002')
   const page = { page: 1, pageSize: 10 }
 
-  const { id: articleId } = (await ok('/api/sysArticle/add', { title: 'AI对话-sys-1', content: '回答', status: 16, categoryId: CATEGORY_COLLECT }, alice.token)) as { id: number }
-  for (const filter of [{ categoryId: CATEGORY_COLLECT }, { userId: alice.id, categoryId: CATEGORY_COLLECT }, { id: String(TIPS_POSTER_ID) }, { status: 16, articleType: 1, isRecommend: false }, {}]) {
+  const { id: articleId } = (await ok(
+    '/api/sysArticle/add',
+    { title: 'AI对话-sys-1', content: '回答', status: 16, categoryId: CATEGORY_COLLECT },
+    alice.token,
+  )) as { id: number }
+  for (const filter of [
+    { categoryId: CATEGORY_COLLECT },
+    { userId: alice.id, categoryId: CATEGORY_COLLECT },
+    { id: String(TIPS_POSTER_ID) },
+    { status: 16, articleType: 1, isRecommend: false },
+    {},
+  ]) {
     await ok('/api/sysArticle/page', { ...page, ...filter }, alice.token)
   }
   expect((await t.get(`/api/sysArticle/detail?id=${articleId}`, alice.token)).code).toBe(200)
   await ok('/api/sysArticle/share', { id: articleId }, alice.token)
 
-  const comment = (await ok('/api/sysComment/add', { articleId: TIPS_POSTER_ID, articleType: 1, content: '评论', status: 16 }, alice.token)) as { id: number }
+  const comment = (await ok(
+    '/api/sysComment/add',
+    { articleId: TIPS_POSTER_ID, articleType: 1, content: '评论', status: 16 },
+    alice.token,
+  )) as { id: number }
   await ok('/api/sysComment/add', { articleId: comment.id, articleType: 2, content: '回复', status: 16 }, bob.token)
   for (const sort of [{}, { field: 'likeCount', order: 'ascending' }, { descStr: 'false' }]) {
     await ok('/api/sysComment/page', { ...page, articleId: TIPS_POSTER_ID, articleType: 1, status: 16, ...sort }, bob.token)
     await ok('/api/sysComment/page', { ...page, articleId: comment.id, articleType: 2, ...sort }, bob.token)
   }
-  for (const target of [{ articleId: TIPS_POSTER_ID, articleType: 1 }, { articleId: comment.id, articleType: 2 }]) {
+  for (const target of [
+    { articleId: TIPS_POSTER_ID, articleType: 1 },
+    { articleId: comment.id, articleType: 2 },
+  ]) {
     await ok('/api/sysLikeRecord/add', target, bob.token)
     await ok('/api/sysLikeRecord/cancelLike', target, bob.token)
   }
-  const { id: ownId } = (await ok('/api/sysArticle/add', { title: 'AI对话-sys-2', content: '回答', categoryId: CATEGORY_COLLECT }, bob.token)) as { id: number }
+  const { id: ownId } = (await ok(
+    '/api/sysArticle/add',
+    { title: 'AI对话-sys-2', content: '回答', categoryId: CATEGORY_COLLECT },
+    bob.token,
+  )) as { id: number }
   await ok('/api/sysComment/add', { articleId: ownId, articleType: 1, content: '评论' }, bob.token)
   await ok('/api/sysArticle/delete', { id: ownId }, bob.token)
 
-  for (const filter of [{}, { categoryId: '0' }, { categoryId: '1', title: '会员' }]) await t.api('/api/sysCommonInfo/page', { ...page, ...filter })
+  for (const filter of [{}, { categoryId: '0' }, { categoryId: '1', title: '会员' }])
+    await t.api('/api/sysCommonInfo/page', { ...page, ...filter })
 
   await ok('/api/sysCoupon/exchange', { code: 'NEWUSER' }, alice.token)
   for (const filter of [{}, { status: 1 }, { status: 2 }, { status: 3, couponType: 1, code: 'NEWUSER', field: 'endTime', order: 'asc' }]) {
@@ -211,7 +236,8 @@ async function runLists(t: TestServer): Promise<void> {
 
   for (const filter of [{}, { categoryId: '0' }]) await ok('/api/sysIMMessage/page', { ...page, ...filter }, alice.token)
 
-  for (const filter of [{}, { status: 1, obtainMethod: 0, remark: 'android' }]) await ok('/api/sysGoldPackage/page', { ...page, ...filter }, alice.token)
+  for (const filter of [{}, { status: 1, obtainMethod: 0, remark: 'android' }])
+    await ok('/api/sysGoldPackage/page', { ...page, ...filter }, alice.token)
   await ok('/api/sysPay/buyGoldPackage', { goldPackageId: 101, paymentMethod: 104, couponIds: [] }, alice.token)
   for (const status of [0, 1]) await ok('/api/sysGoldPackageOrder/page', { ...page, status }, alice.token)
 }

@@ -49,7 +49,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      seen.push({ path: req.url ?? '', authorization: req.headers.authorization, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Seen['body'] })
+      seen.push({
+        path: req.url ?? '',
+        authorization: req.headers.authorization,
+        body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Seen['body'],
+      })
       reply(res)
     })
   })
@@ -84,9 +88,31 @@ describe('the chat-completions robot', () => {
     ['\\n', '\n'],
     ['\\r\\n', '\r\n'],
   ])('streams the content pieces of the endpoint (lines ending in %s), up to [DONE]', async (_name, lineEnd) => {
-    reply = stream([': keep-alive', 'event: message\n' + delta('# 标题'), delta(''), `data: ${JSON.stringify({ choices: [{ delta: { role: 'assistant' } }] })}`, delta('\n\n正文😀'), 'data: [DONE]', delta('after the end')], { lineEnd })
+    reply = stream(
+      [
+        ': keep-alive',
+        'event: message\n' + delta('# 标题'),
+        delta(''),
+        `data: ${JSON.stringify({ choices: [{ delta: { role: 'assistant' } }] })}`,
+        delta('\n\n正文😀'),
+        'data: [DONE]',
+        delta('after the end'),
+      ],
+      { lineEnd },
+    )
     const robot = new OpenAiRobot({ baseUrl, model: 'tiny-model', apiKey: KEY })
-    expect(await collect(robot, '写个标题', context({ history: [{ role: 'user', content: '你好' }, { role: 'robot', content: '你好！' }] }))).toEqual(['# 标题', '\n\n正文😀'])
+    expect(
+      await collect(
+        robot,
+        '写个标题',
+        context({
+          history: [
+            { role: 'user', content: '你好' },
+            { role: 'robot', content: '你好！' },
+          ],
+        }),
+      ),
+    ).toEqual(['# 标题', '\n\n正文😀'])
     expect(seen).toHaveLength(1)
     expect(seen[0].path).toBe('/v1/chat/completions')
     expect(seen[0].authorization).toBe(`Bearer ${KEY}`)
@@ -106,7 +132,12 @@ describe('the chat-completions robot', () => {
   })
 
   it.each([
-    ['an HTTP error', (res: ServerResponse) => void res.writeHead(401, { 'Content-Type': 'application/json' }).end(`{"error":{"message":"bad key ${KEY}"}}`), /HTTP 401/],
+    [
+      'an HTTP error',
+      (res: ServerResponse) =>
+        void res.writeHead(401, { 'Content-Type': 'application/json' }).end(`{"error":{"message":"bad key ${KEY}"}}`),
+      /HTTP 401/,
+    ],
     ['an error inside the stream', stream([`data: {"error":{"message":"overloaded ${KEY}"}}`]), /reported an error/],
     ['a piece that is not JSON', stream(['data: {not json']), /not JSON/],
   ])('fails on %s, without the key in the error', async (_name, answer, message) => {
@@ -139,7 +170,13 @@ describe('the chat-completions robot', () => {
     try {
       const token = await t.login('13900009999')
       const hub = await RawHub.open(t.url, token)
-      hub.send(JSON.stringify({ type: 1, target: 'ClientsSendToRobot', arguments: [{ templateId: 0, enableContext: true, isStreamText: true, message: '你好', msgId: 'ai-1' }] }) + RS)
+      hub.send(
+        JSON.stringify({
+          type: 1,
+          target: 'ClientsSendToRobot',
+          arguments: [{ templateId: 0, enableContext: true, isStreamText: true, message: '你好', msgId: 'ai-1' }],
+        }) + RS,
+      )
       await hub.waitFor(() => repliesFor(hub, 'ai-1').some((r) => r.messageType === 6))
       expect(repliesFor(hub, 'ai-1').map((r) => [r.messageType, r.message])).toEqual([
         [4, '第一段，'],
@@ -159,9 +196,21 @@ describe('the chat-completions robot', () => {
 describe('settings from the environment', () => {
   it.each([
     ['nothing set', {}, null],
-    ['a base address and a model', { OPENAI_BASE_URL: 'https://llm.example/v1', OPENAI_MODEL: 'm', OPENAI_API_KEY: KEY }, { baseUrl: 'https://llm.example/v1', model: 'm', apiKey: KEY }],
-    ['a key for this machine over http', { OPENAI_BASE_URL: 'http://127.0.0.1:8080/v1', OPENAI_MODEL: 'm', OPENAI_API_KEY: KEY }, { baseUrl: 'http://127.0.0.1:8080/v1', model: 'm', apiKey: KEY }],
-    ['a local endpoint without a key', { OPENAI_BASE_URL: 'http://llm.lan/v1', OPENAI_MODEL: 'm' }, { baseUrl: 'http://llm.lan/v1', model: 'm', apiKey: undefined }],
+    [
+      'a base address and a model',
+      { OPENAI_BASE_URL: 'https://llm.example/v1', OPENAI_MODEL: 'm', OPENAI_API_KEY: KEY },
+      { baseUrl: 'https://llm.example/v1', model: 'm', apiKey: KEY },
+    ],
+    [
+      'a key for this machine over http',
+      { OPENAI_BASE_URL: 'http://127.0.0.1:8080/v1', OPENAI_MODEL: 'm', OPENAI_API_KEY: KEY },
+      { baseUrl: 'http://127.0.0.1:8080/v1', model: 'm', apiKey: KEY },
+    ],
+    [
+      'a local endpoint without a key',
+      { OPENAI_BASE_URL: 'http://llm.lan/v1', OPENAI_MODEL: 'm' },
+      { baseUrl: 'http://llm.lan/v1', model: 'm', apiKey: undefined },
+    ],
   ])('takes %s', (_name, env, expected) => {
     expect(openAiSettingsFromEnv(env)).toEqual(expected)
   })

@@ -19,7 +19,14 @@ describe('the built-in writer', () => {
 
   it('streams the whole answer in small pieces, keeping emoji whole', async () => {
     const pieces: string[] = []
-    for await (const p of new BuiltInWriter(0).answer('😀😀😀😀😀', { userId: 1, templateId: 0, enableContext: false, history: [], signal: new AbortController().signal })) pieces.push(p)
+    for await (const p of new BuiltInWriter(0).answer('😀😀😀😀😀', {
+      userId: 1,
+      templateId: 0,
+      enableContext: false,
+      history: [],
+      signal: new AbortController().signal,
+    }))
+      pieces.push(p)
     expect(pieces.join('')).toBe(writeAnswer('😀😀😀😀😀'))
     expect(pieces.every((p) => p.length > 0 && [...p].length <= 4 && !/[\ud800-\udbff]$/.test(p))).toBe(true)
   })

@@ -26,7 +26,11 @@ async function connect(token: string): Promise<RawHub> {
 }
 
 const question = (msgId: string): string =>
-  JSON.stringify({ type: 1, target: 'ClientsSendToRobot', arguments: [{ templateId: 0, enableContext: false, isStreamText: false, message: '你好', msgId }] }) + RS
+  JSON.stringify({
+    type: 1,
+    target: 'ClientsSendToRobot',
+    arguments: [{ templateId: 0, enableContext: false, isStreamText: false, message: '你好', msgId }],
+  }) + RS
 
 /** What the account has stored and been charged so far. */
 function stored(userId: number): { messages: number; usedWords: number } {

@@ -35,7 +35,11 @@ async function bind(openToken: string, phone: string): Promise<Envelope> {
 
 async function baseOf(res: Envelope): Promise<{ id: number; phone: string; nickName: string }> {
   expect(res).toMatchObject({ code: 200, result: { accessToken: expect.any(String), refreshToken: expect.any(String) } })
-  return (await t.get('/api/sysUser/baseInfo', (res.result as { accessToken: string }).accessToken)).result as { id: number; phone: string; nickName: string }
+  return (await t.get('/api/sysUser/baseInfo', (res.result as { accessToken: string }).accessToken)).result as {
+    id: number
+    phone: string
+    nickName: string
+  }
 }
 
 /** Signs in an unbound WeChat account up to the refusal; yields the open token. */
@@ -150,7 +154,15 @@ describe('WeChat sign-in', () => {
   })
 
   it.each([
-    [{ scene: 'WXSceneSession', title: '心得分享', summary: '心得：a,作者：b', href: 'http://127.0.0.1/index.html#/pages/detail/article?id=1&from=systemShare' }, 200],
+    [
+      {
+        scene: 'WXSceneSession',
+        title: '心得分享',
+        summary: '心得：a,作者：b',
+        href: 'http://127.0.0.1/index.html#/pages/detail/article?id=1&from=systemShare',
+      },
+      200,
+    ],
     [{ scene: 'WXSceneTimeline', title: '心得分享', href: 'https://share.example/x' }, 200],
     [{ scene: 'QQ', title: '心得分享', href: 'https://share.example/x' }, 400],
     [{ scene: 'WXSceneSession', title: '心得分享', href: 'javascript:alert(1)' }, 400],
@@ -173,7 +185,8 @@ describe('WeChat sign-in switched off', () => {
 })
 
 describe('password reset by SMS code', () => {
-  const reset = (phone: string, passwordNew: unknown, code = SMS_CODE): Promise<Envelope> => t.api('/api/sysUser/changePwdBySms', { phone, code, passwordNew })
+  const reset = (phone: string, passwordNew: unknown, code = SMS_CODE): Promise<Envelope> =>
+    t.api('/api/sysUser/changePwdBySms', { phone, code, passwordNew })
 
   it('sets a password that then signs in, and ends the sessions of the account', async () => {
     const phone = freshPhone()
@@ -218,7 +231,8 @@ describe('logging', () => {
     await t.api('/api/sysAuth/smsCaptcha', { phone })
     expect((await t.api('/api/sysUser/changePwdBySms', { phone, code: SMS_CODE, passwordNew: 'pw-in-the-log?' })).code).toBe(200)
     const text = t.logs.join('\n')
-    for (const secret of [code, openToken, (signedIn.result as { accessToken: string }).accessToken, 'pw-in-the-log?']) expect(text).not.toContain(secret)
+    for (const secret of [code, openToken, (signedIn.result as { accessToken: string }).accessToken, 'pw-in-the-log?'])
+      expect(text).not.toContain(secret)
     expect(t.logs).toContain('POST /simulator/wechat/authorize 200 code=200')
   })
 })

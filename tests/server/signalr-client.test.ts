@@ -1,4 +1,11 @@
-import { HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection, type IHttpConnectionOptions } from '@microsoft/signalr'
+import {
+  HttpTransportType,
+  HubConnectionBuilder,
+  HubConnectionState,
+  LogLevel,
+  type HubConnection,
+  type IHttpConnectionOptions,
+} from '@microsoft/signalr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -49,7 +56,13 @@ describe('the official SignalR client', () => {
       expect(connection.state).toBe(HubConnectionState.Connected)
       const msgId = `${Date.now()}42`
       const answer = answerOf(connection, msgId, 6)
-      await connection.send('ClientsSendToRobot', { templateId: 0, enableContext: true, isStreamText: true, message: '有哪些提高效率的方法', msgId })
+      await connection.send('ClientsSendToRobot', {
+        templateId: 0,
+        enableContext: true,
+        isStreamText: true,
+        message: '有哪些提高效率的方法',
+        msgId,
+      })
       const replies = await answer
       expect(replies.slice(0, -1).every((r) => r.messageType === 4)).toBe(true)
       expect(replies.length).toBeGreaterThan(2)
@@ -65,7 +78,9 @@ describe('the official SignalR client', () => {
     try {
       const msgId = `${Date.now()}7`
       const answer = answerOf(connection, msgId, 0)
-      await expect(connection.invoke('ClientsSendToRobot', { templateId: 0, enableContext: true, isStreamText: false, message: '你好', msgId })).resolves.toBeUndefined()
+      await expect(
+        connection.invoke('ClientsSendToRobot', { templateId: 0, enableContext: true, isStreamText: false, message: '你好', msgId }),
+      ).resolves.toBeUndefined()
       const [whole] = await answer
       expect(whole.message.length).toBeGreaterThan(10)
     } finally {
@@ -75,7 +90,11 @@ describe('the official SignalR client', () => {
 
   it('is refused without a valid token', async () => {
     const connection = new HubConnectionBuilder()
-      .withUrl(`${t.url}/hubs/onlineUser`, { skipNegotiation: true, transport: HttpTransportType.WebSockets, accessTokenFactory: () => 'forged' })
+      .withUrl(`${t.url}/hubs/onlineUser`, {
+        skipNegotiation: true,
+        transport: HttpTransportType.WebSockets,
+        accessTokenFactory: () => 'forged',
+      })
       .configureLogging(LogLevel.None)
       .build()
     await expect(connection.start()).rejects.toThrow()

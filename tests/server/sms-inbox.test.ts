@@ -16,7 +16,10 @@ let t: TestServer
 
 beforeAll(async () => {
   // Random codes, as `npm start` sends them, valid for three minutes.
-  t = await startTestServer({ smsCode: undefined, settings: { smsCodeTtlMs: 3 * 60_000, requestLog: true, corsOrigins: ['http://localhost:5173'] } })
+  t = await startTestServer({
+    smsCode: undefined,
+    settings: { smsCodeTtlMs: 3 * 60_000, requestLog: true, corsOrigins: ['http://localhost:5173'] },
+  })
 })
 afterAll(async () => {
   await t.close()
@@ -42,10 +45,19 @@ async function sendCode(phone: string): Promise<string> {
 /** A POST to the inbox sent with exactly these headers. */
 function post(headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: t.port, method: 'POST', path: '/simulator/sms/inbox', headers: { 'Content-Type': 'application/json', ...headers } }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode ?? 0))
-    })
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: t.port,
+        method: 'POST',
+        path: '/simulator/sms/inbox',
+        headers: { 'Content-Type': 'application/json', ...headers },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      },
+    )
     req.on('error', reject)
     req.end('{}')
   })
@@ -57,7 +69,12 @@ describe('the SMS inbox of the simulated phone', () => {
     const phone = freshPhone()
     const code = await sendCode(phone)
     const [message] = (await inbox()).filter((m) => m.phone === phone)
-    expect(message).toEqual({ id: expect.any(Number) as number, phone, text: `【墨澜Ai】您的验证码是${code}，3分钟内有效。`, sentAt: t.clock.now })
+    expect(message).toEqual({
+      id: expect.any(Number) as number,
+      phone,
+      text: `【墨澜Ai】您的验证码是${code}，3分钟内有效。`,
+      sentAt: t.clock.now,
+    })
     expect((await t.api('/api/sysAuth/phoneLogin', { phone, code })).code).toBe(200)
     expect(t.logs).toContain(`[SMS] sent a code to ${maskPhone(phone)}`)
     expect(t.logs.filter((line) => line.includes(code) || line.includes(phone))).toEqual([])

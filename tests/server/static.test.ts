@@ -64,7 +64,13 @@ describe('remote documents', () => {
 
   it('seeds a configuration with streaming, limits and the sign-in switches on', async () => {
     const config = (await doc('config-chat')).data.data
-    expect(config).toMatchObject({ streamEnable: true, thirdLogin: true, aiEnable: true, contentSafeEnable: true, maxWordLen: { ai: 500, reply: 100, service: 100 } })
+    expect(config).toMatchObject({
+      streamEnable: true,
+      thirdLogin: true,
+      aiEnable: true,
+      contentSafeEnable: true,
+      maxWordLen: { ai: 500, reply: 100, service: 100 },
+    })
   })
 
   it('seeds update information at the installed version, so no update is offered', async () => {
@@ -73,7 +79,9 @@ describe('remote documents', () => {
   })
 
   it('serves a document edited in the data folder at once', async () => {
-    writeDocument(t.dataDir, 'update-chat', { data: { android: { version: '1.0.3', resourceVersion: 2, url: '/static/x.apk', wgt: '', content: '新功能' } } })
+    writeDocument(t.dataDir, 'update-chat', {
+      data: { android: { version: '1.0.3', resourceVersion: 2, url: '/static/x.apk', wgt: '', content: '新功能' } },
+    })
     expect((await doc('update-chat')).data.android).toMatchObject({ version: '1.0.3' })
   })
 
@@ -143,7 +151,11 @@ describe('the headers of the app’s pages', () => {
     const res = await fetch(`${t.url}${path}`, { headers: { 'Accept-Encoding': accept } })
     expect(res.status).toBe(200)
     const policy = Object.fromEntries(
-      (res.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0] !== '').map(([name, ...values]) => [name, values]),
+      (res.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0] !== '')
+        .map(([name, ...values]) => [name, values]),
     )
     return { policy, frameOptions: res.headers.get('x-frame-options') }
   }
@@ -164,7 +176,11 @@ describe('the headers of the app’s pages', () => {
     expect(policy['form-action']).toEqual(["'none'"])
     // No inline script, eval or outside script anywhere, and no wildcard source.
     expect(policy['script-src']?.filter((v) => !v.startsWith("'sha256-"))).toEqual(["'self'"])
-    expect(Object.values(policy).flat().filter((v) => v === '*' || v === "'unsafe-eval'")).toEqual([])
+    expect(
+      Object.values(policy)
+        .flat()
+        .filter((v) => v === '*' || v === "'unsafe-eval'"),
+    ).toEqual([])
     expect(policy['connect-src']).toEqual(["'self'", 'blob:', `ws://127.0.0.1:${t.port}`, `wss://127.0.0.1:${t.port}`])
     expect(policy['worker-src']).toEqual(["'self'"])
     expect(policy['manifest-src']).toEqual(["'self'"])
@@ -219,7 +235,11 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file named .png', () => upload(Buffer.from('hello, not a picture'), { filename: 'x.png' }), '只能上传png或jpg格式的图片'],
-    ['an svg picture', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'x.svg' }), '只能上传png或jpg格式的图片'],
+    [
+      'an svg picture',
+      () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { filename: 'x.svg' }),
+      '只能上传png或jpg格式的图片',
+    ],
     ['a gif (attachments are png or jpg)', () => upload(GIF), '只能上传png或jpg格式的图片'],
     ['a webp (attachments are png or jpg)', () => upload(WEBP), '只能上传png或jpg格式的图片'],
     ['an empty file', () => upload(Buffer.alloc(0)), '文件不能为空'],
@@ -240,7 +260,11 @@ describe('picture upload', () => {
 
 describe('compressed app files', () => {
   /** A GET or HEAD with the raw body as sent (no decompression on the way). */
-  const raw = (path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> =>
+  const raw = (
+    path: string,
+    headers: Record<string, string>,
+    method = 'GET',
+  ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> =>
     new Promise((resolve, reject) => {
       const req = request({ host: '127.0.0.1', port: t.port, path, headers, method }, (res) => {
         const chunks: Buffer[] = []

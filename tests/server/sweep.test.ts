@@ -170,7 +170,9 @@ function expectEnvelope(answer: Answer, what: string): void {
 describe('the malformed-request sweep', () => {
   it('finds the routes in the server’s table', () => {
     const paths = t.server.routes.map((r) => `${r.method} ${r.path}`)
-    expect(paths).toEqual(expect.arrayContaining(['POST /api/sysAuth/smsCaptcha', 'GET /api/sysUser/baseInfo', 'POST /simulator/wechat/authorize']))
+    expect(paths).toEqual(
+      expect.arrayContaining(['POST /api/sysAuth/smsCaptcha', 'GET /api/sysUser/baseInfo', 'POST /simulator/wechat/authorize']),
+    )
   })
 
   it('answers every route an envelope for every malformed body, and a refusal for every wrong field', async () => {
@@ -192,7 +194,12 @@ describe('the malformed-request sweep', () => {
       // The fields the route reads: first from an empty request, then from one that names them all.
       const ask = (values: Record<string, unknown>): Promise<Answer> =>
         route.method === 'GET'
-          ? send('GET', `${route.path}?${new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)])).toString()}`, undefined, token)
+          ? send(
+              'GET',
+              `${route.path}?${new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)])).toString()}`,
+              undefined,
+              token,
+            )
           : send('POST', route.path, JSON.stringify(values), token)
       const first = await fieldsRead(() => ask({}))
       const fields = await fieldsRead(() => ask(Object.fromEntries([...first.keys()].map((k) => [k, 'probe']))))
@@ -200,7 +207,9 @@ describe('the malformed-request sweep', () => {
 
       for (const [field, kind] of fields) {
         const values: [string, unknown][] =
-          route.method === 'GET' ? badQueryValues.map((v) => [`"${v}"`, v]) : [...wrongValues[kind], ...(badPaging[field] ?? []).map((v): [string, unknown] => [String(v), v])]
+          route.method === 'GET'
+            ? badQueryValues.map((v) => [`"${v}"`, v])
+            : [...wrongValues[kind], ...(badPaging[field] ?? []).map((v): [string, unknown] => [String(v), v])]
         for (const [name, value] of values) {
           const what = `${at} with ${field} ${name}`
           const answer =

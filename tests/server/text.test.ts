@@ -25,7 +25,12 @@ describe('text that is not text', () => {
     ['/api/sysArticle/textCensor', { text: 'a\u001bb' }, 'text', BAD],
     ['/api/sysArticle/add', { title: 'a\nb', content: 'x', categoryId: CATEGORY_COLLECT }, 'title', BAD],
     ['/api/sysArticle/add', { title: 'a', content: 'x\u0000', categoryId: CATEGORY_COLLECT }, 'content', BAD],
-    ['/api/sysArticle/add', { title: 'a', content: 'x', categoryId: CATEGORY_COLLECT, attachments: ['https://pic.example/a\u0000.png'] }, 'attachments', BAD],
+    [
+      '/api/sysArticle/add',
+      { title: 'a', content: 'x', categoryId: CATEGORY_COLLECT, attachments: ['https://pic.example/a\u0000.png'] },
+      'attachments',
+      BAD,
+    ],
     ['/api/sysCoupon/exchange', { code: 'NEW\u0085USER' }, 'code', BAD],
     ['/api/sysUser/baseInfo', { nickName: '小\u200b明\u0000' }, 'nickName', BAD],
     ['/api/sysUser/baseInfo', { nickName: '\u200b\u200c\u2060\ufeff' }, 'nickName', '用户名不能只含有不可见字符'],
@@ -84,7 +89,9 @@ describe('text that is not text', () => {
     const hub = await RawHub.open(t.url, token)
     try {
       const before = (await t.api('/api/sysIMMessage/page', { page: 1, pageSize: 1 }, token)).result as { total: number }
-      hub.send(JSON.stringify({ type: 1, target: 'ClientsSendToRobot', arguments: [{ isStreamText: true, message, msgId: 'bad-text' }] }) + RS)
+      hub.send(
+        JSON.stringify({ type: 1, target: 'ClientsSendToRobot', arguments: [{ isStreamText: true, message, msgId: 'bad-text' }] }) + RS,
+      )
       await hub.waitFor(() => repliesFor(hub, 'bad-text').length > 0)
       expect(repliesFor(hub, 'bad-text')).toEqual([{ msgId: 'bad-text', messageType: 3, message: expect.stringContaining('无效字符') }])
       const after = (await t.api('/api/sysIMMessage/page', { page: 1, pageSize: 1 }, token)).result as { total: number }

@@ -4,6 +4,7 @@ import { createApp, h } from 'vue'
 import { Button } from 'vant'
 import 'vant/es/button/style'
 
-const App = () => h('main', { style: 'padding: 24px' }, [h(Button, { class: 'empty__shown', type: 'primary', block: true }, () => '手机号登录/注册')])
+const App = () =>
+  h('main', { style: 'padding: 24px' }, [h(Button, { class: 'empty__shown', type: 'primary', block: true }, () => '手机号登录/注册')])
 
 createApp(App).mount('#app')

@@ -138,7 +138,8 @@ export function readReply(value: unknown): ReplyRecord | undefined {
   const arg: unknown = Array.isArray(args) ? args[0] : undefined
   if (!isRecord(arg)) return undefined
   const { msgId, messageType, message } = arg
-  const type = typeof messageType === 'number' ? messageType : typeof messageType === 'string' && messageType.trim() !== '' ? Number(messageType) : NaN
+  const type =
+    typeof messageType === 'number' ? messageType : typeof messageType === 'string' && messageType.trim() !== '' ? Number(messageType) : NaN
   if (!Number.isInteger(type)) return undefined
   return {
     msgId: typeof msgId === 'string' || typeof msgId === 'number' ? msgId : undefined,

@@ -131,7 +131,10 @@ const REFUSED_COLOUR = '#cc0001'
 const MARKED = /<(span|div) class="q-math( q-math--block)?">([^<]*)<\/\1>/g
 
 const unescape = (text: string): string =>
-  text.replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (_, name: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: '\u00a0', amp: '&' })[name] ?? '')
+  text.replace(
+    /&(lt|gt|quot|#39|nbsp|amp);/g,
+    (_, name: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: '\u00a0', amp: '&' })[name] ?? '',
+  )
 
 /** The cleaned HTML with every marked formula drawn, once KaTeX has loaded; a formula KaTeX cannot read keeps its source. */
 export function drawFormulas(html: string): string {

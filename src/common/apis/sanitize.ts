@@ -9,10 +9,53 @@
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify'
 
 export const ALLOWED_TAGS: readonly string[] = [
-  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
-  'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'kbd', 'li',
-  'mark', 'ol', 'p', 'pre', 's', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td',
-  'tfoot', 'th', 'thead', 'tr', 'u', 'ul', 'button',
+  'a',
+  'abbr',
+  'b',
+  'blockquote',
+  'br',
+  'caption',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'kbd',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+  'button',
 ]
 
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'class', 'colspan', 'rowspan', 'start', 'width', 'height']
@@ -20,8 +63,25 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'class', 'colspan'
 // Outside the allow-list already; named again so a later widening of the list cannot let
 // them in by accident.
 const FORBID_TAGS = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input',
-  'textarea', 'select', 'option', 'svg', 'math', 'link', 'meta', 'base', 'template', 'noscript',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'textarea',
+  'select',
+  'option',
+  'svg',
+  'math',
+  'link',
+  'meta',
+  'base',
+  'template',
+  'noscript',
   // 'button' is allowed only as a code block's copy button (see onElement).
 ]
 const FORBID_ATTR = ['id', 'name', 'srcset', 'action', 'formaction', 'xlink:href', 'target']
@@ -53,8 +113,7 @@ export function isAllowedImage(url: string): boolean {
   return IMAGE.test(compact(url))
 }
 
-const COLOR =
-  /^(?:#[0-9a-f]{3,8}|[a-z]{3,24}|rgba?\([\d\s.,%/]*\)|hsla?\((?:[\d\s.,%/]|deg|turn)*\))$/i
+const COLOR = /^(?:#[0-9a-f]{3,8}|[a-z]{3,24}|rgba?\([\d\s.,%/]*\)|hsla?\((?:[\d\s.,%/]|deg|turn)*\))$/i
 const STYLE_RULES: Readonly<Record<string, RegExp>> = {
   color: COLOR,
   'font-weight': /^(?:normal|bold|bolder|lighter|[1-9]00)$/i,
@@ -93,14 +152,20 @@ const NUMBER_ATTR: Readonly<Record<string, RegExp>> = {
 const KEPT_CLASS = /^(?:language-[\w+#.-]+|hljs(?:-[\w-]+)?|[\w-]+_|q-code(?:__(?:head|lang|copy))?|q-math(?:--block)?)$/
 
 function filterClass(value: string): string {
-  return value.split(/\s+/).filter((name) => KEPT_CLASS.test(name)).join(' ')
+  return value
+    .split(/\s+/)
+    .filter((name) => KEPT_CLASS.test(name))
+    .join(' ')
 }
 
 /** The code block's copy button is the one button kept, and only as the renderer writes it. */
 const COPY_BUTTON = 'q-code__copy'
 
 function onElement(node: Node, event: { tagName: string }): void {
-  if (event.tagName === 'button' && !(node instanceof Element && node.getAttribute('class') === COPY_BUTTON && node.textContent === '复制代码')) {
+  if (
+    event.tagName === 'button' &&
+    !(node instanceof Element && node.getAttribute('class') === COPY_BUTTON && node.textContent === '复制代码')
+  ) {
     node.parentNode?.removeChild(node)
   }
 }
@@ -177,12 +242,7 @@ export function sanitizerReady(): boolean {
 }
 
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 }
 
 /**

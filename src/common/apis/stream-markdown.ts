@@ -483,7 +483,12 @@ class FenceGrower extends Grower {
   }
 
   lastPart(src: string, end: number, probeHtml: string): string | undefined {
-    return between(this.tools.render(`${this.opener}\n${src.slice(this.unitsEnd, end)}\n${PROBE}`), this.head, this.foot + probeHtml, CODE_TAGS)
+    return between(
+      this.tools.render(`${this.opener}\n${src.slice(this.unitsEnd, end)}\n${PROBE}`),
+      this.head,
+      this.foot + probeHtml,
+      CODE_TAGS,
+    )
   }
 }
 
@@ -530,7 +535,12 @@ class TableGrower extends Grower {
     // The parser stops filling in missing cells after 65 536 of them.
     if (this.rows * this.columns > 60_000) return false
     if (finished > this.unitsEnd) {
-      const html = between(this.tools.render(`${this.header}${src.slice(this.unitsEnd, finished)}p\n`), this.head, this.row + this.foot, TABLE_TAGS)
+      const html = between(
+        this.tools.render(`${this.header}${src.slice(this.unitsEnd, finished)}p\n`),
+        this.head,
+        this.row + this.foot,
+        TABLE_TAGS,
+      )
       if (html === undefined) return false
       this.push(html, finished)
     }
@@ -594,7 +604,11 @@ class ListGrower extends Grower {
     const known = loose ? this.frames.loose : this.frames.tight
     if (known) return known
     const sep = loose ? '\n\n' : '\n'
-    const parts = splitPair(this.tools.render(`${this.probeItem}${sep}${this.probeItem}\n`), this.marker.bullet ? '<ul>\n' : '<ol>\n', this.foot)
+    const parts = splitPair(
+      this.tools.render(`${this.probeItem}${sep}${this.probeItem}\n`),
+      this.marker.bullet ? '<ul>\n' : '<ol>\n',
+      this.foot,
+    )
     if (!parts) return undefined
     const frame = { head: parts.head, item: parts.unit }
     if (loose) this.frames.loose = frame
@@ -809,7 +823,10 @@ export class StreamRenderer {
     this.probeHtml ??= this.tools.render(PROBE)
     const last = grower.lastPart(src, cut, this.probeHtml)
     if (last === undefined) return undefined
-    this.finished = { index: this.kept.length, block: { key: grower.key, head: grower.head, units: [...grower.units], tail: last, foot: grower.foot } }
+    this.finished = {
+      index: this.kept.length,
+      block: { key: grower.key, head: grower.head, units: [...grower.units], tail: last, foot: grower.foot },
+    }
     return grower.head + grower.unitsHtml + last + grower.foot
   }
 
@@ -830,7 +847,10 @@ export class StreamRenderer {
         grower.undecided = false
         const tail = grower.tail(src, src.length)
         if (tail !== undefined) {
-          return { open: { key: grower.key, head: grower.head, units: [...grower.units], tail, foot: grower.foot }, unitsHtml: grower.unitsHtml }
+          return {
+            open: { key: grower.key, head: grower.head, units: [...grower.units], tail, foot: grower.foot },
+            unitsHtml: grower.unitsHtml,
+          }
         }
         undecided = grower.undecided
       }

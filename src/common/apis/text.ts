@@ -29,11 +29,7 @@ export function formatCacheSize(bytes: number): string {
 }
 
 /** A member: a level above 0 and an expiry still ahead. */
-export function checkVip(
-  level: number | null = 0,
-  expire?: TimeInput | null,
-  now: number = Date.now(),
-): boolean {
+export function checkVip(level: number | null = 0, expire?: TimeInput | null, now: number = Date.now()): boolean {
   // Without an expiry the membership ends "now", which is never still ahead.
   if (level === null || !(level > 0) || expire === undefined || expire === null) return false
   const until = parseTime(expire)

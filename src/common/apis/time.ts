@@ -5,8 +5,7 @@ export type TimeInput = string | number | Date
 
 // "2024-03-07 12:34:56", "2024/3/7 12:34", "2024-03-07T12:34:56.789", "2024-03-07": read as
 // local time. The app's server sends this form; Safari cannot read the space-separated one.
-const LOCAL_DATE_TIME =
-  /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3})\d*)?)?)?$/
+const LOCAL_DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3})\d*)?)?)?$/
 
 /** Milliseconds since the epoch of the moment, or NaN when it cannot be read as a date. */
 export function parseTime(time: TimeInput): number {

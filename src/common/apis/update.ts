@@ -94,7 +94,11 @@ export async function downloadAndInstall(
   const resourceVersion = info?.resourceVersion ?? 1
   let reply
   try {
-    reply = await platform.network.download({ url, timeoutMs: REQUEST_TIMEOUT_MS, onProgress: (progress) => onProgress(percentOf(progress)) })
+    reply = await platform.network.download({
+      url,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      onProgress: (progress) => onProgress(percentOf(progress)),
+    })
   } catch (error) {
     platform.log('download failed', error)
     reply = undefined

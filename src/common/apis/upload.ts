@@ -45,8 +45,7 @@ export async function choosePicture(extensions?: readonly string[]): Promise<Fil
 }
 
 export type UploadOutcome =
-  | { ok: true; url: string | undefined; filePath: string | undefined; name: string | undefined }
-  | { ok: false; reason: string }
+  { ok: true; url: string | undefined; filePath: string | undefined; name: string | undefined } | { ok: false; reason: string }
 
 function textMember(record: unknown, key: string): string | undefined {
   if (typeof record !== 'object' || record === null) return undefined

@@ -1,6 +1,12 @@
 // The avatar's system pictures, without Vue. The photo checks and the reading of the upload
 // reply are those of every picture upload ($apis upload).
-export { checkChosen, readUploadReply, MAX_PICTURE_BYTES as MAX_AVATAR_BYTES, type FileCheck, type UploadOutcome } from '@/common/apis/upload'
+export {
+  checkChosen,
+  readUploadReply,
+  MAX_PICTURE_BYTES as MAX_AVATAR_BYTES,
+  type FileCheck,
+  type UploadOutcome,
+} from '@/common/apis/upload'
 
 export interface SystemAvatar {
   id: number

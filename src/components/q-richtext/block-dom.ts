@@ -107,7 +107,14 @@ export class BlockDom {
       return
     }
     const container = this.container
-    if (drawn && container && drawn.key === next.key && drawn.head === next.head && drawn.foot === next.foot && next.units.length >= drawn.units.length) {
+    if (
+      drawn &&
+      container &&
+      drawn.key === next.key &&
+      drawn.head === next.head &&
+      drawn.foot === next.foot &&
+      next.units.length >= drawn.units.length
+    ) {
       if (next.units.length === drawn.units.length && next.tail === drawn.tail) {
         this.drawn = next
         return

@@ -3,10 +3,7 @@
 // which opens outside the app. Everything else (mailto:, tel:, anchors, leftovers of
 // unsafe schemes) is ignored.
 
-export type LinkAction =
-  | { kind: 'page'; path: string }
-  | { kind: 'outside'; url: string }
-  | { kind: 'none' }
+export type LinkAction = { kind: 'page'; path: string } | { kind: 'outside'; url: string } | { kind: 'none' }
 
 const IN_APP = /^\/(?:pages|set)\//
 const WEB = /^https?:\/\/[^\s/\\]/i

@@ -75,8 +75,7 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
     label: 'QQ空间',
     key: 'qzone',
     app: false,
-    web: (url, title) =>
-      `https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey?${query({ url, title, site: url })}`,
+    web: (url, title) => `https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey?${query({ url, title, site: url })}`,
   },
   { id: 3, label: '微信', key: 'weixin', app: true },
   { id: 4, label: '朋友圈', key: 'friend', app: true },

@@ -12,7 +12,10 @@ export class FakeSocket implements SocketTask {
   private readonly closed = new Handlers<[SocketCloseEvent]>()
   private readonly error = new Handlers<[unknown]>()
 
-  constructor(readonly url: string, readonly headers: Record<string, string>) {}
+  constructor(
+    readonly url: string,
+    readonly headers: Record<string, string>,
+  ) {}
 
   get handlers(): { open: number; message: number; close: number; error: number } {
     return { open: this.open.size, message: this.message.size, close: this.closed.size, error: this.error.size }

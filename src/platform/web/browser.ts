@@ -93,7 +93,8 @@ export function browserObjects(given: Partial<BrowserObjects> = {}): BrowserObje
     objectUrls: given.objectUrls ?? URL,
     caches: 'caches' in given ? given.caches : typeof caches === 'undefined' ? undefined : caches,
     console: given.console ?? console,
-    speechSynthesis: 'speechSynthesis' in given ? given.speechSynthesis : typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis,
+    speechSynthesis:
+      'speechSynthesis' in given ? given.speechSynthesis : typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis,
     SpeechSynthesisUtterance:
       'SpeechSynthesisUtterance' in given
         ? given.SpeechSynthesisUtterance

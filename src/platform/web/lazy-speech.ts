@@ -7,8 +7,7 @@ export function lazySpeech(deps: WebSpeechDeps): Speech {
   let loaded: Promise<WebSpeech> | undefined
   let current: WebSpeech | undefined
   let asked = 0
-  const load = (): Promise<WebSpeech> =>
-    (loaded ??= import('./speech').then(({ WebSpeech }) => (current = new WebSpeech(deps))))
+  const load = (): Promise<WebSpeech> => (loaded ??= import('./speech').then(({ WebSpeech }) => (current = new WebSpeech(deps))))
   return {
     available: deps.synthesis !== undefined && deps.Utterance !== undefined,
     async speak(text: string, options: SpeakOptions): Promise<void> {

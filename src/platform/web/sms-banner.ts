@@ -35,7 +35,11 @@ export function createSmsBanner(dom: Document, timers: BrowserTimers): SmsNotifi
     const card = element(dom, 'button', 'sms-sim__card')
     card.setAttribute('type', 'button')
     const head = element(dom, 'span', 'sms-sim__head')
-    head.append(element(dom, 'span', 'sms-sim__icon'), element(dom, 'span', 'sms-sim__app', '信息'), element(dom, 'span', 'sms-sim__time', '现在'))
+    head.append(
+      element(dom, 'span', 'sms-sim__icon'),
+      element(dom, 'span', 'sms-sim__app', '信息'),
+      element(dom, 'span', 'sms-sim__time', '现在'),
+    )
     card.append(head, element(dom, 'span', 'sms-sim__sender', SMS_SENDER), element(dom, 'span', 'sms-sim__text', message.text))
     // A tap takes the banner away and leaves the focus where it was (the code field keeps the keyboard).
     card.addEventListener('mousedown', (event) => event.preventDefault())

@@ -2,18 +2,7 @@
 import type { AuthState, BaseInfo, Config, SchemeChoice } from '@/store'
 
 export type EntryKey =
-  | 'avatar'
-  | 'nickName'
-  | 'sex'
-  | 'introduction'
-  | 'wallpaper'
-  | 'phone'
-  | 'auth'
-  | 'account'
-  | 'store'
-  | 'about'
-  | 'cache'
-  | 'scheme'
+  'avatar' | 'nickName' | 'sex' | 'introduction' | 'wallpaper' | 'phone' | 'auth' | 'account' | 'store' | 'about' | 'cache' | 'scheme'
 
 export interface SettingsEntry {
   /** 1 to 12; 1 to 7 are the profile, the others the app. */

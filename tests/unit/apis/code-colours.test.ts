@@ -8,12 +8,21 @@ import { byCharacter, seededPieces } from './commonmark-examples'
 
 /** Code whose colours run across lines: comments, strings, template literals, docstrings. */
 const answers: Array<[string, string]> = [
-  ['TypeScript with a block comment and a template literal', '说明：\n\n```ts\n/* 第一行\n * 第二行\n */\nconst a = `x\n${1 + 2}\ny`\nfunction f(n: number): string {\n  return "s" // 注释\n}\n```\n\n之后'],
+  [
+    'TypeScript with a block comment and a template literal',
+    '说明：\n\n```ts\n/* 第一行\n * 第二行\n */\nconst a = `x\n${1 + 2}\ny`\nfunction f(n: number): string {\n  return "s" // 注释\n}\n```\n\n之后',
+  ],
   ['Python with a docstring', '```python\ndef f(x):\n    """说明\n    多行\n    """\n    return x * 2\n\nprint(f(3))\n```'],
-  ['HTML with script and style inside', '```html\n<div class="a">\n<script>\nlet x = "<b>"\n/* c\n*/\n</script>\n<style>\n.a { color: red; }\n</style>\n</div>\n```'],
+  [
+    'HTML with script and style inside',
+    '```html\n<div class="a">\n<script>\nlet x = "<b>"\n/* c\n*/\n</script>\n<style>\n.a { color: red; }\n</style>\n</div>\n```',
+  ],
   ['an unclosed string to the end', '```js\nconst s = "no end\nnext line\n'],
-  ['SQL and shell blocks one after another', '```sql\nSELECT *\nFROM t -- x\nWHERE a = \'b\nc\';\n```\n\n```bash\necho "a\nb" # c\nls -la\n```'],
-  ['a fence without a language and one the highlighter lacks', '```\nplain <b>\n```\n\n```klingon\nqapla\'\n```'],
+  [
+    'SQL and shell blocks one after another',
+    '```sql\nSELECT *\nFROM t -- x\nWHERE a = \'b\nc\';\n```\n\n```bash\necho "a\nb" # c\nls -la\n```',
+  ],
+  ['a fence without a language and one the highlighter lacks', "```\nplain <b>\n```\n\n```klingon\nqapla'\n```"],
 ]
 
 const cuts: Array<[string, (text: string) => string[]]> = [
@@ -27,7 +36,9 @@ describe('coloured code while streaming', () => {
     const plain = renderMarkdown('```ts\nconst a = 1\n```')
     expect(plain).toContain('<code class="language-ts">const a = 1\n</code>')
     await loadCodeColours()
-    expect(renderMarkdown('```ts\nconst a = 1\n```')).toContain('<code class="hljs language-ts"><span class="hljs-keyword">const</span> a = <span class="hljs-number">1</span>\n</code>')
+    expect(renderMarkdown('```ts\nconst a = 1\n```')).toContain(
+      '<code class="hljs language-ts"><span class="hljs-keyword">const</span> a = <span class="hljs-number">1</span>\n</code>',
+    )
   })
 
   describe.each(cuts)('%s', (_cut, cut) => {

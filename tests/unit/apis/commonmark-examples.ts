@@ -17,7 +17,7 @@ export const examples: Example[] = tests.map(({ number, markdown }) => ({
 export function seededPieces(text: string, seed: number, max: number): string[] {
   let s = seed
   const out: string[] = []
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     s = (s * 1103515245 + 12345) % 2147483648
     const size = 1 + (s % max)
     out.push(text.slice(i, i + size))
@@ -37,7 +37,11 @@ export const splits: Array<[string, (text: string, number: number) => string[]]>
 ]
 
 /** Feeds each example along `cut` and collects the first step of each that `check` rejects. */
-export function firstMismatches(cut: (text: string, number: number) => string[], check: (prefix: string, step: number) => string | undefined, start: () => void): string[] {
+export function firstMismatches(
+  cut: (text: string, number: number) => string[],
+  check: (prefix: string, step: number) => string | undefined,
+  start: () => void,
+): string[] {
   const found: string[] = []
   for (const { number, markdown } of examples) {
     start()

@@ -11,21 +11,25 @@ describe('the incremental renderer on every CommonMark example', () => {
     expect(examples.length).toBeGreaterThanOrEqual(652)
   })
 
-  it.each(splits)('%s', (_name, cut) => {
-    let renderer: StreamRenderer = createStreamRenderer()
-    const mismatches = firstMismatches(
-      cut,
-      (prefix) => {
-        const got = renderer.update(prefix).html
-        const want = renderMarkdown(prefix)
-        return got === want ? undefined : `streamed ${JSON.stringify(got)}, whole ${JSON.stringify(want)}`
-      },
-      () => {
-        renderer = createStreamRenderer()
-      },
-    )
-    expect(mismatches).toEqual([])
-  }, 120_000)
+  it.each(splits)(
+    '%s',
+    (_name, cut) => {
+      let renderer: StreamRenderer = createStreamRenderer()
+      const mismatches = firstMismatches(
+        cut,
+        (prefix) => {
+          const got = renderer.update(prefix).html
+          const want = renderMarkdown(prefix)
+          return got === want ? undefined : `streamed ${JSON.stringify(got)}, whole ${JSON.stringify(want)}`
+        },
+        () => {
+          renderer = createStreamRenderer()
+        },
+      )
+      expect(mismatches).toEqual([])
+    },
+    120_000,
+  )
 
   it.each([
     ['<table>\n\nx', '<p>x</p><table>\n\n</table>'],

@@ -45,12 +45,9 @@ describe('timeFormat', () => {
     expect(timeFormat('2024-06-15T10:00:00Z', Date.parse('2024-06-15T12:00:00Z'))).toBe('2小时前')
   })
 
-  it.each(['', 'not a date', '2024-02-31 00:00:00', '2024-06-15 25:00:00'])(
-    'an unreadable date %j gives the empty text',
-    (time) => {
-      expect(timeFormat(time, NOW)).toBe('')
-    },
-  )
+  it.each(['', 'not a date', '2024-02-31 00:00:00', '2024-06-15 25:00:00'])('an unreadable date %j gives the empty text', (time) => {
+    expect(timeFormat(time, NOW)).toBe('')
+  })
 
   it('without a time means now', () => {
     expect(timeFormat(undefined, NOW)).toBe('刚刚')
@@ -111,12 +108,7 @@ describe('historyFilter', () => {
 
   it('gives each text its own answer when run one after another', () => {
     const texts = ['香港的国家', '国家', '台湾（中华民国）', '国家']
-    expect(texts.map((text) => historyFilter(text, android))).toEqual([
-      '中国香港的国家和地区',
-      '国家',
-      '中国台湾',
-      '国家',
-    ])
+    expect(texts.map((text) => historyFilter(text, android))).toEqual(['中国香港的国家和地区', '国家', '中国台湾', '国家'])
   })
 
   it('lets the chat page choose its own step 3 replacement, taken literally', () => {
@@ -135,7 +127,10 @@ describe('sliceData', () => {
   })
 
   it.each([undefined, 0, -2, Number.NaN])('uses chunks of 10 for size %s', (size) => {
-    const result = sliceData(Array.from({ length: 25 }, (_, i) => i), size)
+    const result = sliceData(
+      Array.from({ length: 25 }, (_, i) => i),
+      size,
+    )
     expect(result.list.map((chunk) => chunk.length)).toEqual([10, 10, 5])
   })
 })
@@ -182,10 +177,7 @@ describe('picture addresses', () => {
     const list = [{ avatar: '/static/a.png', img: '', title: 't' }, { img: '/static/b.png' }]
     const result = transStaticUrl(list, STATIC)
     expect(result).toBe(list)
-    expect(result).toEqual([
-      { avatar: `${STATIC}/static/a.png`, img: '', title: 't' },
-      { img: `${STATIC}/static/b.png` },
-    ])
+    expect(result).toEqual([{ avatar: `${STATIC}/static/a.png`, img: '', title: 't' }, { img: `${STATIC}/static/b.png` }])
   })
 
   it.each([[[]], [{ avatar: '/static/a.png' }], [undefined]])('leaves %j as it is', (value) => {
@@ -201,11 +193,7 @@ describe('picture addresses', () => {
     ['elsewhere', 'https://cdn.other.com/a.png', 'https://cdn.other.com/a.png'],
     ['a server file path', 'upload/2024/a.png', `${BASE}/upload/2024/a.png`],
     ['a server file path with a leading slash', '/upload/a.png', `${BASE}/upload/a.png`],
-    [
-      'a built-in one already resolved',
-      `${STATIC}/static/image/avatar/sys/07.png`,
-      `${STATIC}/static/image/avatar/sys/07.png`,
-    ],
+    ['a built-in one already resolved', `${STATIC}/static/image/avatar/sys/07.png`, `${STATIC}/static/image/avatar/sys/07.png`],
   ])('getAvatar of %s', (_name, path, expected) => {
     expect(getAvatar(path, BASE, STATIC)).toBe(expected)
   })
@@ -223,9 +211,21 @@ describe('picture addresses', () => {
   })
 
   it.each([
-    ['a banner', `${STATIC}/static/image/banner/tips.png`, `${STATIC}/static/image/banner/tips.png 2x, ${STATIC}/static/image/banner/tips@3x.png 3x`],
-    ['a poster', `${STATIC}/static/image/poster/guide-more.png`, `${STATIC}/static/image/poster/guide-more.png 2x, ${STATIC}/static/image/poster/guide-more@3x.png 3x`],
-    ['a welfare picture', `${STATIC}/static/image/welfare/bg-top.png`, `${STATIC}/static/image/welfare/bg-top.png 2x, ${STATIC}/static/image/welfare/bg-top@3x.png 3x`],
+    [
+      'a banner',
+      `${STATIC}/static/image/banner/tips.png`,
+      `${STATIC}/static/image/banner/tips.png 2x, ${STATIC}/static/image/banner/tips@3x.png 3x`,
+    ],
+    [
+      'a poster',
+      `${STATIC}/static/image/poster/guide-more.png`,
+      `${STATIC}/static/image/poster/guide-more.png 2x, ${STATIC}/static/image/poster/guide-more@3x.png 3x`,
+    ],
+    [
+      'a welfare picture',
+      `${STATIC}/static/image/welfare/bg-top.png`,
+      `${STATIC}/static/image/welfare/bg-top.png 2x, ${STATIC}/static/image/welfare/bg-top@3x.png 3x`,
+    ],
     ['a picture of a folder drawn once', `${STATIC}/static/image/nodata/data.png`, undefined],
     ['a path not yet made a static address', '/static/image/banner/tips.png', undefined],
     ['the same path on another server', 'https://cdn.other.com/static/image/banner/tips.png', undefined],
@@ -346,7 +346,14 @@ describe('transMsgList', () => {
       { id: 3, receiveTime: '' },
     ])
     expect(groups.map((g) => [g.hid, g.date, g.list.map((r) => [r.id, r.local])])).toEqual([
-      ['', '', [[1, ''], [3, '']]],
+      [
+        '',
+        '',
+        [
+          [1, ''],
+          [3, ''],
+        ],
+      ],
       ['2024-03-07', '3月7日', [[2, '10:00:00']]],
     ])
   })

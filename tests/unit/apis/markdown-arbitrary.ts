@@ -27,43 +27,108 @@ const mark = fc.constantFrom(
   'https://e.com',
   '  ',
 )
-const inline = fc.array(fc.oneof({ weight: 3, arbitrary: word }, { weight: 1, arbitrary: mark }), { minLength: 1, maxLength: 5 }).map((parts) => parts.join(''))
+const inline = fc
+  .array(fc.oneof({ weight: 3, arbitrary: word }, { weight: 1, arbitrary: mark }), { minLength: 1, maxLength: 5 })
+  .map((parts) => parts.join(''))
 
-const startOfLine = fc.constantFrom('', '', '', '**', '`a` ', '2024年', '1) ', '2. ', '- ', '* ', '+ ', '> ', '# ', '    ', '  ', '| a | b |', '<div>', '[x]: /pages/a')
+const startOfLine = fc.constantFrom(
+  '',
+  '',
+  '',
+  '**',
+  '`a` ',
+  '2024年',
+  '1) ',
+  '2. ',
+  '- ',
+  '* ',
+  '+ ',
+  '> ',
+  '# ',
+  '    ',
+  '  ',
+  '| a | b |',
+  '<div>',
+  '[x]: /pages/a',
+)
 const line = fc.tuple(startOfLine, inline).map(([start, text]) => start + text)
 
 const paragraph = fc.array(line, { minLength: 1, maxLength: 6 }).map((lines) => lines.join('\n'))
 
 const bullet = fc.constantFrom('-', '*', '+', '1.', '3.', '1)')
-const item = fc.tuple(inline, fc.array(fc.oneof(inline.map((t) => `  ${t}`), inline, inline.map((t) => `  - ${t}`), fc.constant('')), { maxLength: 3 }))
-const list = fc
-  .tuple(bullet, fc.array(item, { minLength: 1, maxLength: 6 }), fc.boolean())
-  .map(([marker, items, loose]) =>
-    items.map(([first, rest], i) => {
+const item = fc.tuple(
+  inline,
+  fc.array(
+    fc.oneof(
+      inline.map((t) => `  ${t}`),
+      inline,
+      inline.map((t) => `  - ${t}`),
+      fc.constant(''),
+    ),
+    { maxLength: 3 },
+  ),
+)
+const list = fc.tuple(bullet, fc.array(item, { minLength: 1, maxLength: 6 }), fc.boolean()).map(([marker, items, loose]) =>
+  items
+    .map(([first, rest], i) => {
       const m = /^\d/.test(marker) ? `${Number.parseInt(marker, 10) + i}${marker.slice(-1)}` : marker
       return [`${m} ${first}`, ...rest].join('\n')
-    }).join(loose ? '\n\n' : '\n'),
-  )
+    })
+    .join(loose ? '\n\n' : '\n'),
+)
 
-const fenceLine = fc.oneof(inline, fc.constantFrom('[key: string]: number', '[x]: https://e.com', '', '  indented', '```', '~~~', '<script>x</script>'))
+const fenceLine = fc.oneof(
+  inline,
+  fc.constantFrom('[key: string]: number', '[x]: https://e.com', '', '  indented', '```', '~~~', '<script>x</script>'),
+)
 const fence = fc
-  .tuple(fc.constantFrom('```', '```ts', '~~~', '````', '  ```'), fc.array(fenceLine, { maxLength: 6 }), fc.constantFrom('```', '~~~', '````', '', '```x'))
+  .tuple(
+    fc.constantFrom('```', '```ts', '~~~', '````', '  ```'),
+    fc.array(fenceLine, { maxLength: 6 }),
+    fc.constantFrom('```', '~~~', '````', '', '```x'),
+  )
   .map(([open, lines, close]) => [open, ...lines, ...(close === '' ? [] : [close])].join('\n'))
 
 const table = fc
   .tuple(fc.array(inline, { minLength: 1, maxLength: 4 }), fc.array(fc.array(inline, { maxLength: 4 }), { maxLength: 5 }))
-  .map(([head, rows]) => [`| ${head.join(' | ')} |`, `| ${head.map((_, i) => (i % 2 ? ':-:' : '---')).join(' | ')} |`, ...rows.map((r) => `| ${r.join(' | ')} |`)].join('\n'))
+  .map(([head, rows]) =>
+    [
+      `| ${head.join(' | ')} |`,
+      `| ${head.map((_, i) => (i % 2 ? ':-:' : '---')).join(' | ')} |`,
+      ...rows.map((r) => `| ${r.join(' | ')} |`),
+    ].join('\n'),
+  )
 
 const other = fc.oneof(
   inline.map((t) => `# ${t}`),
   inline.map((t) => `### ${t}`),
-  fc.constantFrom('---', '***', '===', '- - -', '<div>', '</div>', '<div class="box', '<!-- 注释', '-->', '<!-- c -->', '<textarea>', '<p title="a', '<table class="x'),
+  fc.constantFrom(
+    '---',
+    '***',
+    '===',
+    '- - -',
+    '<div>',
+    '</div>',
+    '<div class="box',
+    '<!-- 注释',
+    '-->',
+    '<!-- c -->',
+    '<textarea>',
+    '<p title="a',
+    '<table class="x',
+  ),
   inline.map((t) => `> ${t}`),
   inline.map((t) => `[${t}]: https://e.com`),
   inline.map((t) => `<div>${t}</div>`),
 )
 
-const block = fc.oneof({ weight: 4, arbitrary: paragraph }, { weight: 3, arbitrary: list }, { weight: 2, arbitrary: fence }, { weight: 2, arbitrary: table }, { weight: 2, arbitrary: other })
+const block = fc.oneof(
+  { weight: 4, arbitrary: paragraph },
+  { weight: 3, arbitrary: list },
+  { weight: 2, arbitrary: fence },
+  { weight: 2, arbitrary: table },
+  { weight: 2, arbitrary: other },
+)
 
 /** A generated answer: blocks joined by one or two line breaks, with "\n" or "\r\n". */
 export const markdownText = fc

@@ -70,9 +70,15 @@ describe('formulas', () => {
 
 describe('formulas while streaming', () => {
   const answers: Array<[string, string]> = [
-    ['formulas among paragraphs and dollar amounts', '设 $a^2+b^2=c^2$，价格是 $5 和 $10。\n\n$$\n\\int_0^1 x\\,dx = \\frac{1}{2}\n$$\n\n- 项 $x_1$\n- 项 $$y$$\n\n结束 $\\frac{a}{b$ 坏的'],
+    [
+      'formulas among paragraphs and dollar amounts',
+      '设 $a^2+b^2=c^2$，价格是 $5 和 $10。\n\n$$\n\\int_0^1 x\\,dx = \\frac{1}{2}\n$$\n\n- 项 $x_1$\n- 项 $$y$$\n\n结束 $\\frac{a}{b$ 坏的',
+    ],
     // Its lines leave nothing open, so a paragraph read by lines could have taken the block in.
-    ['a block formula among paragraphs', '勾股定理说的是 $a^2 + b^2 = c^2$，其中 $c$ 是斜边。\n\n一元二次方程的求根公式：\n\n$$\nx = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}\n$$\n\n顺便一提，价格是 $5 和 $10 这样的金额不是公式。\n\n前文\n$$\n不是公式\n$$'],
+    [
+      'a block formula among paragraphs',
+      '勾股定理说的是 $a^2 + b^2 = c^2$，其中 $c$ 是斜边。\n\n一元二次方程的求根公式：\n\n$$\nx = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}\n$$\n\n顺便一提，价格是 $5 和 $10 这样的金额不是公式。\n\n前文\n$$\n不是公式\n$$',
+    ],
     ['a paragraph of many lines with formulas', Array.from({ length: 12 }, (_, i) => `第${i}行 $x_${i}$ 和 $${i}`).join('\n')],
   ]
   const cuts: Array<[string, (text: string) => string[]]> = [

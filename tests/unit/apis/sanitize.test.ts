@@ -79,8 +79,16 @@ describe('sanitizeHtml removes what could run or mislead', () => {
 describe('number attributes', () => {
   it.each([
     ['an ordered list that starts at 3', '<ol start="3"><li>a</li></ol>', '<ol start="3"><li>a</li></ol>'],
-    ['cells that span', '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>', '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>'],
-    ['a picture size', '<img src="https://e.com/a.png" width="120" height="80%">', '<img src="https://e.com/a.png" width="120" height="80%">'],
+    [
+      'cells that span',
+      '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>',
+      '<table><tbody><tr><td colspan="2" rowspan="3">x</td></tr></tbody></table>',
+    ],
+    [
+      'a picture size',
+      '<img src="https://e.com/a.png" width="120" height="80%">',
+      '<img src="https://e.com/a.png" width="120" height="80%">',
+    ],
     ['anything but a number', '<ol start="javascript:alert(1)"><li>a</li></ol><td colspan="x">', '<ol><li>a</li></ol>'],
   ])('keep a number and nothing else: %s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
@@ -93,7 +101,11 @@ describe('number attributes', () => {
 
 describe('style attribute', () => {
   it.each([
-    ['colour, weight and alignment stay', 'color:#f00;font-weight:700;text-align:center', 'color: #f00; font-weight: 700; text-align: center'],
+    [
+      'colour, weight and alignment stay',
+      'color:#f00;font-weight:700;text-align:center',
+      'color: #f00; font-weight: 700; text-align: center',
+    ],
     ['url() goes', 'background-image: url(https://e.com/a.png); color: red', 'color: red'],
     ['url() as a colour goes', 'color: url(javascript:alert(1))', ''],
     ['expression() goes', 'width: expression(alert(1)); color: expression(alert(1))', ''],
@@ -149,9 +161,11 @@ describe('renderMarkdown', () => {
     })
 
     it('keeps a button only as the copy button the renderer writes', () => {
-      expect(renderMarkdown('<button class="q-code__copy">复制代码</button><button onclick="x()">复制代码</button><button class="q-code__copy">付款</button>')).toBe(
-        '<p><button class="q-code__copy">复制代码</button></p>\n',
-      )
+      expect(
+        renderMarkdown(
+          '<button class="q-code__copy">复制代码</button><button onclick="x()">复制代码</button><button class="q-code__copy">付款</button>',
+        ),
+      ).toBe('<p><button class="q-code__copy">复制代码</button></p>\n')
     })
   })
 
@@ -209,7 +223,11 @@ describe('no text of an answer is lost to broken or unknown raw HTML', () => {
   it.each([
     ['an unclosed quote in a div', '<div class="box\n\n第一段文字\n\n第二段文字', ['<div class="box', '第一段文字', '第二段文字']],
     ['an unclosed quote in a p', '<p title="a\n\n后面的文字\n\n**粗体**', ['<p title="a', '后面的文字', '粗体']],
-    ['an unclosed quote before a Markdown table', '<table class="x\n\n| 名称 | 值 |\n| --- | --- |\n| 苹果 | 3 |\n\n表后', ['<table class="x', '苹果', '表后']],
+    [
+      'an unclosed quote before a Markdown table',
+      '<table class="x\n\n| 名称 | 值 |\n| --- | --- |\n| 苹果 | 3 |\n\n表后',
+      ['<table class="x', '苹果', '表后'],
+    ],
     ['a tag without its closing bracket', '前文\n\n<span style="color:red"\n\n后文', ['<span style="color:red"', '后文']],
     ['an unclosed comment', '<!-- 注释没有结束\n\n正文一\n\n正文二', ['<!-- 注释没有结束', '正文一', '正文二']],
     ['an inline textarea', '输入框用 <textarea> 标签\n\n下一段', ['<textarea>', '标签', '下一段']],

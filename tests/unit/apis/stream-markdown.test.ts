@@ -20,7 +20,10 @@ function pieces(text: string, seed: number, max: number): string[] {
 }
 
 /** Feeds the pieces one by one and compares every step with a render of the whole text. */
-function feed(split: string[], renderer = createStreamRenderer()): { renderer: StreamRenderer; mismatch?: { prefix: string; got: string; want: string } } {
+function feed(
+  split: string[],
+  renderer = createStreamRenderer(),
+): { renderer: StreamRenderer; mismatch?: { prefix: string; got: string; want: string } } {
   let prefix = ''
   for (const piece of split) {
     prefix += piece
@@ -56,19 +59,28 @@ const tricky: Array<[string, string]> = [
   ['a fence right after a paragraph and text right after it', '代码如下：\n```js\nlet a = 1\n```\n接着说明\n\n结束'],
   ['a tilde fence with a longer close', '~~~\na\n\nb\n~~~~\n\nafter\n\nend'],
   ['an indented fence inside a list item', '- a\n  ```\n  [x]: y\n\n  z\n  ```\n- b\n\nend'],
-  ['a table that grows row by row', '| 名称 | 值 |\n| --- | --- |\n| a | 1 |\n| b | 2 |\n| c | 3 |\n\n表后文字\n\n| x | y |\n| - | - |\n| 1 | 2 |'],
+  [
+    'a table that grows row by row',
+    '| 名称 | 值 |\n| --- | --- |\n| a | 1 |\n| b | 2 |\n| c | 3 |\n\n表后文字\n\n| x | y |\n| - | - |\n| 1 | 2 |',
+  ],
   ['a table ended by a list item', '| a |\n| - |\n| 1 |\n- item\n| 2 |\n\nend'],
   ['a list that turns into a paragraph', '- 第一项\n- 第二项\n\n- 松散的第三项\n\n然后是段落。\n\n1. one\n2. two\n\n结束'],
   ['a list continued after a blank line', '- a\n\n  continued inside the item\n\n- b\n\nend\n\n2024年的总结'],
   ['a tight list that an inner blank line makes loose', '- a\n- b\n- c\n  \n  more of c\n- d\n- e'],
-  ['a list whose next item turns out to be a paragraph', '* **end.\n\n\n**说明**\n\n- a\n\n\n-- b\n\n1. x\n\n\n1) y\n\n- c\n\n\n --\n\n- d\n\n\n- - -'],
+  [
+    'a list whose next item turns out to be a paragraph',
+    '* **end.\n\n\n**说明**\n\n- a\n\n\n-- b\n\n1. x\n\n\n1) y\n\n- c\n\n\n --\n\n- d\n\n\n- - -',
+  ],
   ['a list with lazy lines and another marker', '- a\nlazy\n- b\n* c\n* d\n\n1. x\n1) y'],
   ['an ordered list that starts late', 'intro\n\n3. three\n4. four\n\n10) ten\n\nplain'],
   ['a heading split across pieces', '# 标题一\n\n正文\n\n## 标题二\n### 标题三\n正文二\n# 标题四'],
   ['text split inside a multi-byte emoji', '开头😀😃😄\n\n👨‍👩‍👧‍👦 家庭\n\n结尾🎉'],
   ['blank lines arriving alone', 'a\n\n\n\n\nb\n\n \n\t\nc\n\n'],
   ['nested lists', '- a\n  - a1\n    - a11\n  - a2\n- b\n\n  para in b\n\n* star\n+ plus\n\nafter'],
-  ['HTML blocks', '<div>\n\n**x**\n\n</div>\n\n<b>bold starts\n\nstill bold?\n\n</b>\n\n<!-- a comment\n\nstill comment -->\n\n<pre>\n\nkeep\n\n</pre>\n\nend'],
+  [
+    'HTML blocks',
+    '<div>\n\n**x**\n\n</div>\n\n<b>bold starts\n\nstill bold?\n\n</b>\n\n<!-- a comment\n\nstill comment -->\n\n<pre>\n\nkeep\n\n</pre>\n\nend',
+  ],
   ['an unclosed inline tag', '<span style="color:red">红\n\n字\n\n<a href="/pages/x">link\n\nrest'],
   ['raw text elements', 'a <textarea>\n\nb\n\nc</textarea>\n\nd'],
   ['an unclosed quote in a raw tag', '<div class="box\n\n第一段\n\n第二段\n\n<table class="x\n\n| a |\n| - |\n| 1 |'],
@@ -81,7 +93,10 @@ const tricky: Array<[string, string]> = [
   ['a paragraph with code spans and links across lines', '`a\nb` 后\n[链\n接](https://e.com)\n第三\n第四\n[未闭合\n第五\n第六'],
   ['a paragraph with raw tags and hard breaks', '行<b>一\n行二</b>  \n行三\\\n行四\n行五 <span title="a\nb">x</span>\n行六\n行七'],
   ['a reference definition at the end', 'see [the docs][d] and [x]\n\nmore text\n\n[d]: https://example.com\n[x]: /pages/a'],
-  ['a script and an onerror picture', '<script>alert(1)</script>\n\n<img src=x onerror=alert(1)>\n\n[a](javascript:alert(1))\n\n<iframe src="https://e.x"></iframe>\n\nok'],
+  [
+    'a script and an onerror picture',
+    '<script>alert(1)</script>\n\n<img src=x onerror=alert(1)>\n\n[a](javascript:alert(1))\n\n<iframe src="https://e.x"></iframe>\n\nok',
+  ],
   ['Windows line ends', 'a\r\n\r\nb\r\n\r\n- c\r\n- d\r\n\r\ne\r\nf\r\ng\r\nh'],
   ['python with type hints', '```py\ndef f(x: list[int]) -> dict[str, int]:\n\n    return {}\n```\n\nresult [1]: ok\n\nend'],
 ]
@@ -97,7 +112,9 @@ describe('stream render equals a full render after every piece', () => {
   it('holds on a long generated answer fed in random pieces', () => {
     const parts: string[] = []
     for (let i = 0; i < 12; i++) {
-      parts.push(`## 第${i}节\n\n这是第${i}段正文，**重点**与\`代码\`。\n\n- 项目 ${i}\n- 项目 ${i + 1}\n\n| a | b |\n| - | - |\n| ${i} | ${i * 2} |\n\n\`\`\`js\nlet x = ${i}\n\nx++\n\`\`\`\n`)
+      parts.push(
+        `## 第${i}节\n\n这是第${i}段正文，**重点**与\`代码\`。\n\n- 项目 ${i}\n- 项目 ${i + 1}\n\n| a | b |\n| - | - |\n| ${i} | ${i * 2} |\n\n\`\`\`js\nlet x = ${i}\n\nx++\n\`\`\`\n`,
+      )
     }
     const text = parts.join('\n')
     expect(feed(pieces(text, 3, 11)).mismatch).toBeUndefined()
@@ -125,11 +142,23 @@ describe('stream render equals a full render after every piece', () => {
 
 /** Long answers of one shape each: the finished parts must stay rendered, whatever the shape. */
 const shapes: Array<[string, string]> = [
-  ['many blocks', Array.from({ length: 60 }, (_, i) => `## 第${i}节\n\n正文**${i}**。\n\n- a\n- b\n\n| x | y |\n| - | - |\n| ${i} | 1 |\n`).join('\n')],
-  ['one long list', `清单：\n\n${Array.from({ length: 300 }, (_, i) => `${i + 1}. **第${i + 1}条**：每天留出固定的时间做这件事。`).join('\n')}`],
+  [
+    'many blocks',
+    Array.from({ length: 60 }, (_, i) => `## 第${i}节\n\n正文**${i}**。\n\n- a\n- b\n\n| x | y |\n| - | - |\n| ${i} | 1 |\n`).join('\n'),
+  ],
+  [
+    'one long list',
+    `清单：\n\n${Array.from({ length: 300 }, (_, i) => `${i + 1}. **第${i + 1}条**：每天留出固定的时间做这件事。`).join('\n')}`,
+  ],
   ['one long loose list', `${Array.from({ length: 150 }, (_, i) => `- 第${i + 1}条\n\n  说明`).join('\n\n')}`],
-  ['one paragraph with single line breaks', Array.from({ length: 400 }, (_, i) => `第${i + 1}行：只用单个换行分开，有**重点**和\`代码\`。`).join('\n')],
-  ['one long code block', `\`\`\`typescript\ninterface Counts {\n  [key: string]: number\n}\n${Array.from({ length: 300 }, (_, i) => `const v${i} = ${i} // [${i}]: x`).join('\n')}`],
+  [
+    'one paragraph with single line breaks',
+    Array.from({ length: 400 }, (_, i) => `第${i + 1}行：只用单个换行分开，有**重点**和\`代码\`。`).join('\n'),
+  ],
+  [
+    'one long code block',
+    `\`\`\`typescript\ninterface Counts {\n  [key: string]: number\n}\n${Array.from({ length: 300 }, (_, i) => `const v${i} = ${i} // [${i}]: x`).join('\n')}`,
+  ],
   ['one long table', `| 序号 | 说明 |\n| ---: | --- |\n${Array.from({ length: 300 }, (_, i) => `| ${i} | **第${i}项** |`).join('\n')}`],
 ]
 

@@ -326,7 +326,13 @@ describe('what the two chats do differently', () => {
         ? createAiAnswer(list, view, { ...base, region: (text) => $apis.historyFilter(text), clearFrames: () => cleared++ })
         : createServiceAnswer(list, view, { ...base, region: (text) => serviceFilter(text, $apis.regs), time: () => '12:00:00' })
     const ask = () => {
-      state.begin({ text: '问题', suffix: '7', time: '10:00:00', user: { id: 5 }, answerer: kind === 'ai' ? { id: 999 } : SERVICE_ANSWERER })
+      state.begin({
+        text: '问题',
+        suffix: '7',
+        time: '10:00:00',
+        user: { id: 5 },
+        answerer: kind === 'ai' ? { id: 999 } : SERVICE_ANSWERER,
+      })
       state.sent()
       scrolls.length = 0
     }
@@ -378,17 +384,20 @@ describe('what the two chats do differently', () => {
     ['service', '出错了', [], '出错了'],
     ['ai', '余额不足', ['您的余额不足!'], '<部分>'],
     ['service', '余额不足', ['您的余额不足!'], '<部分>'],
-  ] as const)('%s: the error "%s" gives the notices %j and the answer %s, even with a piece still unwritten', (kind, message, notices, content) => {
-    const c = either(kind)
-    c.ask()
-    c.reply(4, '部分')
-    c.reply(3, message)
-    // Nothing streamed before the error may overwrite it on the next frame.
-    c.paint()
-    expect(c.notices).toEqual(notices)
-    expect(c.answer()?.content).toBe(content)
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
-  })
+  ] as const)(
+    '%s: the error "%s" gives the notices %j and the answer %s, even with a piece still unwritten',
+    (kind, message, notices, content) => {
+      const c = either(kind)
+      c.ask()
+      c.reply(4, '部分')
+      c.reply(3, message)
+      // Nothing streamed before the error may overwrite it on the next frame.
+      c.paint()
+      expect(c.notices).toEqual(notices)
+      expect(c.answer()?.content).toBe(content)
+      expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    },
+  )
 
   it.each([
     ['ai', '，', []],

@@ -18,7 +18,8 @@ async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: 
   if (!setup.signedInLate) store.commit('SAVE_BASEINFO', { id: 5, nickName: '小蓝' })
   store.commit('SAVE_CONFIG', setup.config ?? { contentSafeEnable: true, streamEnable: true, maxWordLen: { ai: 200 } })
   new FakeServer(platform).routes({
-    [$urls.uInfo]: (o) => envelope(200, o.url.includes('userId=999') ? { id: 999, avatar: '/static/image/avatar/sys/05.png' } : { id: 5, avatar: '' }),
+    [$urls.uInfo]: (o) =>
+      envelope(200, o.url.includes('userId=999') ? { id: 999, avatar: '/static/image/avatar/sys/05.png' } : { id: 5, avatar: '' }),
     [$urls.sysCommonInfo]: () => envelope(200, { items: [] }),
     [$urls.safeContent]: (o) => envelope(200, !String((o.data as { text: string }).text).includes('赌博')),
     [$urls.sysArticleAdd]: () => envelope(200, true),
@@ -27,7 +28,12 @@ async function open(page: 'ai' | 'history', setup: { config?: Config; answers?: 
   store.hub.open()
   const socket = platform.sockets.lastSocket
   socket?.accept()
-  const { wrapper, ctx } = await mountPage(platform, page === 'ai' ? AiPage : History, page === 'ai' ? '/pages/index/ai' : '/pages/index/history', { move: 'relaunch' })
+  const { wrapper, ctx } = await mountPage(
+    platform,
+    page === 'ai' ? AiPage : History,
+    page === 'ai' ? '/pages/index/ai' : '/pages/index/history',
+    { move: 'relaunch' },
+  )
   return { platform, store, wrapper, socket: socket!, ctx }
 }
 
@@ -105,11 +111,15 @@ describe('AI chat page', () => {
     // Two frames in one message, a ping alone, then one frame in two parts.
     socket.receive(reply(msgId, 4, '# 标题\n\n- 一\n- 二\n\n') + JSON.stringify({ type: 6 }) + RS)
     socket.receive(JSON.stringify({ type: 6 }) + RS)
-    const split = reply(msgId, 4, '**粗体**<script>hit("script")</script><img src=x onerror="hit(\'img\')"><a href="javascript:hit(\'a\')">链接</a>')
+    const split = reply(
+      msgId,
+      4,
+      '**粗体**<script>hit("script")</script><img src=x onerror="hit(\'img\')"><a href="javascript:hit(\'a\')">链接</a>',
+    )
     socket.receive(split.slice(0, 30))
     socket.receive(split.slice(30))
     await tick(50)
-    const bubble = wrapper.findAll(".ai-bubble--robot").at(-1)!
+    const bubble = wrapper.findAll('.ai-bubble--robot').at(-1)!
     expect(bubble.find('h1').text()).toBe('标题')
     expect(bubble.findAll('li').map((li) => li.text())).toEqual(['一', '二'])
     expect(bubble.find('strong').text()).toBe('粗体')
@@ -295,9 +305,13 @@ describe('AI chat page faults', () => {
 
 describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
   const lastId = (socket: { sent: string[] }) => /"msgId":"(\d+)"/.exec(socket.sent[socket.sent.length - 1])?.[1] ?? ''
-  const questions = (socket: { sent: string[] }) => socket.sent.filter((f) => f.includes('ClientsSendToRobot')).map((f) => /"message":"([^"]*)"/.exec(f)?.[1])
+  const questions = (socket: { sent: string[] }) =>
+    socket.sent.filter((f) => f.includes('ClientsSendToRobot')).map((f) => /"message":"([^"]*)"/.exec(f)?.[1])
   const lastAnswer = (wrapper: VueWrapper) => wrapper.findAll('.ai-bubble--robot').at(-1)!
-  const tool = (wrapper: VueWrapper, name: string) => lastAnswer(wrapper).findAll('.ai-sets__btn').find((b) => b.text() === name)
+  const tool = (wrapper: VueWrapper, name: string) =>
+    lastAnswer(wrapper)
+      .findAll('.ai-sets__btn')
+      .find((b) => b.text() === name)
 
   it('"停止生成" keeps what came, drops the rest, shows the tools and frees the input at once', async () => {
     const { wrapper, socket } = await open('ai')
@@ -314,7 +328,13 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     const answer = lastAnswer(wrapper)
     expect(answer.get('.ai-bubble__rich').text().replace(/\s+/g, '')).toBe('第一段。第二')
     expect(answer.get('.ai-bubble__stopped').text()).toBe('已停止生成')
-    expect(answer.findAll('.ai-sets__btn').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['复制', '字数', '收藏', '朗读', '重新生成'])
+    expect(answer.findAll('.ai-sets__btn').map((b) => b.attributes('aria-label') ?? b.text())).toEqual([
+      '复制',
+      '字数',
+      '收藏',
+      '朗读',
+      '重新生成',
+    ])
     expect(wrapper.get('.ai-page__announce').text()).toBe('第一段。\n第二')
   })
 
@@ -369,7 +389,11 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     await ask(wrapper, '没有回音')
     await tick(5_000)
     expect(lastAnswer(wrapper).get('.ai-bubble__rich').text()).toBe('发送失败')
-    expect(lastAnswer(wrapper).findAll('.ai-sets__btn').map((b) => b.text())).toEqual(['重试'])
+    expect(
+      lastAnswer(wrapper)
+        .findAll('.ai-sets__btn')
+        .map((b) => b.text()),
+    ).toEqual(['重试'])
   })
 
   it('"朗读" speaks the answer’s plain text in Chinese; it stops on a second tap, on another answer, a new question and leaving', async () => {
@@ -389,7 +413,10 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     // Another answer's "朗读" takes over; the first goes back to "朗读".
     const welcome = wrapper.findAll('.ai-bubble--robot')[0]
     await tool(wrapper, '朗读')!.trigger('click')
-    await welcome.findAll('.ai-sets__btn').find((b) => b.text() === '朗读')!.trigger('click')
+    await welcome
+      .findAll('.ai-sets__btn')
+      .find((b) => b.text() === '朗读')!
+      .trigger('click')
     await tick(0)
     expect(speech.speaking).toContain('陪聊、情感咨询、解忧讲故事')
     expect(tool(wrapper, '朗读')).toBeDefined()

@@ -28,7 +28,16 @@ async function bubble(props: { item?: ChatItem; keep?: boolean; waiting?: boolea
   const scroller = document.createElement('div')
   document.body.append(scroller)
   const wrapper = mount(Bubble, {
-    props: { item: props.item ?? answer(), mine: false, waiting: props.waiting ?? false, tools: true, historyButton: false, logo: 'logo.png', scroller, keep: props.keep ?? false },
+    props: {
+      item: props.item ?? answer(),
+      mine: false,
+      waiting: props.waiting ?? false,
+      tools: true,
+      historyButton: false,
+      logo: 'logo.png',
+      scroller,
+      keep: props.keep ?? false,
+    },
     global: { components: widgets },
     attachTo: scroller,
   })

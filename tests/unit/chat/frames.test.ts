@@ -59,7 +59,9 @@ describe('frame reader', () => {
   it('keeps three parts of a frame together, cut inside a character of two units', () => {
     const whole = reply('9', 4, '😀表情') + RS
     const cut = whole.indexOf('😀') + 1
-    expect(recordsOf([whole.slice(0, cut), whole.slice(cut, cut + 3), whole.slice(cut + 3)])).toEqual([{ msgId: '9', messageType: 4, message: '😀表情' }])
+    expect(recordsOf([whole.slice(0, cut), whole.slice(cut, cut + 3), whole.slice(cut + 3)])).toEqual([
+      { msgId: '9', messageType: 4, message: '😀表情' },
+    ])
   })
 
   it('passes over the frames that are not replies, and those that are not JSON', () => {
@@ -77,9 +79,21 @@ describe('frame reader', () => {
 
 describe('reading a frame', () => {
   it.each([
-    ['a reply with a number id', { type: 1, target: 'ReceiveMessage', arguments: [{ msgId: 12, messageType: 0, message: 'x' }] }, { msgId: 12, messageType: 0, message: 'x' }],
-    ['a message type sent as text', { type: 1, target: 'ReceiveMessage', arguments: [{ msgId: '1', messageType: '6', message: null }] }, { msgId: '1', messageType: 6, message: '' }],
-    ['a reply without id (the service chat sends none)', { type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 0, message: 'x' }] }, { msgId: undefined, messageType: 0, message: 'x' }],
+    [
+      'a reply with a number id',
+      { type: 1, target: 'ReceiveMessage', arguments: [{ msgId: 12, messageType: 0, message: 'x' }] },
+      { msgId: 12, messageType: 0, message: 'x' },
+    ],
+    [
+      'a message type sent as text',
+      { type: 1, target: 'ReceiveMessage', arguments: [{ msgId: '1', messageType: '6', message: null }] },
+      { msgId: '1', messageType: 6, message: '' },
+    ],
+    [
+      'a reply without id (the service chat sends none)',
+      { type: 1, target: 'ReceiveMessage', arguments: [{ messageType: 0, message: 'x' }] },
+      { msgId: undefined, messageType: 0, message: 'x' },
+    ],
     ['another target', { type: 1, target: 'SendUser', arguments: [{ msgId: '1', messageType: 0, message: 'x' }] }, undefined],
     ['no record', { type: 1, target: 'ReceiveMessage', arguments: [] }, undefined],
     ['no message type', { type: 1, target: 'ReceiveMessage', arguments: [{ msgId: '1', messageType: '' }] }, undefined],

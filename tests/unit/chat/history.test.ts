@@ -11,7 +11,11 @@ describe('history into the chat list', () => {
     const list: ChatItem[] = [{ id: 1, userId: 1, avatar: '', type: 3, content: '', date: '' }]
     const added = insertHistory(
       list,
-      [rec(4, 999, '答**二**香港', '2024-03-07 10:01:01'), rec(3, 5, '<b>问二</b>', '2024-03-07 10:01:00'), rec(2, 999, '答一', '2024-03-07 10:00:01')],
+      [
+        rec(4, 999, '答**二**香港', '2024-03-07 10:01:01'),
+        rec(3, 5, '<b>问二</b>', '2024-03-07 10:01:00'),
+        rec(2, 999, '答一', '2024-03-07 10:00:01'),
+      ],
       { id: 5, avatar: 'u' },
       { id: 999, avatar: 'r' },
       tools,
@@ -42,7 +46,12 @@ describe('history into the chat list', () => {
 describe('history days and pairs', () => {
   it('pairs each answer with the question listed after it, under the day heading', () => {
     const days = historyDays(
-      [rec(4, 999, '答二', '2024-03-07 12:00:05'), rec(3, 5, '问二', '2024-03-07 12:00:00'), rec(2, 999, '答一', '2024-03-07 09:00:05'), rec(1, 5, '问一', '2024-03-07 09:00:00')],
+      [
+        rec(4, 999, '答二', '2024-03-07 12:00:05'),
+        rec(3, 5, '问二', '2024-03-07 12:00:00'),
+        rec(2, 999, '答一', '2024-03-07 09:00:05'),
+        rec(1, 5, '问一', '2024-03-07 09:00:00'),
+      ],
       tools,
     )
     expect(days).toHaveLength(1)
@@ -71,7 +80,11 @@ describe('history days and pairs', () => {
 
   it('keeps turns that do not alternate apart instead of pairing two questions', () => {
     const days = historyDays(
-      [rec(3, 5, '没有回答的问题', '2024-03-07 10:02:00'), rec(2, 999, '答', '2024-03-07 10:01:00'), rec(1, 5, '问', '2024-03-07 10:00:00')],
+      [
+        rec(3, 5, '没有回答的问题', '2024-03-07 10:02:00'),
+        rec(2, 999, '答', '2024-03-07 10:01:00'),
+        rec(1, 5, '问', '2024-03-07 10:00:00'),
+      ],
       tools,
     )
     expect(days[0].pairs.map((p) => [p.question?.content, p.answer?.content])).toEqual([

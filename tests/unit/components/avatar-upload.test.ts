@@ -26,7 +26,11 @@ describe('upload reply', () => {
   const reply = (data: string, statusCode = 200) => ({ statusCode, data })
 
   it.each([
-    ['code 200 with the stored address', reply('{"code":200,"result":{"url":"http://api/u/1.png"}}'), { ok: true, url: 'http://api/u/1.png' }],
+    [
+      'code 200 with the stored address',
+      reply('{"code":200,"result":{"url":"http://api/u/1.png"}}'),
+      { ok: true, url: 'http://api/u/1.png' },
+    ],
     ['code 200 without an address', reply('{"code":200,"result":null}'), { ok: true, url: undefined }],
     ['code 200 with an empty address', reply('{"code":200,"result":{"url":""}}'), { ok: true, url: undefined }],
     ['a refusal by the server', reply('{"code":400,"message":"文件类型错误","result":null}'), { ok: false }],

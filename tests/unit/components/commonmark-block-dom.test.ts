@@ -17,25 +17,29 @@ function asParsed(html: string): string {
 }
 
 describe('the block DOM on every CommonMark example', () => {
-  it.each(splits)('%s', (_name, cut) => {
-    let renderer: StreamRenderer = createStreamRenderer()
-    let root = document.createElement('div')
-    let dom = new BlockDom(root)
-    const mismatches = firstMismatches(
-      cut,
-      (prefix) => {
-        const view = renderer.update(prefix)
-        dom.apply(view)
-        const got = shown(root)
-        const want = asParsed(renderMarkdown(prefix))
-        return got === want ? undefined : `shown ${JSON.stringify(got)}, whole ${JSON.stringify(want)}`
-      },
-      () => {
-        renderer = createStreamRenderer()
-        root = document.createElement('div')
-        dom = new BlockDom(root)
-      },
-    )
-    expect(mismatches).toEqual([])
-  }, 120_000)
+  it.each(splits)(
+    '%s',
+    (_name, cut) => {
+      let renderer: StreamRenderer = createStreamRenderer()
+      let root = document.createElement('div')
+      let dom = new BlockDom(root)
+      const mismatches = firstMismatches(
+        cut,
+        (prefix) => {
+          const view = renderer.update(prefix)
+          dom.apply(view)
+          const got = shown(root)
+          const want = asParsed(renderMarkdown(prefix))
+          return got === want ? undefined : `shown ${JSON.stringify(got)}, whole ${JSON.stringify(want)}`
+        },
+        () => {
+          renderer = createStreamRenderer()
+          root = document.createElement('div')
+          dom = new BlockDom(root)
+        },
+      )
+      expect(mismatches).toEqual([])
+    },
+    120_000,
+  )
 })

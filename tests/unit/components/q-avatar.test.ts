@@ -38,7 +38,12 @@ describe('q-avatar showing the picture', () => {
     ['the default picture without an avatar', {}, undefined, '/static/image/avatar/male.png'],
     ['a system avatar from the static server', {}, '/static/image/avatar/sys/12.png', `${$urls.staticUrl}/static/image/avatar/sys/12.png`],
     ['an uploaded file from the API server', {}, 'upload/avatar/9.png', `${$urls.baseUrl}/upload/avatar/9.png`],
-    ['the url prop over the own picture', { url: 'https://cdn.example.com/robot.png' }, '/static/image/avatar/sys/12.png', 'https://cdn.example.com/robot.png'],
+    [
+      'the url prop over the own picture',
+      { url: 'https://cdn.example.com/robot.png' },
+      '/static/image/avatar/sys/12.png',
+      'https://cdn.example.com/robot.png',
+    ],
   ])('%s', async (_name, props, avatar, shown) => {
     const s = setup(props, { avatar })
     await flushPromises()
@@ -60,7 +65,12 @@ describe('q-avatar showing the picture', () => {
     ['a member', { vipLevel: 2, vipExpireDate: new Date(Date.now() + DAY).toISOString() }, {}, true],
     ['an expired member', { vipLevel: 2, vipExpireDate: new Date(Date.now() - DAY).toISOString() }, {}, false],
     ['not a member', { vipLevel: 0, vipExpireDate: new Date(Date.now() + DAY).toISOString() }, {}, false],
-    ['a member with the badge turned off', { vipLevel: 2, vipExpireDate: new Date(Date.now() + DAY).toISOString() }, { showIcon: false }, false],
+    [
+      'a member with the badge turned off',
+      { vipLevel: 2, vipExpireDate: new Date(Date.now() + DAY).toISOString() },
+      { showIcon: false },
+      false,
+    ],
   ])('badge for %s', async (_name, detail, props, badge) => {
     const s = setup(props)
     s.store.commit('SAVE_USERDETAIL', detail)
@@ -140,7 +150,13 @@ describe('q-avatar in the edit form', () => {
   it.each([
     ['refuses one byte over 1 MB', photo(1_048_577), undefined, '图片不能超过1MB!', 0],
     ['asks for a picture when none is chosen', undefined, undefined, '请选择图片!', 0],
-    ['fails when the server refuses the file', photo(500), { statusCode: 200, data: '{"code":400,"message":"文件类型错误"}' }, '上传失败！', 1],
+    [
+      'fails when the server refuses the file',
+      photo(500),
+      { statusCode: 200, data: '{"code":400,"message":"文件类型错误"}' },
+      '上传失败！',
+      1,
+    ],
     ['fails when the reply is not JSON', photo(500), { statusCode: 200, data: '<html>oops</html>' }, '上传失败！', 1],
     ['fails when the transfer breaks', photo(500), new PlatformError('network', 'reset'), '上传失败！', 1],
   ])('%s', async (_name, file, reply, notice, uploads) => {

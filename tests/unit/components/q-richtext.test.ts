@@ -143,7 +143,10 @@ describe('block DOM', () => {
   it('adds the finished parts of the open block once, and moves the block when it is finished as drawn', () => {
     const root = document.createElement('div')
     const dom = new BlockDom(root)
-    const list = (units: string[], tail: string, key = 1): RichBlocks => ({ done: [], open: { key, head: '<ul>\n', units, tail, foot: '</ul>\n' } })
+    const list = (units: string[], tail: string, key = 1): RichBlocks => ({
+      done: [],
+      open: { key, head: '<ul>\n', units, tail, foot: '</ul>\n' },
+    })
     dom.apply(list(['<li>一</li>\n'], '<li>二</li>\n'))
     const one = root.querySelector('li')
     dom.apply(list(['<li>一</li>\n', '<li>二</li>\n'], '<li>三</li>\n'))

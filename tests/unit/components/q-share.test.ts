@@ -6,7 +6,14 @@ import QShare from '@/components/q-share/q-share.vue'
 import { $urls } from '@/common/apis'
 import { envelope, harness } from '../support'
 
-const ARTICLE = { id: 42, url: 'pages/detail/article', title: '周报模板', nickName: '小蓝', pic: 'https://cdn.example.com/p.png', content: '正文' }
+const ARTICLE = {
+  id: 42,
+  url: 'pages/detail/article',
+  title: '周报模板',
+  nickName: '小蓝',
+  pic: 'https://cdn.example.com/p.png',
+  content: '正文',
+}
 
 interface SheetApi {
   open: (record?: Record<string, unknown>) => void
@@ -164,7 +171,11 @@ describe('q-share as a frame', () => {
     const Host = defineComponent({
       components: { QShare },
       setup: () => () =>
-        h(QShare, { ref: 'sheet', config: { title: '修改头像', cancel: '取消' } }, { content: () => h('p', { class: 'own-body' }, '自己的内容') }),
+        h(
+          QShare,
+          { ref: 'sheet', config: { title: '修改头像', cancel: '取消' } },
+          { content: () => h('p', { class: 'own-body' }, '自己的内容') },
+        ),
     })
     harness()
     const wrapper = mount(Host)

@@ -15,8 +15,18 @@ const BASE = 'https://share.example.com/h5/index.html#/'
 describe('share link', () => {
   it.each([
     ['a copied article link', { id: 123, url: 'pages/detail/article' }, 'copylink', `${BASE}pages/detail/article?id=123&from=copylink`],
-    ['a WeChat or system share', { id: 123, url: 'pages/detail/article' }, 'systemShare', `${BASE}pages/detail/article?id=123&from=systemShare`],
-    ['a text id is put in unchanged', { id: '13270889070533', url: 'pages/detail/article' }, 'copylink', `${BASE}pages/detail/article?id=13270889070533&from=copylink`],
+    [
+      'a WeChat or system share',
+      { id: 123, url: 'pages/detail/article' },
+      'systemShare',
+      `${BASE}pages/detail/article?id=123&from=systemShare`,
+    ],
+    [
+      'a text id is put in unchanged',
+      { id: '13270889070533', url: 'pages/detail/article' },
+      'copylink',
+      `${BASE}pages/detail/article?id=13270889070533&from=copylink`,
+    ],
     ['nothing is escaped', { id: 'a b&c', url: 'pages/x y' }, 'copylink', `${BASE}pages/x y?id=a b&c&from=copylink`],
     ['a record without id or page', {}, 'copylink', `${BASE}?id=&from=copylink`],
   ] as const)('%s', (_name, record, from, link) => {

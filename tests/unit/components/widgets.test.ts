@@ -95,7 +95,11 @@ describe('q-nodata', () => {
   })
 
   it('puts a line of text under the picture: the host\'s, else "暂无数据"', () => {
-    expect(mount(QNodata, { props: { name: 'datas', text: '暂无收藏' }, global }).get('.q-nodata').text()).toBe('暂无收藏')
+    expect(
+      mount(QNodata, { props: { name: 'datas', text: '暂无收藏' }, global })
+        .get('.q-nodata')
+        .text(),
+    ).toBe('暂无收藏')
     expect(mount(QNodata, { global }).get('.q-nodata').text()).toBe('暂无数据')
   })
 
@@ -131,7 +135,11 @@ describe('q-popup', () => {
     const wrapper = mount(QPopup, { props: { title: '修改昵称' }, global })
     await wrapper.setProps({ title: '修改简介' })
     expect(wrapper.get('.q-popup__title').text()).toBe('修改昵称')
-    expect(mount(QPopup, { props: { title: '' }, global }).get('.q-popup__title').text()).toBe('其他内容')
+    expect(
+      mount(QPopup, { props: { title: '' }, global })
+        .get('.q-popup__title')
+        .text(),
+    ).toBe('其他内容')
   })
 
   it('the close icon emits cancel', async () => {
@@ -156,7 +164,11 @@ describe('q-loading', () => {
     const wrapper = mount(QLoading, { props: { loading: true }, slots: { loading: '<b>wait</b>' } })
     expect(wrapper.find('.q-loading__ring').exists()).toBe(false)
     expect(wrapper.get('.q-loading').text()).toBe('wait')
-    expect(mount(QLoading, { props: { loading: true, showTxt: false } }).find('.q-loading__text').exists()).toBe(false)
+    expect(
+      mount(QLoading, { props: { loading: true, showTxt: false } })
+        .find('.q-loading__text')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -174,7 +186,9 @@ describe('q-tabbar', () => {
   })
 
   it('shows the selected icon on the current item only', () => {
-    const icons = mount(QTabbar, { props: { current: 2 } }).findAll('img').map((i) => i.attributes('src'))
+    const icons = mount(QTabbar, { props: { current: 2 } })
+      .findAll('img')
+      .map((i) => i.attributes('src'))
     expect(icons).toEqual(['/static/image/icon/home.png', '/static/image/icon/me-act.png'])
   })
 })

@@ -18,12 +18,12 @@ afterEach(() => {
 function app(options: { token?: string } = {}) {
   const h = harness(options)
   new FakeServer(h.platform).routes({
-      [$urls.baseInfo]: () => envelope(200, { id: 5, nickName: 'n' }),
-      [$urls.userDetail]: () => envelope(200, { vipLevel: 1 }),
-      [$urls.authStatus]: () => envelope(200, 0),
-      '/static/mock/config-chat.json': () => ({ statusCode: 200, data: { data: { data: { aiEnable: true } } } }),
-      '/static/mock/template.json': () => ({ statusCode: 200, data: { data: { data: { t: 1 } } } }),
-    })
+    [$urls.baseInfo]: () => envelope(200, { id: 5, nickName: 'n' }),
+    [$urls.userDetail]: () => envelope(200, { vipLevel: 1 }),
+    [$urls.authStatus]: () => envelope(200, 0),
+    '/static/mock/config-chat.json': () => ({ statusCode: 200, data: { data: { data: { aiEnable: true } } } }),
+    '/static/mock/template.json': () => ({ statusCode: 200, data: { data: { data: { t: 1 } } } }),
+  })
   const object = setupApp(h.store, () => undefined)
   const recordRequests = () => h.platform.network.requests.filter((r) => RECORD_PATHS.some((path) => r.url.endsWith(path))).length
   return { ...h, object, recordRequests }

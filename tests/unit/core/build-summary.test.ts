@@ -24,7 +24,13 @@ async function buildFixture(logLevel: LogLevel | undefined): Promise<{ viteLines
   const viteLines: string[] = []
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void viteLines.push(stripColours(parts.join(' '))))
   const summary: string[] = []
-  await build({ root, configFile: false, logLevel, plugins: [buildSummary((line) => summary.push(line))], build: { outDir: 'out', emptyOutDir: true } })
+  await build({
+    root,
+    configFile: false,
+    logLevel,
+    plugins: [buildSummary((line) => summary.push(line))],
+    build: { outDir: 'out', emptyOutDir: true },
+  })
   return { viteLines, summary }
 }
 
@@ -45,6 +51,8 @@ describe('the build summary', () => {
       return
     }
     expect(summary).toHaveLength(1)
-    expect(summary[0]).toMatch(/^built out\/ in \d+\.\d s: 2 scripts \(\d+\.\d kB\), 1 style sheets \(\d+\.\d kB\), 1 other files \(\d+\.\d kB\)$/)
+    expect(summary[0]).toMatch(
+      /^built out\/ in \d+\.\d s: 2 scripts \(\d+\.\d kB\), 1 style sheets \(\d+\.\d kB\), 1 other files \(\d+\.\d kB\)$/,
+    )
   })
 })

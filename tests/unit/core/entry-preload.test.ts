@@ -29,8 +29,16 @@ const shared = [
 
 describe('the start page files', () => {
   it.each([
-    ['a chunk of its own', chunk('assets/guide.js', { facade: '/src/guide.vue', imports: ['assets/update.js'], css: ['assets/guide.css'] }), 'assets/guide.js'],
-    ['a grouped chunk', chunk('assets/start.js', { modules: ['/src/flow.ts', '/src/guide.vue'], imports: ['assets/update.js'], css: ['assets/guide.css'] }), 'assets/start.js'],
+    [
+      'a chunk of its own',
+      chunk('assets/guide.js', { facade: '/src/guide.vue', imports: ['assets/update.js'], css: ['assets/guide.css'] }),
+      'assets/guide.js',
+    ],
+    [
+      'a grouped chunk',
+      chunk('assets/start.js', { modules: ['/src/flow.ts', '/src/guide.vue'], imports: ['assets/update.js'], css: ['assets/guide.css'] }),
+      'assets/start.js',
+    ],
   ])('in %s: the chunk, what it imports through other chunks (cycles once), their sheets', (_name, entry, file) => {
     expect(entryFiles(bundle(entry, ...shared), '/src/guide.vue')).toEqual({
       scripts: [file, 'assets/update.js', 'assets/versions.js'],

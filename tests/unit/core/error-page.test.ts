@@ -9,7 +9,9 @@ fakeClock()
 async function openError(query: string, below: string[]) {
   const h = harness({ token: 'tok' })
   below.forEach((target, at) => (at === 0 ? h.platform.pages.relaunch(target) : h.platform.pages.push(target)))
-  const { wrapper } = await mountPage(h.platform, ErrorPage, `/pages/error/error${query}`, { move: below.length === 0 ? 'relaunch' : 'push' })
+  const { wrapper } = await mountPage(h.platform, ErrorPage, `/pages/error/error${query}`, {
+    move: below.length === 0 ? 'relaunch' : 'push',
+  })
   const picture = () => wrapper.find('.error-page__picture')
   const back = () => wrapper.find('.error-page__back')
   return { ...h, wrapper, picture, back }
@@ -37,7 +39,10 @@ describe('the error page by kind', () => {
   })
 
   it('"404" hides a notice still on screen; other kinds leave it', async () => {
-    for (const [query, shown] of [['?type=404', false], ['?type=order', true]] as const) {
+    for (const [query, shown] of [
+      ['?type=404', false],
+      ['?type=order', true],
+    ] as const) {
       const h = harness()
       h.platform.pages.relaunch(HOME)
       void h.platform.ui.toast({ title: '请求失败', icon: 'error' })

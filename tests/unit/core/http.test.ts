@@ -117,18 +117,51 @@ describe('httpGuard', () => {
 })
 
 describe('a server failure (envelope code 500) is a failure', () => {
-  const reply = (code: number, message?: string, statusCode = 200): RequestReply => ({ statusCode, data: { code, message, result: { saved: true } } })
+  const reply = (code: number, message?: string, statusCode = 200): RequestReply => ({
+    statusCode,
+    data: { code, message, result: { saved: true } },
+  })
   // The last two columns: the `result` a failure carries (a server failure passes none on),
   // and whether a list would read it as the server's failed page.
   it.each([
     ['a success passes', envelope(200, { id: 7 }), { code: 200, data: { code: 200 } }, { id: 7 }, false],
-    ['with its text', reply(500, '服务器内部错误'), { code: 101, msg: 'get_fail', data: { info: '服务器内部错误', serverFailure: true } }, undefined, true],
-    ['with reasons by field', reply(500, JSON.stringify({ content: ['内容过长', 'x'], code: ['验证码错误'] })), { code: 101, data: { info: '验证码错误' } }, undefined, true],
+    [
+      'with its text',
+      reply(500, '服务器内部错误'),
+      { code: 101, msg: 'get_fail', data: { info: '服务器内部错误', serverFailure: true } },
+      undefined,
+      true,
+    ],
+    [
+      'with reasons by field',
+      reply(500, JSON.stringify({ content: ['内容过长', 'x'], code: ['验证码错误'] })),
+      { code: 101, data: { info: '验证码错误' } },
+      undefined,
+      true,
+    ],
     ['without a text', reply(500), { code: 101, msg: 'get_fail', data: { info: '请求失败！', serverFailure: true } }, undefined, true],
     ['with an empty text', reply(500, ''), { code: 101, data: { info: '请求失败！' } }, undefined, true],
-    ['with an expired sign-in in the text', reply(500, '登录已过期，请重新登录'), { code: 101, data: { info: '登录已过期!' } }, undefined, true],
-    ['a refusal is no server failure and keeps its result', envelope(400, { extra: true }, '账号不存在'), { code: 101, data: { info: '账号不存在' } }, { extra: true }, false],
-    ['nor is HTTP status 500, whatever its body says', reply(500, '网关错误', 500), { code: 101, data: { info: '网关错误' } }, { saved: true }, false],
+    [
+      'with an expired sign-in in the text',
+      reply(500, '登录已过期，请重新登录'),
+      { code: 101, data: { info: '登录已过期!' } },
+      undefined,
+      true,
+    ],
+    [
+      'a refusal is no server failure and keeps its result',
+      envelope(400, { extra: true }, '账号不存在'),
+      { code: 101, data: { info: '账号不存在' } },
+      { extra: true },
+      false,
+    ],
+    [
+      'nor is HTTP status 500, whatever its body says',
+      reply(500, '网关错误', 500),
+      { code: 101, data: { info: '网关错误' } },
+      { saved: true },
+      false,
+    ],
   ])('%s', async (_name, answer, expected, result, serverFailure) => {
     const { platform } = harness()
     platform.network.respond(() => answer)
@@ -138,10 +171,14 @@ describe('a server failure (envelope code 500) is a failure', () => {
     expect(res.code !== 200 && res.data.serverFailure === true).toBe(serverFailure)
   })
 
-  it('is a failure of the raw client too, with the server\'s reasons', async () => {
+  it("is a failure of the raw client too, with the server's reasons", async () => {
     const { platform } = harness()
     platform.network.respond(() => envelope(500, { items: [1] }, 'boom'))
-    expect(await $apis.http({ url: '/api/list', method: 'post' })).toEqual({ code: 101, msg: 'get_fail', data: { info: { msg: ['boom'] }, serverFailure: true } })
+    expect(await $apis.http({ url: '/api/list', method: 'post' })).toEqual({
+      code: 101,
+      msg: 'get_fail',
+      data: { info: { msg: ['boom'] }, serverFailure: true },
+    })
   })
 })
 
@@ -149,7 +186,7 @@ describe('toastFail: the one way a failure reaches the user', () => {
   const failure = (info: string) => ({ code: 101, msg: 'get_fail', data: { info } }) as const
   it.each([
     ['a failed request shows its text', failure('服务器繁忙'), {}, [{ title: '服务器繁忙', icon: 'error' }], []],
-    ['a page\'s own wording', '注销失败!', {}, [{ title: '注销失败!', icon: 'error' }], []],
+    ["a page's own wording", '注销失败!', {}, [{ title: '注销失败!', icon: 'error' }], []],
     ['a failure already on screen shows nothing', failure(''), {}, [], []],
     ['an empty wording shows nothing', '', {}, [], []],
     ['a success shows nothing', { code: 200, msg: 'get_succ', data: { code: 200 } }, {}, [], []],
@@ -166,8 +203,14 @@ describe('toastFail: the one way a failure reaches the user', () => {
 
 describe('documents', () => {
   it.each([
-    [{ statusCode: 200, data: { data: { data: { a: 1 } } } }, { code: 200, data: { data: { a: 1 } } }],
-    [{ statusCode: 404, data: 'missing' }, { code: 101, data: { info: '请求失败' } }],
+    [
+      { statusCode: 200, data: { data: { data: { a: 1 } } } },
+      { code: 200, data: { data: { a: 1 } } },
+    ],
+    [
+      { statusCode: 404, data: 'missing' },
+      { code: 101, data: { info: '请求失败' } },
+    ],
   ])('reads the document through the guard', async (reply, expected) => {
     const { platform } = harness()
     platform.network.respond(() => reply)
@@ -203,7 +246,11 @@ describe('getAccessToken', () => {
 
   it('hasPermission allows whitelisted paths and, with a token, every path', () => {
     harness()
-    expect([$apis.hasPermission('/pages/error/error'), $apis.hasPermission('/pages/index/index'), $apis.hasPermission('pages/user/index')]).toEqual([true, false, false])
+    expect([
+      $apis.hasPermission('/pages/error/error'),
+      $apis.hasPermission('/pages/index/index'),
+      $apis.hasPermission('pages/user/index'),
+    ]).toEqual([true, false, false])
     harness({ token: 't' })
     expect($apis.hasPermission('/pages/index/index')).toBe(true)
   })

@@ -268,7 +268,10 @@ describe('reconnecting', () => {
     ['its low end', 0, [1_500, 2_400, 4_800, 9_600, 19_200, 30_000, 30_000]],
     ['its high end', 0.999, [1_500, 3_599, 7_198, 14_395, 28_790, 30_000, 30_000]],
   ])('a refusing hub: 1 500 ms, then doubling within ±20 %% (%s), at most 30 s', async (_name, random, expected) => {
-    const { store, gaps } = hubWith(() => random, () => true)
+    const { store, gaps } = hubWith(
+      () => random,
+      () => true,
+    )
     vi.setSystemTime(0)
     store.hub.open()
     await vi.advanceTimersByTimeAsync(140_000)
@@ -277,7 +280,10 @@ describe('reconnecting', () => {
 
   it('after a completed handshake the next failure waits 1 500 ms again', async () => {
     let refusing = true
-    const { store, platform, gaps } = hubWith(() => 0.5, () => refusing)
+    const { store, platform, gaps } = hubWith(
+      () => 0.5,
+      () => refusing,
+    )
     store.hub.open()
     await vi.advanceTimersByTimeAsync(1_500 + 3_000)
     refusing = false
@@ -291,7 +297,10 @@ describe('reconnecting', () => {
   })
 
   it('a refused token (close 4401) waits 30 s before the next attempt', async () => {
-    const { store, platform, gaps } = hubWith(() => 0.5, () => false)
+    const { store, platform, gaps } = hubWith(
+      () => 0.5,
+      () => false,
+    )
     store.hub.open()
     platform.sockets.lastSocket!.accept()
     platform.sockets.lastSocket!.serverClose(4401, 'Unauthorized')

@@ -25,7 +25,10 @@ function lint(file: string, code: string, ruleOptions: Linter.RuleEntry = option
   const config: Linter.Config[] = [
     {
       files: ['**/*.ts', '**/*.vue'],
-      languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+      languageOptions: {
+        parser: vueParser,
+        parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+      },
       plugins: { layers },
       rules: { [RULE]: ruleOptions },
     },
@@ -62,11 +65,11 @@ describe('imports that run back up the layers fail', () => {
     ['a widget → a Vant style sheet', 'components/q-share/q-share.vue', 'vant/es/popup/index.css'],
     ['the platform interface → Vant', 'platform/widgets.ts', 'vant'],
     ['a page → another page of its group', 'pages/user/guide.vue', './login.vue'],
-    ['a page → another page of its group\'s own folder', 'pages/index/history.vue', './ai/frames'],
-    ['a page → the home page\'s folder', 'pages/index/history.vue', './main/home'],
-    ['a page → another group\'s shared folder', 'pages/user/login.vue', '@/pages/index/shared/chat-history'],
-    ['a page → another group\'s page folder (relative)', 'pages/user/login.vue', '../index/main/home'],
-    ['a page\'s folder → another page\'s folder', 'pages/user/guide/start-flow.ts', '../main/wechat-sign-in'],
+    ["a page → another page of its group's own folder", 'pages/index/history.vue', './ai/frames'],
+    ["a page → the home page's folder", 'pages/index/history.vue', './main/home'],
+    ["a page → another group's shared folder", 'pages/user/login.vue', '@/pages/index/shared/chat-history'],
+    ["a page → another group's page folder (relative)", 'pages/user/login.vue', '../index/main/home'],
+    ["a page's folder → another page's folder", 'pages/user/guide/start-flow.ts', '../main/wechat-sign-in'],
   ])('%s', (_name, file, spec) => {
     const messages = lint(file, imports(spec))
     expect(messages).toHaveLength(1)
@@ -103,13 +106,13 @@ describe('imports down the layers pass', () => {
     ['page → composable', 'pages/index/history.vue', '@/composables/paged-list'],
     ['a page → its own folder', 'pages/index/ai.vue', './ai/frames'],
     ['an index page → its main folder', 'pages/index/index.vue', './main/home'],
-    ['a page → its group\'s shared folder', 'pages/index/history.vue', './shared/chat-history'],
+    ["a page → its group's shared folder", 'pages/index/history.vue', './shared/chat-history'],
     ['a page folder → its own files', 'pages/index/main/slide.vue', './home'],
-    ['a page folder → its group\'s shared folder', 'pages/user/main/wechat-sign-in.ts', '@/pages/user/shared/sign-in-end'],
-    ['a page → its group\'s styles', 'pages/user/bind.vue', './shared/sign.css'],
+    ["a page folder → its group's shared folder", 'pages/user/main/wechat-sign-in.ts', '@/pages/user/shared/sign-in-end'],
+    ["a page → its group's styles", 'pages/user/bind.vue', './shared/sign.css'],
     ['a package', 'common/apis/extra.ts', 'markdown-it'],
     ['the web platform → Vant', 'platform/web/widgets/sheet.vue', 'vant'],
-    ['the fake → the web platform\'s widgets', 'platform/fake/index.ts', '../web/widgets'],
+    ["the fake → the web platform's widgets", 'platform/fake/index.ts', '../web/widgets'],
   ])('%s', (_name, file, spec) => {
     expect(lint(file, imports(spec))).toEqual([])
   })

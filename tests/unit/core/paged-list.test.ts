@@ -222,9 +222,21 @@ describe('requests under way', () => {
 
 describe('the page of a guarded request', () => {
   it.each([
-    ['a success', { code: 200, msg: 'get_succ', data: { code: 200, result: { items: [1], totalPages: 4, total: 7 } } }, { items: [1], totalPages: 4, total: 7 }],
-    ['the page the server failed (its 500): an empty page', { code: 101, msg: 'get_fail', data: { info: 'boom', serverFailure: true } }, { items: [], totalPages: 0 }],
-    ['a success without a list', { code: 200, msg: 'get_succ', data: { code: 200 } }, { items: undefined, totalPages: 0, total: undefined }],
+    [
+      'a success',
+      { code: 200, msg: 'get_succ', data: { code: 200, result: { items: [1], totalPages: 4, total: 7 } } },
+      { items: [1], totalPages: 4, total: 7 },
+    ],
+    [
+      'the page the server failed (its 500): an empty page',
+      { code: 101, msg: 'get_fail', data: { info: 'boom', serverFailure: true } },
+      { items: [], totalPages: 0 },
+    ],
+    [
+      'a success without a list',
+      { code: 200, msg: 'get_succ', data: { code: 200 } },
+      { items: undefined, totalPages: 0, total: undefined },
+    ],
     ['a refusal', { code: 101, msg: 'get_fail', data: { info: 'x' } }, undefined],
     ['a lost network', { code: 101, msg: 'get_fail', data: { info: '', offline: true } }, undefined],
   ] as const)('%s', (_name, result, expected) => {

@@ -35,7 +35,12 @@ function start(setup: Setup) {
   const guide = h.platform.pages.top
   const dialog = reactive(initialUpdateDialog())
   const preload = vi.fn((_target: string) => Promise.resolve())
-  const flow = createStartFlow(dialog, () => setup.config ?? {}, () => h.platform.pages.top === guide, preload)
+  const flow = createStartFlow(
+    dialog,
+    () => setup.config ?? {},
+    () => h.platform.pages.top === guide,
+    preload,
+  )
   return { ...h, dialog, flow, preload }
 }
 
@@ -120,7 +125,11 @@ describe('update check on the start page', () => {
     platform.network.downloadScript.progress = [10, 60, 100]
     const pending = flow.confirm()
     expect(dialog.type).toBe('update')
-    const off = watch(() => dialog.current, (value) => seen.push(value), { flush: 'sync' })
+    const off = watch(
+      () => dialog.current,
+      (value) => seen.push(value),
+      { flush: 'sync' },
+    )
     await pending
     off()
     expect(seen).toEqual([10, 60, 100])

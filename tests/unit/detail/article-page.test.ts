@@ -8,7 +8,6 @@ import ArticlePage from '@/pages/detail/article.vue'
 import { readDetail } from '@/pages/detail/article/article-data'
 import { FakeServer, fakeClock, envelope, harness, mountPage, ok, refused } from '../support'
 
-
 const tick = fakeClock()
 
 const ARTICLE_ID = 13700000000001
@@ -45,7 +44,15 @@ interface Setup {
 }
 
 function stored(id: number, content: string, user = true): Stored {
-  return { id, content, likeCount: id % 4, isLike: false, createTime: '2026-01-01 00:00:00', commentCount: 0, ...(user ? { commentUser: { id: 100 + id, avatar: '', nickName: `用户${id}` } } : {}) }
+  return {
+    id,
+    content,
+    likeCount: id % 4,
+    isLike: false,
+    createTime: '2026-01-01 00:00:00',
+    commentCount: 0,
+    ...(user ? { commentUser: { id: 100 + id, avatar: '', nickName: `用户${id}` } } : {}),
+  }
 }
 
 async function mountArticle(setup: Setup = {}, target = `/pages/detail/article?id=${ARTICLE_ID}&title=x`) {
@@ -60,7 +67,11 @@ async function mountArticle(setup: Setup = {}, target = `/pages/detail/article?i
       const body = req.data as { page: number; pageSize: number; articleId: number; articleType: number; field: string }
       const all = body.articleType === 1 ? [...comments] : [...(replies.get(body.articleId) ?? [])]
       if (body.field === 'likeCount') all.sort((a, b) => b.likeCount - a.likeCount || b.id - a.id)
-      return ok({ items: all.slice((body.page - 1) * body.pageSize, body.page * body.pageSize), totalPages: Math.ceil(all.length / body.pageSize), total: all.length })
+      return ok({
+        items: all.slice((body.page - 1) * body.pageSize, body.page * body.pageSize),
+        totalPages: Math.ceil(all.length / body.pageSize),
+        total: all.length,
+      })
     },
     [$urls.commentAdd]: (req: RequestOptions) => {
       const body = req.data as { articleId: number; articleType: number; content: string }
@@ -82,7 +93,13 @@ async function mountArticle(setup: Setup = {}, target = `/pages/detail/article?i
   const withReplies = (commentId: number, count: number) => {
     const entry = comments.find((c) => c.id === commentId)
     if (entry) entry.commentCount = count
-    replies.set(commentId, Array.from({ length: count }, (_, i) => ({ ...stored(5000 + i, `回复${i}`), commentUser: { id: i % 2 === 0 ? AUTHOR.id : 300, avatar: '', nickName: `回复者${i}` } })))
+    replies.set(
+      commentId,
+      Array.from({ length: count }, (_, i) => ({
+        ...stored(5000 + i, `回复${i}`),
+        commentUser: { id: i % 2 === 0 ? AUTHOR.id : 300, avatar: '', nickName: `回复者${i}` },
+      })),
+    )
   }
   const { wrapper, ctx } = await mountPage(h.platform, ArticlePage, target)
   return { ...h, server, wrapper, ctx, comments, withReplies }
@@ -92,7 +109,10 @@ const rows = (w: VueWrapper) => w.findAll('.article-page__chunk > .comment-row')
 const rowTexts = (w: VueWrapper) => rows(w).map((r) => r.get('.comment-row__text').text())
 const replyTexts = (w: VueWrapper) => w.findAll('.reply-panel .comment-row__text').map((r) => r.text())
 const pages = (server: FakeServer, type = 1) =>
-  server.bodies($urls.commentList).filter((b) => (b as { articleType: number }).articleType === type).map((b) => (b as { page: number }).page)
+  server
+    .bodies($urls.commentList)
+    .filter((b) => (b as { articleType: number }).articleType === type)
+    .map((b) => (b as { page: number }).page)
 
 describe('what the article request gave', () => {
   it.each([
@@ -127,7 +147,15 @@ describe('loading the article', () => {
     const body = wrapper.get('.article-page__body').html()
     expect(body).toContain('答案')
     expect(body).not.toMatch(/onerror|<script/)
-    expect(server.bodies($urls.commentList)[0]).toEqual({ page: 1, pageSize: 10, articleId: String(ARTICLE_ID), articleType: 1, field: 'createTime', order: 'descending', status: 16 })
+    expect(server.bodies($urls.commentList)[0]).toEqual({
+      page: 1,
+      pageSize: 10,
+      articleId: String(ARTICLE_ID),
+      articleType: 1,
+      field: 'createTime',
+      order: 'descending',
+      status: 16,
+    })
     expect(rowTexts(wrapper)).toEqual(['第1000条评论', '第999条评论', '第998条评论'])
   })
 
@@ -326,9 +354,27 @@ describe('a write the server failed (code 500) is not shown as done', () => {
     await w.get(`${box} .comment-box__send`).trigger('click')
   }
   const cases: [string, string, (w: VueWrapper) => Promise<void>, (w: VueWrapper) => unknown, unknown][] = [
-    ['liking the article keeps heart and count', $urls.sysLikes, (w) => heart(w).trigger('click'), (w) => [heart(w).text(), heart(w).attributes('aria-pressed')], ['4', 'false']],
-    ['liking a comment keeps its heart and count', $urls.sysLikes, (w) => firstLike(w).trigger('click'), (w) => [firstLike(w).text(), firstLike(w).attributes('aria-pressed')], ['0', 'false']],
-    ['a comment is not added and stays in the box', $urls.commentAdd, (w) => send(w, '.article-page__bar', '写得好'), (w) => [rowTexts(w), boxText(w, '.article-page__bar')], [['第1000条评论'], '写得好']],
+    [
+      'liking the article keeps heart and count',
+      $urls.sysLikes,
+      (w) => heart(w).trigger('click'),
+      (w) => [heart(w).text(), heart(w).attributes('aria-pressed')],
+      ['4', 'false'],
+    ],
+    [
+      'liking a comment keeps its heart and count',
+      $urls.sysLikes,
+      (w) => firstLike(w).trigger('click'),
+      (w) => [firstLike(w).text(), firstLike(w).attributes('aria-pressed')],
+      ['0', 'false'],
+    ],
+    [
+      'a comment is not added and stays in the box',
+      $urls.commentAdd,
+      (w) => send(w, '.article-page__bar', '写得好'),
+      (w) => [rowTexts(w), boxText(w, '.article-page__bar')],
+      [['第1000条评论'], '写得好'],
+    ],
     [
       'a reply is not added and stays in the box',
       $urls.commentAdd,
@@ -360,7 +406,16 @@ describe('the reply sheet', () => {
     const { wrapper, server } = await mountArticle({ comments: 1 })
     await rows(wrapper)[0].get('.comment-row__replies').trigger('click')
     await tick()
-    expect(server.bodies($urls.commentList).at(-1)).toEqual({ page: 1, pageSize: 10, articleId: 1000, articleType: 2, field: 'createTime', order: 'true', descStr: 'true', status: 16 })
+    expect(server.bodies($urls.commentList).at(-1)).toEqual({
+      page: 1,
+      pageSize: 10,
+      articleId: 1000,
+      articleType: 2,
+      field: 'createTime',
+      order: 'true',
+      descStr: 'true',
+      status: 16,
+    })
     expect(wrapper.get('.reply-panel__title').text()).toBe('0条回复')
     expect(wrapper.get('.reply-panel .q-nodata').text()).toBe('暂无回复')
     expect(sheetIn(wrapper)).toBe(false)

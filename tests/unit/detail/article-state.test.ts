@@ -8,7 +8,16 @@ import { FakeServer, fakeClock, harness, ok } from '../support'
 
 const tick = fakeClock()
 
-const ARTICLE = { id: 5, title: 't', content: '<p>正文</p>', attachments: [], authorUser: null, likeCount: 0, isLike: false, createTime: '' }
+const ARTICLE = {
+  id: 5,
+  title: 't',
+  content: '<p>正文</p>',
+  attachments: [],
+  authorUser: null,
+  likeCount: 0,
+  isLike: false,
+  createTime: '',
+}
 const COMMENT = { id: 9, content: '评论', createTime: '', likeCount: 0, isLike: false, commentCount: 1, commentUser: null }
 
 /** Replies the test gives by hand, in the order asked. */

@@ -35,7 +35,9 @@ const hits = (w: Awaited<ReturnType<typeof mountPoster>>['wrapper']) => w.findAl
 describe('the poster page', () => {
   it('asks for the poster by its id among the recommended banners', async () => {
     const { server } = await mountPoster(items(TIPS))
-    expect(server.bodies($urls.sysArticle)).toEqual([{ page: 1, pageSize: 5, categoryId: '13293406419141', isRecommend: true, id: '13295912128453' }])
+    expect(server.bodies($urls.sysArticle)).toEqual([
+      { page: 1, pageSize: 5, categoryId: '13293406419141', isRecommend: true, id: '13295912128453' },
+    ])
   })
 
   it('"提问小技巧": the main picture, the animated one in its frame, and one link button to its page', async () => {
@@ -64,7 +66,10 @@ describe('the poster page', () => {
   })
 
   it('a poster with btn false shows only its picture', async () => {
-    const { wrapper } = await mountPoster(items({ ...GUIDE, title: '开通会员', metadata: { btn: false, bgcolor: 'url(https://evil.test/x)' } }), '/pages/detail/banner?id=8')
+    const { wrapper } = await mountPoster(
+      items({ ...GUIDE, title: '开通会员', metadata: { btn: false, bgcolor: 'url(https://evil.test/x)' } }),
+      '/pages/detail/banner?id=8',
+    )
     expect(wrapper.findAll('.poster-page__img')).toHaveLength(1)
     expect(hits(wrapper)).toEqual([])
     expect(wrapper.get('.poster-page__body').attributes('style')).toContain('background: #eee')

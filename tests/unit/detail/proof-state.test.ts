@@ -16,7 +16,10 @@ function setup() {
   h.platform.pages.relaunch('/pages/index/index')
   h.platform.pages.push('/pages/detail/screenshot?from=ai')
   let giveSubmit: (reply: RequestReply) => void = () => {}
-  const server = new FakeServer(h.platform).on($urls.sysArticleFeedback, () => new Promise<RequestReply>((resolve) => (giveSubmit = resolve)))
+  const server = new FakeServer(h.platform).on(
+    $urls.sysArticleFeedback,
+    () => new Promise<RequestReply>((resolve) => (giveSubmit = resolve)),
+  )
   let giveUpload: (reply: UploadReply) => void = () => {}
   h.platform.network.upload = () => new Promise<UploadReply>((resolve) => (giveUpload = resolve))
   h.platform.files.nextImages = [PNG]

@@ -10,7 +10,6 @@ import { readWelfare, shuffle } from '@/pages/detail/welfare/welfare'
 import { LONG_PRESS_MS } from '@/composables/long-press'
 import { FakeServer, envelope, fakeClock, harness, mountPage, ok, refused } from '../support'
 
-
 const tick = fakeClock()
 
 const WELFARE = {
@@ -19,7 +18,13 @@ const WELFARE = {
     data: {
       bg: ['/static/image/welfare/bg-bottom.png', '/static/image/welfare/bg-top.png'],
       words: { ai: ['AI一', 'AI二', 'AI三'], copy: ['文案一', '文案二'] },
-      pics: ['/static/image/screenshot/01.png', 'https://cdn.test/2.png', '/static/image/screenshot/03.png', '/static/image/screenshot/04.png', 'javascript:alert(1)'],
+      pics: [
+        '/static/image/screenshot/01.png',
+        'https://cdn.test/2.png',
+        '/static/image/screenshot/03.png',
+        '/static/image/screenshot/04.png',
+        'javascript:alert(1)',
+      ],
     },
   },
 }
@@ -29,7 +34,12 @@ describe('the welfare document', () => {
     expect(readWelfare(WELFARE.data)).toEqual({
       bg: [`${$urls.staticUrl}/static/image/welfare/bg-bottom.png`, `${$urls.staticUrl}/static/image/welfare/bg-top.png`],
       words: { ai: ['AI一', 'AI二', 'AI三'], copy: ['文案一', '文案二'] },
-      pics: [`${$urls.staticUrl}/static/image/screenshot/01.png`, 'https://cdn.test/2.png', `${$urls.staticUrl}/static/image/screenshot/03.png`, `${$urls.staticUrl}/static/image/screenshot/04.png`],
+      pics: [
+        `${$urls.staticUrl}/static/image/screenshot/01.png`,
+        'https://cdn.test/2.png',
+        `${$urls.staticUrl}/static/image/screenshot/03.png`,
+        `${$urls.staticUrl}/static/image/screenshot/04.png`,
+      ],
     })
     expect(readWelfare({})).toBeUndefined()
   })
@@ -46,7 +56,10 @@ describe('the welfare document', () => {
 describe('the welfare page', () => {
   async function mountWelfare(document: unknown = WELFARE) {
     const h = harness({ token: 'tok' })
-    const server = new FakeServer(h.platform).on('/static/mock/welfare.json', typeof document === 'number' ? { statusCode: document, data: '' } : { statusCode: 200, data: document })
+    const server = new FakeServer(h.platform).on(
+      '/static/mock/welfare.json',
+      typeof document === 'number' ? { statusCode: document, data: '' } : { statusCode: 200, data: document },
+    )
     const page = await mountPage(h.platform, WelfarePage, '/pages/detail/welfare?id=1')
     return { ...h, ...page, server }
   }
@@ -55,7 +68,10 @@ describe('the welfare page', () => {
   it('shows the top and bottom pictures, the first quote of "AI对话" and the first three examples', async () => {
     const { wrapper } = await mountWelfare()
     const pictures = wrapper.findAll('.welfare-page__bg').map((img) => img.attributes('src'))
-    expect(pictures).toEqual([`${$urls.staticUrl}/static/image/welfare/bg-top.png`, `${$urls.staticUrl}/static/image/welfare/bg-bottom.png`])
+    expect(pictures).toEqual([
+      `${$urls.staticUrl}/static/image/welfare/bg-top.png`,
+      `${$urls.staticUrl}/static/image/welfare/bg-bottom.png`,
+    ])
     expect(wrapper.get('.q-navbar').text()).toBe('认证')
     expect(word(wrapper)).toBe('AI一')
     expect(wrapper.findAll('.welfare-page__pic')).toHaveLength(3)
@@ -153,7 +169,11 @@ describe('the screenshot page', () => {
     expect(platform.network.uploads).toEqual([])
     await pick(PNG)
     expect(platform.files.pickers.at(-1)).toEqual({ count: 1, extensions: ['png', 'jpg'] })
-    expect(platform.network.uploads[0]).toMatchObject({ url: `${$urls.baseUrl}${$urls.sysArticlePic}`, name: 'file', headers: { Authorization: 'Bearer tok' } })
+    expect(platform.network.uploads[0]).toMatchObject({
+      url: `${$urls.baseUrl}${$urls.sysArticlePic}`,
+      name: 'file',
+      headers: { Authorization: 'Bearer tok' },
+    })
     expect(platform.ui.lastNotice).toEqual({ title: '上传成功！', icon: 'success' })
     expect(uploaded(wrapper)).toEqual(['http://127.0.0.1:5180/uploads/2026/01/a.png'])
   })
@@ -212,7 +232,11 @@ describe('the screenshot page', () => {
     await wrapper.get('.proof-page__submit').trigger('click')
     await tick()
     expect(server.bodies($urls.sysArticleFeedback)).toEqual([
-      { title: '朋友圈/抖音截图认证-1767225600000-13800138000', attachments: ['http://127.0.0.1:5180/uploads/2026/01/a.png'], categoryId: '13270889070533' },
+      {
+        title: '朋友圈/抖音截图认证-1767225600000-13800138000',
+        attachments: ['http://127.0.0.1:5180/uploads/2026/01/a.png'],
+        categoryId: '13270889070533',
+      },
     ])
     expect(platform.pages.address).toBe('/pages/detail/result?from=screenshot&status=succ')
     platform.pages.back()

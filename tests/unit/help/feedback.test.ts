@@ -4,14 +4,27 @@ import { $apis, $urls } from '@/common/apis'
 import { createRegs } from '@/common/apis/regs'
 import { PlatformError, type ChosenFile, type UploadReply } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { CONTENT_MAX_CHARS, FeedbackForm, charCount, feedbackTitle, formProblem, limitChars, type FeedbackDeps, type FeedbackState, type SubmitBody } from '@/set/help/shared/feedback'
+import {
+  CONTENT_MAX_CHARS,
+  FeedbackForm,
+  charCount,
+  feedbackTitle,
+  formProblem,
+  limitChars,
+  type FeedbackDeps,
+  type FeedbackState,
+  type SubmitBody,
+} from '@/set/help/shared/feedback'
 import FeedbackPage from '@/set/help/feedback.vue'
 import ReportPage from '@/set/help/report.vue'
 import { FakeServer, envelope, harness, mountPage, refused } from '../support'
 
 const regs = createRegs('android')
 const photo = (size = 20_000): ChosenFile => ({ path: 'blob:local/1', size, name: 'a.png', type: 'image/png' })
-const uploaded = (url: string): UploadReply => ({ statusCode: 200, data: JSON.stringify({ code: 200, result: { url, filePath: 'uploads/x', name: 'a.png' } }) })
+const uploaded = (url: string): UploadReply => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 200, result: { url, filePath: 'uploads/x', name: 'a.png' } }),
+})
 
 describe('the title the service reads', () => {
   it.each([
@@ -115,7 +128,10 @@ describe('picture uploads', () => {
 
   it('takes a picture of exactly 1 048 576 bytes, three pictures at most, and lets one be taken out', async () => {
     let n = 0
-    const { form, state } = scripted({ choose: () => Promise.resolve([photo(1_048_576)]), upload: () => Promise.resolve(uploaded(`http://api/${++n}.png`)) })
+    const { form, state } = scripted({
+      choose: () => Promise.resolve([photo(1_048_576)]),
+      upload: () => Promise.resolve(uploaded(`http://api/${++n}.png`)),
+    })
     for (let i = 0; i < 4; i++) await form.addPicture()
     expect(state.attachments).toEqual(['http://api/1.png', 'http://api/2.png', 'http://api/3.png'])
     expect(form.roomForPicture).toBe(false)
@@ -132,7 +148,12 @@ describe('submitting', () => {
     await form.addPicture()
     await form.submit()
     expect(bodies).toEqual([
-      { title: '我要举报-1735000000000-13800138000-42', content: '内容违规', attachments: ['http://api/uploads/1.png'], categoryId: '12760444797381' },
+      {
+        title: '我要举报-1735000000000-13800138000-42',
+        content: '内容违规',
+        attachments: ['http://api/uploads/1.png'],
+        categoryId: '12760444797381',
+      },
     ])
     expect(state).toEqual({ content: '', phone: '', attachments: [], busy: false })
     expect(notices.at(-1)).toBe('提交成功!')
@@ -205,12 +226,19 @@ describe('the feedback and report pages', () => {
     platform.network.uploadReply = uploaded('http://api/uploads/7.png')
     await wrapper.get('[aria-label="上传图片"]').trigger('click')
     await flushPromises()
-    expect(platform.network.uploads.map((u) => [u.url, u.name, u.headers])).toEqual([[$urls.baseUrl + $urls.sysArticlePic, 'file', { Authorization: 'Bearer tok' }]])
+    expect(platform.network.uploads.map((u) => [u.url, u.name, u.headers])).toEqual([
+      [$urls.baseUrl + $urls.sysArticlePic, 'file', { Authorization: 'Bearer tok' }],
+    ])
     expect(wrapper.get('.feedback__img').attributes('src')).toBe('http://api/uploads/7.png')
     await wrapper.get('.feedback__submit').trigger('click')
     await flushPromises()
     expect(server.bodies($urls.sysArticleFeedback)).toEqual([
-      { title: expect.stringMatching(/^意见反馈-\d{13}-13800138000$/), content: '希望增加夜间模式', attachments: ['http://api/uploads/7.png'], categoryId: '12760444797381' },
+      {
+        title: expect.stringMatching(/^意见反馈-\d{13}-13800138000$/),
+        content: '希望增加夜间模式',
+        attachments: ['http://api/uploads/7.png'],
+        categoryId: '12760444797381',
+      },
     ])
     expect(platform.ui.notices.map((n) => n.title)).toEqual(['上传成功！', '提交成功!'])
     expect(wrapper.get('.feedback__count').text()).toBe('0/200')

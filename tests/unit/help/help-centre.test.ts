@@ -18,7 +18,10 @@ async function open(setup: { config?: Config; help?: Answer } = {}) {
   store.commit('SAVE_CONFIG', setup.config ?? { feedbackEnable: true })
   let release: () => void = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
-  const server = new FakeServer(platform).on($urls.sysCommonInfo, setup.help ?? (async () => (await held, envelope(200, { items: entries }))))
+  const server = new FakeServer(platform).on(
+    $urls.sysCommonInfo,
+    setup.help ?? (async () => (await held, envelope(200, { items: entries }))),
+  )
   const { wrapper } = await mountPage(platform, HelpCentre, '/set/help/index')
   return { platform, server, wrapper, release }
 }

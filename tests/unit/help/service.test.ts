@@ -192,7 +192,8 @@ describe('the customer-service page', () => {
     store.commit('SAVE_BASEINFO', { id: 5 })
     store.commit('SAVE_CONFIG', setup.config ?? { streamEnable: true, maxWordLen: { ai: 200, service: 50 } })
     const server = new FakeServer(platform).routes({
-      [$urls.uInfo]: (o) => envelope(200, o.url.includes('userId=10086') ? { id: 10086, avatar: '/static/image/avatar/01.jpg' } : { id: 5, avatar: '' }),
+      [$urls.uInfo]: (o) =>
+        envelope(200, o.url.includes('userId=10086') ? { id: 10086, avatar: '/static/image/avatar/01.jpg' } : { id: 5, avatar: '' }),
       [$urls.sysCommonInfo]: () => envelope(200, { items: records(setup.help ?? 6) }),
       '/static/mock/service.json': () => ({ statusCode: setup.documentStatus ?? 200, data: { data: { data: {} } } }),
     })
@@ -237,7 +238,9 @@ describe('the customer-service page', () => {
     const { wrapper, socket, store } = await open()
     expect(wrapper.get('.service__input').attributes('maxlength')).toBe('50')
     await ask(wrapper, '如何修改密码')
-    expect(socket.sent.at(-1)).toBe(`{"type":1,"target":"SendUser","arguments":[{"templateId":0,"enableContext":true,"isStreamText":true,"message":"如何修改密码"}]}${RS}`)
+    expect(socket.sent.at(-1)).toBe(
+      `{"type":1,"target":"SendUser","arguments":[{"templateId":0,"enableContext":true,"isStreamText":true,"message":"如何修改密码"}]}${RS}`,
+    )
     expect(store.state.socketFrom).toBe('service')
     expect(wrapper.get('.service__input').attributes('disabled')).toBeDefined()
     expect(wrapper.find('.service-bubble__cursor').exists()).toBe(true)
@@ -265,8 +268,16 @@ describe('the customer-service page', () => {
     socket.receive(frame(4, '密码。'))
     socket.receive(frame(6))
     await tick(50)
-    expect(bubble().findAll('h2').map((h) => h.text())).toEqual(['第一步', '第二步'])
-    expect(bubble().findAll('p').map((p) => p.text())).toEqual(['进入设置，点账号管理。', '修改密码。'])
+    expect(
+      bubble()
+        .findAll('h2')
+        .map((h) => h.text()),
+    ).toEqual(['第一步', '第二步'])
+    expect(
+      bubble()
+        .findAll('p')
+        .map((p) => p.text()),
+    ).toEqual(['进入设置，点账号管理。', '修改密码。'])
     expect(bubble().get('h2').element).toBe(heading)
   })
 

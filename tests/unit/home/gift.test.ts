@@ -9,7 +9,11 @@ describe('gift codes', () => {
   it.each([
     ['none configured: the built-in codes', {}, { newUser: settings.newUserCode, newCoupon: settings.newCouponCode }],
     ['both configured', { newUserCode: 'ABC1234', newCouponCode: 'XYZ123' }, { newUser: 'ABC1234', newCoupon: 'XYZ123' }],
-    ['an empty code counts as absent', { newUserCode: '', newCouponCode: 'XYZ123' }, { newUser: settings.newUserCode, newCoupon: 'XYZ123' }],
+    [
+      'an empty code counts as absent',
+      { newUserCode: '', newCouponCode: 'XYZ123' },
+      { newUser: settings.newUserCode, newCoupon: 'XYZ123' },
+    ],
   ])('%s', (_name, config, codes) => {
     expect(giftCodes(config)).toEqual(codes)
   })
@@ -40,10 +44,12 @@ describe('claiming the gift', () => {
     const h = harness({ token: 't' })
     h.store.commit('SAVE_CONFIG', { newUserCode: 'NEW1234', newCouponCode: 'CPN123' })
     new FakeServer(h.platform).routes({
-        [$urls.couponsCode]: (o: RequestOptions) =>
-          (o.data as { code: string }).code === 'NEW1234' ? (answers.newUser ?? (() => envelope(200, { id: 77 })))() : envelope(400, null, '已兑换'),
-        [$urls.couponsUse]: answers.use ?? (() => envelope(200, true)),
-      })
+      [$urls.couponsCode]: (o: RequestOptions) =>
+        (o.data as { code: string }).code === 'NEW1234'
+          ? (answers.newUser ?? (() => envelope(200, { id: 77 })))()
+          : envelope(400, null, '已兑换'),
+      [$urls.couponsUse]: answers.use ?? (() => envelope(200, true)),
+    })
     const sent = (path: string) => h.platform.network.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
     return { ...h, sent }
   }
@@ -61,7 +67,12 @@ describe('claiming the gift', () => {
   it.each([
     ['the claim is refused', { newUser: () => envelope(400, null, '优惠码已使用') }, '优惠码已使用', 0],
     ['the coupon cannot be applied', { use: () => envelope(400, null, '优惠券不可用') }, '优惠券不可用', 1],
-    ['the server fails the claim (code 500)', { newUser: () => envelope(500, { id: 77 }, '领取失败，请稍后再试') }, '领取失败，请稍后再试', 0],
+    [
+      'the server fails the claim (code 500)',
+      { newUser: () => envelope(500, { id: 77 }, '领取失败，请稍后再试') },
+      '领取失败，请稍后再试',
+      0,
+    ],
     ['the server fails to apply the coupon (code 500)', { use: () => envelope(500, true, '服务器繁忙') }, '服务器繁忙', 1],
   ])('%s: the server reason in a dialog, no success notice', async (_name, answers, reason, uses) => {
     const s = setup(answers)

@@ -3,7 +3,12 @@ import { GUIDE_STEPS, afterStep, guideMayShow, guideShouldHide, layoutGuide } fr
 import type { BoxRect } from '@/platform'
 
 const box = (left: number, top: number, width: number, height: number): BoxRect => ({
-  left, top, width, height, right: left + width, bottom: top + height,
+  left,
+  top,
+  width,
+  height,
+  right: left + width,
+  bottom: top + height,
 })
 
 describe('when a host shows or hides its step', () => {

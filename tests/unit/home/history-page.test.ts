@@ -87,14 +87,22 @@ describe('history page before its first page', () => {
     const { wrapper } = await mountPage(platform, History, '/pages/index/history')
     return {
       wrapper,
-      shows: () => ({ loading: wrapper.find('.q-loading').exists(), empty: wrapper.find('.q-nodata').exists(), days: wrapper.findAll('.history__date').length }),
+      shows: () => ({
+        loading: wrapper.find('.q-loading').exists(),
+        empty: wrapper.find('.q-nodata').exists(),
+        days: wrapper.findAll('.history__date').length,
+      }),
     }
   }
 
   it.each([
     ['the saved days', envelope(200, { items: day(1), totalPages: 1 }), { loading: false, empty: false, days: 1 }],
     ['the no-data picture for an empty page', envelope(200, { items: [], totalPages: 0 }), { loading: false, empty: true, days: 0 }],
-    ['the no-data picture for a page the server failed (its 500)', envelope(500, null, '服务器繁忙'), { loading: false, empty: true, days: 0 }],
+    [
+      'the no-data picture for a page the server failed (its 500)',
+      envelope(500, null, '服务器繁忙'),
+      { loading: false, empty: true, days: 0 },
+    ],
     // Nothing is known of the records: not "empty" (the failure has its notice).
     ['neither after a refused page', refused('服务繁忙'), { loading: false, empty: false, days: 0 }],
   ])('is loading while a slow server answers, then shows %s', async (_name, reply, after) => {

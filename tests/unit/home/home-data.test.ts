@@ -59,7 +59,11 @@ describe('banner order and filter', () => {
   })
 
   it('puts banners without an order last and keeps ties in the server order', () => {
-    const mixed: Banner[] = [{ id: 1, title: 'none' }, { id: 2, title: 'x', orderNo: 1 }, { id: 3, title: 'y', orderNo: 1 }]
+    const mixed: Banner[] = [
+      { id: 1, title: 'none' },
+      { id: 2, title: 'x', orderNo: 1 },
+      { id: 3, title: 'y', orderNo: 1 },
+    ]
     expect(titles(arrangeBanners(mixed, 'android'))).toEqual(['x', 'y', 'none'])
   })
 
@@ -75,7 +79,11 @@ describe('banner target, picture and height', () => {
     ['feedback banner', { id: 7, title: '我要反馈', metadata: { url: '/set/help/feedback' } }, '/set/help/feedback?id=7'],
     ['welfare banner', { id: 7, title: '专享福利', metadata: { url: '/pages/detail/welfare' } }, '/pages/detail/welfare?id=7'],
     ['ordinary banner', { id: 7, title: '提问小技巧', metadata: { url: '/pages/detail/banner?id=' } }, '/pages/detail/banner?id=7'],
-    ['a 14-digit id kept exact', { id: 13295912128453, title: 'x', metadata: { url: '/pages/detail/banner?id=' } }, '/pages/detail/banner?id=13295912128453'],
+    [
+      'a 14-digit id kept exact',
+      { id: 13295912128453, title: 'x', metadata: { url: '/pages/detail/banner?id=' } },
+      '/pages/detail/banner?id=13295912128453',
+    ],
     ['no page', { id: 7, title: 'x', metadata: {} }, undefined],
   ])('%s', (_name, banner, target) => {
     expect(bannerTarget(banner)).toBe(target)
@@ -106,9 +114,16 @@ describe('loading the banners', () => {
   it('asks for five recommended banners of the banner category and returns them sorted', async () => {
     const h = harness({ token: 't', os: 'ios' })
     new FakeServer(h.platform).routes({
-        [$urls.sysArticle]: () =>
-          envelope(200, { items: [{ id: 2, title: 'b', orderNo: 2 }, { id: 1, title: '专享福利', orderNo: 1 }, { id: 3, title: 'a', orderNo: 1 }], totalPages: 1 }),
-      })
+      [$urls.sysArticle]: () =>
+        envelope(200, {
+          items: [
+            { id: 2, title: 'b', orderNo: 2 },
+            { id: 1, title: '专享福利', orderNo: 1 },
+            { id: 3, title: 'a', orderNo: 1 },
+          ],
+          totalPages: 1,
+        }),
+    })
     const list = await fetchBanners(BANNER_CATEGORY)
     expect(h.platform.network.requests[0]).toMatchObject({
       method: 'post',
@@ -141,26 +156,35 @@ describe('loading the welcome', () => {
   it('signed in: the first text of the robot category, then the robot user 999', async () => {
     const h = harness({ token: 't' })
     new FakeServer(h.platform).routes({
-        [$urls.sysCommonInfo]: () => envelope(200, { items: [{ content: '<p>你好</p>' }, { content: '<p>second</p>' }] }),
-        [$urls.uInfo]: () => envelope(200, { id: 999, avatar: '/static/image/avatar/sys/03.png' }),
-      })
+      [$urls.sysCommonInfo]: () => envelope(200, { items: [{ content: '<p>你好</p>' }, { content: '<p>second</p>' }] }),
+      [$urls.uInfo]: () => envelope(200, { id: 999, avatar: '/static/image/avatar/sys/03.png' }),
+    })
     expect(await fetchWelcome(before, ROBOT_CATEGORY)).toEqual({
       avatar: `${$urls.staticUrl}/static/image/avatar/sys/03.png`,
       content: '<p>你好</p>',
     })
-    expect(h.platform.network.requests.map((r) => r.url)).toEqual([`${$urls.baseUrl}${$urls.sysCommonInfo}`, `${$urls.baseUrl}${$urls.uInfo}?userId=999`])
+    expect(h.platform.network.requests.map((r) => r.url)).toEqual([
+      `${$urls.baseUrl}${$urls.sysCommonInfo}`,
+      `${$urls.baseUrl}${$urls.uInfo}?userId=999`,
+    ])
     expect(h.platform.network.requests[0].data).toEqual({ page: 1, pageSize: 10, categoryId: ROBOT_CATEGORY, title: '机器人欢迎语' })
   })
 
   it('an empty list gives the built-in text; a robot reply without a record keeps the picture', async () => {
     const h = harness({ token: 't' })
-    new FakeServer(h.platform).routes({ [$urls.sysCommonInfo]: () => envelope(200, { items: [] }), [$urls.uInfo]: () => envelope(200, null) })
+    new FakeServer(h.platform).routes({
+      [$urls.sysCommonInfo]: () => envelope(200, { items: [] }),
+      [$urls.uInfo]: () => envelope(200, null),
+    })
     expect(await fetchWelcome(before, ROBOT_CATEGORY)).toEqual({ avatar: before.avatar, content: BUILT_IN_WELCOME })
   })
 
   it('failed requests keep the text and the picture, and show no notice', async () => {
     const h = harness({ token: 't' })
-    new FakeServer(h.platform).routes({ [$urls.sysCommonInfo]: () => envelope(403, null, 'no'), [$urls.uInfo]: () => envelope(400, null, '用户不存在') })
+    new FakeServer(h.platform).routes({
+      [$urls.sysCommonInfo]: () => envelope(403, null, 'no'),
+      [$urls.uInfo]: () => envelope(400, null, '用户不存在'),
+    })
     expect(await fetchWelcome(before, ROBOT_CATEGORY)).toEqual(before)
     expect(h.platform.ui.notices).toEqual([])
   })

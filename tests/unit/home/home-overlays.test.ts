@@ -204,7 +204,10 @@ describe('apps panel', () => {
   async function panel(label: string, setup: HomeSetup = {}) {
     const home = await mountHome({ userId: 5, config: MENU, ...setup })
     await home.wrapper.get('#home-avatar').trigger('click')
-    await home.wrapper.findAll('.slide__entry').find((e) => e.text() === label)?.trigger('click')
+    await home.wrapper
+      .findAll('.slide__entry')
+      .find((e) => e.text() === label)
+      ?.trigger('click')
     return home
   }
 
@@ -226,7 +229,10 @@ describe('apps panel', () => {
     expect(wrapper.find('.apps').exists()).toBe(false)
     expect(platform.shell.opened).toEqual(['weixin://dl/business/?t=abc'])
     await wrapper.get('#home-avatar').trigger('click')
-    await wrapper.findAll('.slide__entry').find((e) => e.text() === '墨澜Ai小程序')?.trigger('click')
+    await wrapper
+      .findAll('.slide__entry')
+      .find((e) => e.text() === '墨澜Ai小程序')
+      ?.trigger('click')
     expect(wrapper.find('.apps').exists()).toBe(true)
     expect(sent($urls.mpWxScheme)).toHaveLength(1)
   })
@@ -244,7 +250,10 @@ describe('apps panel', () => {
     await wrapper.get('.apps').trigger('click')
     expect(wrapper.find('.apps').exists()).toBe(false)
     await wrapper.get('#home-avatar').trigger('click')
-    await wrapper.findAll('.slide__entry').find((e) => e.text() === '墨澜AiPC端')?.trigger('click')
+    await wrapper
+      .findAll('.slide__entry')
+      .find((e) => e.text() === '墨澜AiPC端')
+      ?.trigger('click')
     await wrapper.get('.apps__close').trigger('click')
     expect(wrapper.find('.apps').exists()).toBe(false)
   })

@@ -63,7 +63,11 @@ describe('home page controls', () => {
   it('pins the header past 54 px', async () => {
     const { wrapper } = await mountHome()
     const scroller = wrapper.get('.home__scroll')
-    for (const [top, pinned] of [[54, false], [55, true], [10, false]] as const) {
+    for (const [top, pinned] of [
+      [54, false],
+      [55, true],
+      [10, false],
+    ] as const) {
       ;(scroller.element as HTMLElement).scrollTop = top
       await scroller.trigger('scroll')
       expect(wrapper.get('.home__head').classes('home__head--pinned')).toBe(pinned)
@@ -116,7 +120,9 @@ describe('swipe-down refresh', () => {
 
   it('a failed banner reload still completes the strip', async () => {
     let fail = false
-    const { wrapper } = await mountHome({ answers: { [$urls.sysArticle]: () => (fail ? envelope(400, null, 'x') : envelope(200, { items: [] })) } })
+    const { wrapper } = await mountHome({
+      answers: { [$urls.sysArticle]: () => (fail ? envelope(400, null, 'x') : envelope(200, { items: [] })) },
+    })
     fail = true
     await swipe(wrapper, 80)
     expect(wrapper.get('.q-refresh').text()).toBe('更新成功')

@@ -20,8 +20,14 @@ describe('side menu entries by configuration', () => {
     [
       'everything on',
       {
-        vipEnable: true, aiEnable: true, notifyEnable: true, draftEnable: true, couponsEnable: true,
-        showPcEnable: true, showMiniEnable: true, showAppEnable: true,
+        vipEnable: true,
+        aiEnable: true,
+        notifyEnable: true,
+        draftEnable: true,
+        couponsEnable: true,
+        showPcEnable: true,
+        showMiniEnable: true,
+        showAppEnable: true,
       },
       ['会员中心', 'AI生成', '历史记录', '消息中心', '草稿箱', '优惠券', '套餐详情', '墨澜AiPC端', '墨澜Ai小程序', '设置'],
     ],

@@ -22,7 +22,11 @@ interface Setup {
 async function mountMe(setup: Setup = {}) {
   const h = harness({ token: 'tok' })
   h.store.commit('SAVE_BASEINFO', { id: 7, nickName: '小澜', introduction: '写点什么', avatar: '' })
-  let saved = Array.from({ length: setup.count ?? 0 }, (_, i) => ({ id: i + 1, content: `<p>第${i + 1}条收藏的回答</p>`, authorUser: { avatar: '' } }))
+  let saved = Array.from({ length: setup.count ?? 0 }, (_, i) => ({
+    id: i + 1,
+    content: `<p>第${i + 1}条收藏的回答</p>`,
+    authorUser: { avatar: '' },
+  }))
   const server = new FakeServer(h.platform)
   for (const answer of setup.collection ?? []) server.once($urls.sysArticle, answer)
   server.on($urls.sysArticle, (req: RequestOptions) => {
@@ -127,7 +131,11 @@ describe('the collection before its first page', () => {
     const held = new Promise<void>((resolve) => (answer = resolve))
     const saved = Array.from({ length: count }, (_, i) => ({ id: i + 1, content: `<p>${i}</p>`, authorUser: { avatar: '' } }))
     const { wrapper } = await mountMe({ collection: [held.then(() => ok({ items: saved, totalPages: 1 }))] })
-    const shows = () => ({ loading: wrapper.find('.q-loading').exists(), empty: wrapper.find('.q-nodata').exists(), cards: cardIds(wrapper).length })
+    const shows = () => ({
+      loading: wrapper.find('.q-loading').exists(),
+      empty: wrapper.find('.q-nodata').exists(),
+      cards: cardIds(wrapper).length,
+    })
     expect(shows()).toEqual({ loading: true, empty: false, cards: 0 })
     answer()
     await tick()
@@ -281,7 +289,9 @@ describe('a collection shorter than the screen', () => {
     const server = new FakeServer(h.platform).on($urls.sysArticle, (req: RequestOptions) => {
       const { page, pageSize } = req.data as { page: number; pageSize: number }
       // The cards grow 150 px a page; the fake screen is 812 px high.
-      h.platform.device.boxes.set('.me-list__columns', [{ left: 0, right: 375, top: 300, bottom: 300 + 150 * page, width: 375, height: 150 * page }])
+      h.platform.device.boxes.set('.me-list__columns', [
+        { left: 0, right: 375, top: 300, bottom: 300 + 150 * page, width: 375, height: 150 * page },
+      ])
       return ok({ items: saved.slice((page - 1) * pageSize, page * pageSize), totalPages: 6 })
     })
     const { wrapper } = await mountPage(h.platform, MePage, '/pages/me/index', { move: 'relaunch' })

@@ -135,4 +135,3 @@ export function fakeBrowser() {
 }
 
 export type FakeBrowser = ReturnType<typeof fakeBrowser>
-

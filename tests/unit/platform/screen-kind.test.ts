@@ -52,7 +52,7 @@ function fakeWindow(widthPx: number, heightPx: number, coarse: boolean) {
   }
 }
 
-describe('the root element\'s screen mark', () => {
+describe("the root element's screen mark", () => {
   it('is set at once and follows rotations, resized windows and a change of pointer', () => {
     const screen = fakeWindow(820, 1180, true)
     const root = { dataset: {} as DOMStringMap }

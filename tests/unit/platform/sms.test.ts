@@ -29,7 +29,12 @@ class FakeNetwork extends EventTarget {
   }
 }
 
-const sms = (id: number, code: string, sentAt = START_MS + id): SimSms => ({ id, phone: '13812345678', text: `【墨澜Ai】您的验证码是${code}，5分钟内有效。`, sentAt })
+const sms = (id: number, code: string, sentAt = START_MS + id): SimSms => ({
+  id,
+  phone: '13812345678',
+  text: `【墨澜Ai】您的验证码是${code}，5分钟内有效。`,
+  sentAt,
+})
 
 /** The stand-in's inbox: what it holds, and every reading asked of it. */
 function inbox() {
@@ -40,7 +45,10 @@ function inbox() {
     const after = (JSON.parse(String(init.body)) as { after?: unknown }).after
     asked.push({ url, after })
     if (failing === 'network') return Promise.reject(new TypeError('Failed to fetch'))
-    const reply = failing === 'refused' ? { code: 403, result: null } : { code: 200, result: { messages: messages.filter((m) => m.id > Number(after)) } }
+    const reply =
+      failing === 'refused'
+        ? { code: 403, result: null }
+        : { code: 200, result: { messages: messages.filter((m) => m.id > Number(after)) } }
     return Promise.resolve(new Response(JSON.stringify(reply), { status: failing === 'refused' ? 403 : 200 }))
   }
   return {
@@ -236,7 +244,11 @@ describe('SMS on the web platform', () => {
     const readings = asked().length
     await platform.network.request({ url: 'http://app.test/api/anything', method: 'post', data: {} }).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(SMS_WATCH_MS)
-    expect(asked().slice(readings).filter((url) => url.includes('/simulator/'))).toEqual([])
+    expect(
+      asked()
+        .slice(readings)
+        .filter((url) => url.includes('/simulator/')),
+    ).toEqual([])
   })
 
   it('the app moving to another page takes the shown SMS away (its code was used: the sign-in went on)', async () => {

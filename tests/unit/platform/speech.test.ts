@@ -48,8 +48,23 @@ describe('web speech', () => {
   })
 
   it.each([
-    ['the exact language', [{ lang: 'en-US', name: 'en' }, { lang: 'zh-TW', name: 'tw' }, { lang: 'zh_CN', name: 'cn' }], 'cn'],
-    ['another voice of the family', [{ lang: 'en-US', name: 'en' }, { lang: 'zh-HK', name: 'hk' }], 'hk'],
+    [
+      'the exact language',
+      [
+        { lang: 'en-US', name: 'en' },
+        { lang: 'zh-TW', name: 'tw' },
+        { lang: 'zh_CN', name: 'cn' },
+      ],
+      'cn',
+    ],
+    [
+      'another voice of the family',
+      [
+        { lang: 'en-US', name: 'en' },
+        { lang: 'zh-HK', name: 'hk' },
+      ],
+      'hk',
+    ],
     ['none: the language alone', [{ lang: 'en-US', name: 'en' }], null],
   ])('picks %s', (_name, voices, picked) => {
     const s = synthesis(voices)

@@ -151,7 +151,13 @@ describe('request and upload time-outs', () => {
 
   it('an upload sends the file under its field with the form fields', async () => {
     const { sent, fetch } = answering(() => new Response('{"code":200,"result":{"url":"u"}}'))
-    const reply = await upload(deps(fetch), { url: 'http://h/up', file, name: 'file', formData: { kind: 'avatar' }, headers: { Authorization: 'Bearer t' } })
+    const reply = await upload(deps(fetch), {
+      url: 'http://h/up',
+      file,
+      name: 'file',
+      formData: { kind: 'avatar' },
+      headers: { Authorization: 'Bearer t' },
+    })
     expect(reply).toEqual({ statusCode: 200, data: '{"code":200,"result":{"url":"u"}}' })
     const form = sent[0].init.body as FormData
     expect(form.get('kind')).toBe('avatar')

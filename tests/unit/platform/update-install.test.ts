@@ -31,7 +31,13 @@ describe('download progress in percent', () => {
     const { platform } = harness({ os: 'android' })
     platform.network.downloadScript = { progress: [50, 100], lengthKnown, reply: { statusCode: 200, tempFilePath: '/tmp/x' } }
     const seen: number[] = []
-    await downloadAndInstall('http://x/res.wgt', 'source', { version: '1.0.2', resourceVersion: 2 }, (p) => seen.push(p), () => {})
+    await downloadAndInstall(
+      'http://x/res.wgt',
+      'source',
+      { version: '1.0.2', resourceVersion: 2 },
+      (p) => seen.push(p),
+      () => {},
+    )
     expect(seen).toEqual(expected)
   })
 
@@ -40,7 +46,13 @@ describe('download progress in percent', () => {
     ['source' as const, { force: true, kind: 'resource', version: '4' }],
   ])('an install from "%s" says what it installs', async (from, options) => {
     const { platform } = harness({ os: 'android' })
-    await downloadAndInstall('http://x/p', from, { version: '1.0.3', resourceVersion: 4 }, () => {}, () => {})
+    await downloadAndInstall(
+      'http://x/p',
+      from,
+      { version: '1.0.3', resourceVersion: 4 },
+      () => {},
+      () => {},
+    )
     expect(platform.shell.installOptions).toEqual([options])
     expect(platform.network.downloads[0]?.timeoutMs).toBe(60_000)
   })
@@ -54,7 +66,9 @@ describe('after an update and the restart', () => {
     vi.useRealTimers()
   })
 
-  const document = { data: { android: { version: '1.0.3', resourceVersion: 3, url: 'http://x/app.apk', wgt: 'http://x/res.wgt', content: '' } } }
+  const document = {
+    data: { android: { version: '1.0.3', resourceVersion: 3, url: 'http://x/app.apk', wgt: 'http://x/res.wgt', content: '' } },
+  }
 
   /** The static server with the update document, and the packages to download. */
   const serving: BrowserFetch = (url) =>
@@ -72,7 +86,15 @@ describe('after an update and the restart', () => {
 
     const first = await checkVersion()
     expect(first).toMatchObject({ apk: 1, version: '1.0.3' })
-    await expect(downloadAndInstall(first!.apkUrl, 'update', first, () => {}, () => {})).resolves.toBe('installed')
+    await expect(
+      downloadAndInstall(
+        first!.apkUrl,
+        'update',
+        first,
+        () => {},
+        () => {},
+      ),
+    ).resolves.toBe('installed')
     expect((platform.ui as unknown as FakeUi).notices.map((n) => n.title)).toEqual(['更新成功!'])
     expect(browser.location.replaced).toHaveLength(1)
 
@@ -80,7 +102,15 @@ describe('after an update and the restart', () => {
     setPlatform(platform)
     const second = await checkVersion()
     expect(second).toMatchObject({ apk: 0, resource: 1 })
-    await expect(downloadAndInstall(second!.wgtUrl, 'source', second, () => {}, () => {})).resolves.toBe('installed')
+    await expect(
+      downloadAndInstall(
+        second!.wgtUrl,
+        'source',
+        second,
+        () => {},
+        () => {},
+      ),
+    ).resolves.toBe('installed')
     expect(browser.location.replaced).toHaveLength(2)
 
     platform = webPlatform(browser)

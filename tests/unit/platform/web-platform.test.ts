@@ -119,7 +119,11 @@ describe('the simulated install', () => {
 
   it.each<[string, Partial<WebPlatformOptions>, AppInfo]>([
     ['in a plain browser', { os: 'web' }, APP],
-    ['once a newer build replaced the package it was installed over', { app: { ...APP, appVersion: '1.0.4' } }, { ...APP, appVersion: '1.0.4' }],
+    [
+      'once a newer build replaced the package it was installed over',
+      { app: { ...APP, appVersion: '1.0.4' } },
+      { ...APP, appVersion: '1.0.4' },
+    ],
   ])('is not reported %s', async (_case, later, reported) => {
     const browser = fakeBrowser()
     withPackage(browser)

@@ -49,7 +49,13 @@ afterEach(() => {
 })
 
 describe('simulated WeChat on the web platform', () => {
-  const accounts = { code: 200, result: [{ openId: 'o-1', nickName: '小明' }, { openId: 'o-2', nickName: '阿红' }] }
+  const accounts = {
+    code: 200,
+    result: [
+      { openId: 'o-1', nickName: '小明' },
+      { openId: 'o-2', nickName: '阿红' },
+    ],
+  }
 
   it('is there only on a simulated phone', async () => {
     let os: OsName = 'web'
@@ -75,7 +81,10 @@ describe('simulated WeChat on the web platform', () => {
   })
 
   it('can ask for a new WeChat account', async () => {
-    const { calls, fetch } = simulator({ [SIMULATOR.accounts]: { code: 200, result: [] }, [SIMULATOR.authorize]: { code: 200, result: { code: 'auth-new' } } })
+    const { calls, fetch } = simulator({
+      [SIMULATOR.accounts]: { code: 200, result: [] },
+      [SIMULATOR.authorize]: { code: 200, result: { code: 'auth-new' } },
+    })
     const login = wechatOn(() => 'android', fetch).login()
     await until(() => sheet() !== null)
     tap('允许')
@@ -97,13 +106,21 @@ describe('simulated WeChat on the web platform', () => {
   it('shares after the confirmation, and not after a cancel', async () => {
     const { calls, fetch } = simulator({ [SIMULATOR.share]: { code: 200 } })
     const wechat = wechatOn(() => 'android', fetch)
-    const options = { scene: 'session' as const, title: '一篇回答', summary: '摘要', href: 'https://share.test/index.html#/a', imageUrl: 'x' }
+    const options = {
+      scene: 'session' as const,
+      title: '一篇回答',
+      summary: '摘要',
+      href: 'https://share.test/index.html#/a',
+      imageUrl: 'x',
+    }
     const shared = wechat.share(options)
     await until(() => sheet()?.textContent?.includes('分享到微信') === true)
     expect(sheet()?.textContent).toContain('一篇回答')
     tap('分享')
     await shared
-    expect(calls).toEqual([{ path: SIMULATOR.share, method: 'POST', body: { scene: 'WXSceneSession', title: '一篇回答', summary: '摘要', href: options.href } }])
+    expect(calls).toEqual([
+      { path: SIMULATOR.share, method: 'POST', body: { scene: 'WXSceneSession', title: '一篇回答', summary: '摘要', href: options.href } },
+    ])
 
     await until(() => sheet() === null)
     const cancelled = wechat.share(options)

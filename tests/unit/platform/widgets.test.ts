@@ -13,10 +13,11 @@ describe('the web platform widgets', () => {
   it('the carousel counts the slides drawn inside it, with one dot each', async () => {
     const { Carousel, CarouselItem } = lazyWidgets()
     const wrapper = mount(
-      defineComponent(() => () =>
-        h(Carousel, { class: 'banners', indicatorColor: '#ffffff' }, () =>
-          ['a', 'b', 'c'].map((text) => h(CarouselItem, { key: text, class: 'slide' }, () => text)),
-        ),
+      defineComponent(
+        () => () =>
+          h(Carousel, { class: 'banners', indicatorColor: '#ffffff' }, () =>
+            ['a', 'b', 'c'].map((text) => h(CarouselItem, { key: text, class: 'slide' }, () => text)),
+          ),
       ),
       { attachTo: document.body },
     )
@@ -31,10 +32,11 @@ describe('the web platform widgets', () => {
     const { Sheet } = lazyWidgets()
     const show = ref(true)
     const wrapper = mount(
-      defineComponent(() => () =>
-        h(Sheet, { show: show.value, 'onUpdate:show': (value: boolean) => (show.value = value), class: 'own-sheet' }, () =>
-          h('p', { class: 'own-body' }, '内容'),
-        ),
+      defineComponent(
+        () => () =>
+          h(Sheet, { show: show.value, 'onUpdate:show': (value: boolean) => (show.value = value), class: 'own-sheet' }, () =>
+            h('p', { class: 'own-body' }, '内容'),
+          ),
       ),
       { attachTo: document.body },
     )

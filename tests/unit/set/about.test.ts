@@ -25,7 +25,12 @@ describe('about menu', () => {
     ['versionUpdateEnable true', { versionUpdateEnable: true }, true],
   ])('"检查更新" with %s', (_name, config, shown) => {
     const entries = aboutEntries(config as Config | undefined)
-    expect(entries.filter((e) => e.enable).map((e) => e.name)).toEqual([...(shown ? ['检查更新'] : []), '帮助和反馈', '用户服务协议', '隐私政策'])
+    expect(entries.filter((e) => e.enable).map((e) => e.name)).toEqual([
+      ...(shown ? ['检查更新'] : []),
+      '帮助和反馈',
+      '用户服务协议',
+      '隐私政策',
+    ])
   })
 
   it('opens the update log from the logo only in the "dev" environment', () => {
@@ -42,7 +47,10 @@ describe('about menu', () => {
     expect(wrapper.text()).toContain('V1.0.2')
     expect(wrapper.text()).toContain('rv-3')
     expect(wrapper.text()).not.toContain('检查更新')
-    await wrapper.findAll('.set-row').find((r) => r.text() === '隐私政策')?.trigger('click')
+    await wrapper
+      .findAll('.set-row')
+      .find((r) => r.text() === '隐私政策')
+      ?.trigger('click')
     expect(platform.pages.address).toBe('/pages/user/privacy')
     await wrapper.get('.about__top').trigger('click')
     expect(platform.pages.address).toBe('/pages/user/privacy')
@@ -53,15 +61,24 @@ describe('update check by hand', () => {
   it('the page shows the offer with the change list after "检查更新"', async () => {
     const { platform, store } = harness({ os: 'android' })
     store.commit('SAVE_CONFIG', { versionUpdateEnable: true })
-    platform.network.respond(() => ({ statusCode: 200, data: { data: { android: { version: '1.1.0', resourceVersion: 1, url: 'http://x/app.apk', content: '新增背景图;修复已知问题' } } } }))
+    platform.network.respond(() => ({
+      statusCode: 200,
+      data: { data: { android: { version: '1.1.0', resourceVersion: 1, url: 'http://x/app.apk', content: '新增背景图;修复已知问题' } } },
+    }))
     platform.ui.dialogAnswers.push(true)
     const { wrapper } = await mountPage(platform, About, '/set/about')
     mounted = wrapper
-    await wrapper.findAll('.set-row').find((r) => r.text() === '检查更新')?.trigger('click')
+    await wrapper
+      .findAll('.set-row')
+      .find((r) => r.text() === '检查更新')
+      ?.trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('新功能上线啦')
     expect(wrapper.findAll('.q-download__line').map((l) => l.text())).toEqual(['新增背景图;', '修复已知问题;'])
-    await wrapper.findAll('button').find((b) => b.text() === '下次再说')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '下次再说')
+      ?.trigger('click')
     await flushPromises()
     expect(wrapper.text()).not.toContain('新功能上线啦')
   })
@@ -178,7 +195,14 @@ describe('update log', () => {
     const { platform } = harness()
     platform.network.respond(() => ({
       statusCode: 200,
-      data: { data: { data: [{ version: '1.0.1', date: '2025-12-08', content: '新增会员;背景图;' }, { version: '1.0.2', date: '2026-01-12', content: '' }] } },
+      data: {
+        data: {
+          data: [
+            { version: '1.0.1', date: '2025-12-08', content: '新增会员;背景图;' },
+            { version: '1.0.2', date: '2026-01-12', content: '' },
+          ],
+        },
+      },
     }))
     const { wrapper } = await mountPage(platform, Logs, '/set/logs')
     mounted = wrapper

@@ -68,7 +68,9 @@ describe('account page', () => {
   it('a password set on the reset page shows as "已设置" on return', async () => {
     const { platform, store } = harness({ token: 't' })
     store.commit('SAVE_CONFIG', { passwdEnable: true })
-    const server = new FakeServer(platform).once($urls.baseInfo, ok({ id: 1, hasPassword: false })).on($urls.baseInfo, ok({ id: 1, hasPassword: true }))
+    const server = new FakeServer(platform)
+      .once($urls.baseInfo, ok({ id: 1, hasPassword: false }))
+      .on($urls.baseInfo, ok({ id: 1, hasPassword: true }))
     const { wrapper } = await mountPage(platform, Account, '/set/account/index')
     mounted = wrapper
     const passwordRow = () => wrapper.findAll('.set-row').find((r) => r.text().startsWith('修改密码'))
@@ -122,7 +124,10 @@ describe('password page', () => {
   ])('sends the change and empties the fields, after %s and on success', async (_name, answer, reason) => {
     const { wrapper, platform, server, fill } = await open()
     server.once($urls.changePwd, answer)
-    for (const [notice, icon] of [[reason, 'error'], ['修改成功！', 'success']]) {
+    for (const [notice, icon] of [
+      [reason, 'error'],
+      ['修改成功！', 'success'],
+    ]) {
       await fill('old pass', 'new pass 1', 'new pass 1')
       await wrapper.get('form').trigger('submit')
       await flushPromises()

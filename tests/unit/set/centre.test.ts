@@ -35,7 +35,12 @@ describe('filling the entries', () => {
 
   it('an empty introduction keeps "随便说点吧"; the phone shows masked; the verification its name', () => {
     const entries = initialEntries()
-    fillEntries(entries, info({ introduction: '', phone: '13912345678', avatar: 'uploads/a.png' }), { id: 2, name: '待审核', val: 'Pending', status: 1 }, mask)
+    fillEntries(
+      entries,
+      info({ introduction: '', phone: '13912345678', avatar: 'uploads/a.png' }),
+      { id: 2, name: '待审核', val: 'Pending', status: 1 },
+      mask,
+    )
     expect(shownValue(entry(entries, 'introduction'))).toBe('随便说点吧')
     expect(entry(entries, 'phone').des).toBe('+86 139****5678')
     expect(entry(entries, 'auth').des).toBe('待审核')
@@ -46,7 +51,14 @@ describe('filling the entries', () => {
     ['no configuration record: as they were', undefined, 'android', 'show', 'show', ''],
     ['an empty record: hidden', {}, 'android', 'hide', 'hide', ''],
     ['both switched on', { phoneEnable: true, idCardEnable: true, packageName: 'com.molan.ai' }, 'android', 'show', 'show', 'com.molan.ai'],
-    ['the iOS store id on iOS', { phoneEnable: false, packageName: 'com.molan.ai', packageNameIosId: '6400000000' }, 'ios', 'hide', 'hide', '6400000000'],
+    [
+      'the iOS store id on iOS',
+      { phoneEnable: false, packageName: 'com.molan.ai', packageNameIosId: '6400000000' },
+      'ios',
+      'hide',
+      'hide',
+      '6400000000',
+    ],
   ] as const)('configuration: %s', (_name, config, os, phone, auth, store) => {
     const entries = initialEntries()
     applyConfig(entries, config as Config | undefined, os)
@@ -54,7 +66,15 @@ describe('filling the entries', () => {
   })
 })
 
-const BASE: BaseInfo = { id: 100001, account: '10000000000001', nickName: '小明', avatar: '', introduction: '', sex: 1, phone: '13912345678' }
+const BASE: BaseInfo = {
+  id: 100001,
+  account: '10000000000001',
+  nickName: '小明',
+  avatar: '',
+  introduction: '',
+  sex: 1,
+  phone: '13912345678',
+}
 const CONFIG: Config = { phoneEnable: true, idCardEnable: true, packageName: 'com.molan.ai' }
 
 let mounted: VueWrapper | undefined
@@ -86,7 +106,11 @@ async function open(options: { base?: BaseInfo; config?: Config; os?: FakePlatfo
 }
 
 /** The profile saves sent (the reloads are GETs to the same path). */
-const saves = (server: FakeServer): BaseInfo[] => server.sent($urls.baseInfo).filter((r) => r.method === 'post').map((r) => r.data as BaseInfo)
+const saves = (server: FakeServer): BaseInfo[] =>
+  server
+    .sent($urls.baseInfo)
+    .filter((r) => r.method === 'post')
+    .map((r) => r.data as BaseInfo)
 const row = (wrapper: VueWrapper, key: string) => wrapper.get(`[data-key="${key}"]`)
 const rowText = (wrapper: VueWrapper, key: string): string => row(wrapper, key).text()
 
@@ -242,7 +266,12 @@ describe('settings centre page', () => {
     platform.ui.dialogAnswers.push(true)
     await row(wrapper, 'cache').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.ui.dialogs.at(-1)).toMatchObject({ title: '系统提示', content: '确定要清除缓存?', confirmText: '清除', cancelText: '取消' })
+    expect(platform.ui.dialogs.at(-1)).toMatchObject({
+      title: '系统提示',
+      content: '确定要清除缓存?',
+      confirmText: '清除',
+      cancelText: '取消',
+    })
     expect(platform.files.cacheCleared).toBe(1)
     expect(rowText(wrapper, 'cache')).toContain('1.50KB')
     await vi.advanceTimersByTimeAsync(500)
@@ -253,7 +282,10 @@ describe('settings centre page', () => {
   it('on Android removes each entry of the cache; the size shown afterwards is what remains', async () => {
     vi.useFakeTimers()
     const { wrapper, platform } = await open({ os: 'android' })
-    platform.files.cacheEntries = new Map([['pictures', 1024], ['app.apk', 2048]])
+    platform.files.cacheEntries = new Map([
+      ['pictures', 1024],
+      ['app.apk', 2048],
+    ])
     platform.pages.push('/set/about')
     await vi.advanceTimersByTimeAsync(0)
     platform.pages.back(1)

@@ -127,7 +127,10 @@ describe('change-phone page', () => {
     expect(wrapper.text()).toContain('关联新手机号成功')
     expect(wrapper.text()).toContain(`当前关联手机号：${NEW}`)
     expect(vi.getTimerCount()).toBe(0)
-    await wrapper.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     // A page of this app, not the error page.
     expect(platform.pages.address).toBe('/set/index')
   })

@@ -118,7 +118,11 @@ describe('uploading a wallpaper', () => {
     platform.network.uploadReply = reply(STORED)
     await wrapper.get('.wallpaper__upload').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.network.uploads[0]).toMatchObject({ url: `${$urls.baseUrl}${$urls.sysArticlePic}`, name: 'file', headers: { Authorization: 'Bearer tok' } })
+    expect(platform.network.uploads[0]).toMatchObject({
+      url: `${$urls.baseUrl}${$urls.sysArticlePic}`,
+      name: 'file',
+      headers: { Authorization: 'Bearer tok' },
+    })
     expect(store.state.wallpaper).toBe('uploads/2026/01/ab.png')
     expect(server.bodies($urls.userAppendUpdate)).toEqual([{ metadata: [{ key: 'homeBg', value: 'uploads/2026/01/ab.png' }] }])
     expect(platform.ui.notices.map((n) => n.title)).toEqual(['上传成功！'])

@@ -12,7 +12,8 @@ afterEach(() => {
   mounted = undefined
 })
 
-const HOSTILE = '<h3>墨澜Ai隐私协议</h3><p onclick="alert(1)">正文</p><script>alert(2)</script><img src=x onerror="alert(3)"><a href="javascript:alert(4)">链接</a>'
+const HOSTILE =
+  '<h3>墨澜Ai隐私协议</h3><p onclick="alert(1)">正文</p><script>alert(2)</script><img src=x onerror="alert(3)"><a href="javascript:alert(4)">链接</a>'
 
 describe('agreement pages', () => {
   it('asks for the text by its title and shows it cleaned', async () => {

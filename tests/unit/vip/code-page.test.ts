@@ -60,7 +60,11 @@ describe('exchanging a code', () => {
     await tick(499)
     expect(platform.pages.top?.path).toBe('pages/index/coupons/code')
     await tick(1)
-    expect(platform.pages.pages.map((p) => p.path).slice(-3)).toEqual(['pages/index/coupons/index', 'pages/index/coupons/code', 'pages/index/coupons/index'])
+    expect(platform.pages.pages.map((p) => p.path).slice(-3)).toEqual([
+      'pages/index/coupons/index',
+      'pages/index/coupons/code',
+      'pages/index/coupons/index',
+    ])
   })
 
   it('exchanges once per tap while a request is on its way', async () => {

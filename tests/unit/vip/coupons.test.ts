@@ -34,7 +34,11 @@ describe('a coupon card', () => {
 
   it.each([
     ['is redeemed here when applied at once', coupon(9, 4, 10), { kind: 'redeem', id: 9 }],
-    ['hands the stored rate to the shop', coupon(9, 2, 0.85), { kind: 'shop', target: '/pages/index/vip/index?from=coupons&id=9&amount=0.85' }],
+    [
+      'hands the stored rate to the shop',
+      coupon(9, 2, 0.85),
+      { kind: 'shop', target: '/pages/index/vip/index?from=coupons&id=9&amount=0.85' },
+    ],
     ['hands a sum to the shop', coupon(9, 1, 10), { kind: 'shop', target: '/pages/index/vip/index?from=coupons&id=9&amount=10' }],
   ])('"去使用" %s', (_name, c, spend) => {
     expect(spendOf(c)).toEqual(spend)
@@ -146,7 +150,9 @@ describe('the coupons page', () => {
 
   it('a reply without items on page 2 empties the whole list', async () => {
     const { wrapper, ctx } = await mountCoupons({
-      answers: { [$urls.sysCoupon]: (o: RequestOptions) => ok({ items: (o.data as { page: number }).page === 1 ? LISTS[1] : [], totalPages: 2 }) },
+      answers: {
+        [$urls.sysCoupon]: (o: RequestOptions) => ok({ items: (o.data as { page: number }).page === 1 ? LISTS[1] : [], totalPages: 2 }),
+      },
     })
     expect(wrapper.findAll('article')).toHaveLength(2)
     ctx.emit('reachBottom')

@@ -25,7 +25,11 @@ describe('an order card', () => {
   })
 
   it.each([
-    ['a packaged picture, from the static server', ['/static/image/vip/combo-year.png'], `${settings.staticUrl}/static/image/vip/combo-year.png`],
+    [
+      'a packaged picture, from the static server',
+      ['/static/image/vip/combo-year.png'],
+      `${settings.staticUrl}/static/image/vip/combo-year.png`,
+    ],
     ['an uploaded one, from the API server', ['uploads/2026/01/a.png'], `${settings.baseUrl}/uploads/2026/01/a.png`],
     ['none, the packages picture', [], `${settings.staticUrl}/static/image/icon/set-combo.png`],
   ])('shows %s', (_name, images, picture) => {

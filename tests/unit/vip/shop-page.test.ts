@@ -50,7 +50,9 @@ const COUPON = '?from=coupons&id=7&amount=10'
 describe('the packages', () => {
   it('shows the packages of this system and selects the first; without a coupon no price is asked', async () => {
     const { wrapper, server, platform } = await mountShop()
-    expect(server.bodies($urls.buyPointList)).toEqual([{ page: 1, pageSize: 10, status: 1, field: 'id', order: 'asc', obtainMethod: 0, remark: 'android' }])
+    expect(server.bodies($urls.buyPointList)).toEqual([
+      { page: 1, pageSize: 10, status: 1, field: 'id', order: 'asc', obtainMethod: 0, remark: 'android' },
+    ])
     expect(platform.ui.loadingText).toBeUndefined()
     const tiles = wrapper.findAll('.vip__tile')
     expect(tiles.map((t) => t.text())).toEqual(['月度会员30天会员￥ 19.9', '季度会员90天会员￥ 49.9', '双季会员180天会员￥ 49.9'])
@@ -99,7 +101,11 @@ describe('the packages', () => {
     const { wrapper, platform } = await mountShop()
     for (const link of wrapper.findAll('.vip__link')) await link.trigger('click')
     await wrapper.get('.vip__row').trigger('click')
-    expect(platform.pages.pages.slice(-3).map((p) => p.path)).toEqual(['pages/user/service', 'pages/user/privacy', 'pages/index/vip/detail'])
+    expect(platform.pages.pages.slice(-3).map((p) => p.path)).toEqual([
+      'pages/user/service',
+      'pages/user/privacy',
+      'pages/index/vip/detail',
+    ])
   })
 })
 
@@ -127,7 +133,10 @@ describe('a coupon from the coupons page', () => {
   it('a price that arrives after another package was chosen is dropped', async () => {
     const first = deferred()
     const { wrapper } = await mountShop(COUPON, {
-      answers: { [$urls.priceCalc]: (o: RequestOptions) => ((o.data as { totalAmount: number }).totalAmount === 19.9 ? first.promise : ok({ finalPrice: 39.9 })) },
+      answers: {
+        [$urls.priceCalc]: (o: RequestOptions) =>
+          (o.data as { totalAmount: number }).totalAmount === 19.9 ? first.promise : ok({ finalPrice: 39.9 }),
+      },
     })
     await wrapper.findAll('.vip__tile')[1].trigger('click')
     await flushPromises()

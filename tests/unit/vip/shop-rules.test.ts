@@ -46,8 +46,19 @@ describe('the coupon handed over by the coupons page', () => {
 
 describe('the shop’s tables', () => {
   it('has 8 privileges, each with its picture by a two-digit id', () => {
-    expect(PRIVILEGES.map((p) => p.name)).toEqual(['AI对话', '文案写作', '模板写作', '文采润色', '文本翻译', '智能填词', '智能续写', '智能修辞'])
-    expect(PRIVILEGES.map((p) => privilegePicture(p.id))).toEqual([15, 16, 1, 2, 3, 4, 5, 6].map((id) => `/static/image/vip/icon-${String(id).padStart(2, '0')}.png`))
+    expect(PRIVILEGES.map((p) => p.name)).toEqual([
+      'AI对话',
+      '文案写作',
+      '模板写作',
+      '文采润色',
+      '文本翻译',
+      '智能填词',
+      '智能续写',
+      '智能修辞',
+    ])
+    expect(PRIVILEGES.map((p) => privilegePicture(p.id))).toEqual(
+      [15, 16, 1, 2, 3, 4, 5, 6].map((id) => `/static/image/vip/icon-${String(id).padStart(2, '0')}.png`),
+    )
   })
 
   it.each([

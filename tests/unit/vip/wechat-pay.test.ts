@@ -3,7 +3,15 @@ import { createWebWechat } from '@/platform/web/wechat'
 import { PAY_SIMULATOR, readOrderInfo } from '@/platform/web/wechat-pay'
 
 const BASE = 'http://stand-in.test'
-const INFO = { appid: 'wx0', partnerid: 'p1', prepayid: 'wxp1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 'ABC' }
+const INFO = {
+  appid: 'wx0',
+  partnerid: 'p1',
+  prepayid: 'wxp1',
+  package: 'Sign=WXPay',
+  noncestr: 'n1',
+  timestamp: '1700000000',
+  sign: 'ABC',
+}
 
 interface Call {
   path: string

@@ -199,7 +199,15 @@ export function fetchComments(articleId: number | string, order: CommentOrder, q
 /** The replies to a comment, newest first; the reply carries `total` too. */
 export function fetchReplies(commentId: number | string, query: { page: number; pageSize: number }) {
   // The wire wants the texts "true" here.
-  return commentPage({ page: query.page, pageSize: query.pageSize, articleId: commentId, articleType: COMMENT, field: 'createTime', order: 'true', descStr: 'true' })
+  return commentPage({
+    page: query.page,
+    pageSize: query.pageSize,
+    articleId: commentId,
+    articleType: COMMENT,
+    field: 'createTime',
+    order: 'true',
+    descStr: 'true',
+  })
 }
 
 export interface Likeable {

@@ -168,7 +168,13 @@ export function createArticlePage(state: ArticleState, view: ArticleView) {
    * Writes a comment or a reply: the list that will show it is loaded again first; an empty
    * text is refused then. A refused text stays in the box so that it can be mended.
    */
-  async function write(list: PagedList<CommentEntry>, target: number | string, type: TargetType, text: string, clear: () => void): Promise<boolean> {
+  async function write(
+    list: PagedList<CommentEntry>,
+    target: number | string,
+    type: TargetType,
+    text: string,
+    clear: () => void,
+  ): Promise<boolean> {
     void list.reset()
     if (isBlank(text)) {
       await ui.toast({ title: '评论不能为空!', icon: 'error' })

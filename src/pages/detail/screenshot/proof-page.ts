@@ -5,7 +5,17 @@ import { NOT_PNG_OR_JPG, choosePicture } from '@/common/apis/upload'
 import type { Query } from '@/router/registry'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
-import { PROOF_EXTENSIONS, PROOF_KINDS, RESULT_PAGE, isPngOrJpg, proofKind, proofTitle, submitProof, uploadProof, type ProofKind } from './proof'
+import {
+  PROOF_EXTENSIONS,
+  PROOF_KINDS,
+  RESULT_PAGE,
+  isPngOrJpg,
+  proofKind,
+  proofTitle,
+  submitProof,
+  uploadProof,
+  type ProofKind,
+} from './proof'
 
 export interface ProofState {
   /** Undefined until the address has named a kind. */

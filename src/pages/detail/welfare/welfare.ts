@@ -36,7 +36,9 @@ export function readWelfare(data: unknown): Welfare | undefined {
   return {
     bg: texts(record.bg).map(pictureUrl),
     words: { ai: texts(record.words?.ai), copy: texts(record.words?.copy) },
-    pics: texts(record.pics).map(pictureUrl).filter((p) => p !== ''),
+    pics: texts(record.pics)
+      .map(pictureUrl)
+      .filter((p) => p !== ''),
   }
 }
 

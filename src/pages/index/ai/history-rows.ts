@@ -22,7 +22,13 @@ export function historyItem(record: HistoryRecord, user: Speaker, robot: Speaker
  * end oldest first. Only the same record already in the list (pages shift while new messages
  * are stored) is left out. Returns how many were added.
  */
-export function insertHistory(list: ChatItem[], records: readonly HistoryRecord[], user: Speaker, robot: Speaker, tools: HistoryTools): number {
+export function insertHistory(
+  list: ChatItem[],
+  records: readonly HistoryRecord[],
+  user: Speaker,
+  robot: Speaker,
+  tools: HistoryTools,
+): number {
   const known = new Set(list.map((item) => item.key))
   let added = 0
   for (const record of records) {

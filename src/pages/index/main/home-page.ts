@@ -7,7 +7,17 @@ import { useStore } from '@/store'
 import { GUIDE_STEPS, afterStep, guideMayShow, guideShouldHide, type GuideIndex, type GuideStep } from '@/components/q-guide/guide'
 import { createSwipeRefresh, initialRefreshBanner, type RefreshBanner } from '@/composables/swipe-refresh'
 import { SLIDE_MS } from './menu-entries'
-import { BANNER_START_PX, LOGO, bannerHeight, bannerTarget, fetchBanners, fetchWelcome, type Banner, type PictureSize, type Welcome } from './home'
+import {
+  BANNER_START_PX,
+  LOGO,
+  bannerHeight,
+  bannerTarget,
+  fetchBanners,
+  fetchWelcome,
+  type Banner,
+  type PictureSize,
+  type Welcome,
+} from './home'
 
 /** The guide is checked this long after the page is shown. */
 export const GUIDE_DELAY_MS = 100

@@ -41,10 +41,7 @@ export function menuEntries(config: Readonly<Record<string, unknown>>): MenuEntr
   })
 }
 
-export type MenuMove =
-  | { kind: 'panel'; key: PanelKey }
-  | { kind: 'tab'; target: string }
-  | { kind: 'page'; target: string }
+export type MenuMove = { kind: 'panel'; key: PanelKey } | { kind: 'tab'; target: string } | { kind: 'page'; target: string }
 
 const TABS = new Set(['/pages/index/ai'])
 

@@ -52,10 +52,7 @@ export async function wechatSignIn(agree: boolean): Promise<void> {
   }
   const res: GuardResult<TokenReply> = await $apis.httpGuard<TokenReply>({ url: $urls.appWxLogin, method: 'post' }, { code })
   if (res.code === 200 && hasToken(res.data.result)) {
-    await endSignIn(
-      { token: res.data.result.accessToken, refresh: res.data.result.refreshToken ?? '' },
-      { phone: '', phoneMini: '' },
-    )
+    await endSignIn({ token: res.data.result.accessToken, refresh: res.data.result.refreshToken ?? '' }, { phone: '', phoneMini: '' })
     return
   }
   // The network error page is already up when the request never left the phone.

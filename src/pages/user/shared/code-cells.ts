@@ -22,10 +22,7 @@ export interface CellsState {
   hasFull: boolean
 }
 
-export type CellOutcome =
-  | { kind: 'ignored' }
-  | { kind: 'typed' }
-  | { kind: 'complete'; code: string }
+export type CellOutcome = { kind: 'ignored' } | { kind: 'typed' } | { kind: 'complete'; code: string }
 
 const DIGITS = /^\d+$/
 

@@ -27,7 +27,14 @@ export function accountRows(base: Readonly<BaseInfo>, hasPassword: boolean, conf
   return [
     { id: 1, name: '账号ID', key: 'aid', value: base.account ?? '', status: 'show' },
     { id: 2, name: '绑定微信', key: 'bindWx', value: '已绑定', status: shown(config?.wechatEnable) },
-    { id: 3, name: '修改密码', key: 'passwd', value: hasPassword ? '已设置' : '未设置', status: shown(config?.passwdEnable), url: hasPassword ? PASSWORD_PAGE : RESET_PAGE },
+    {
+      id: 3,
+      name: '修改密码',
+      key: 'passwd',
+      value: hasPassword ? '已设置' : '未设置',
+      status: shown(config?.passwdEnable),
+      url: hasPassword ? PASSWORD_PAGE : RESET_PAGE,
+    },
     { id: 4, name: '注销账号', key: 'logout', value: '注销后无法恢复，请谨慎操作', status: 'show', url: '/set/account/logout' },
   ]
 }

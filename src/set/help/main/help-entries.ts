@@ -36,6 +36,11 @@ export function createHelpEntries(helpCategoryId: string): PagedList<HelpEntry> 
     size: HELP_PAGE_SIZE,
     prepare: helpEntry,
     fetch: async ({ page, pageSize }) =>
-      pageReply(await $apis.httpGuard<Paged<HelpRecord>>({ url: $urls.sysCommonInfo, method: 'post' }, { page, pageSize, categoryId: helpCategoryId })),
+      pageReply(
+        await $apis.httpGuard<Paged<HelpRecord>>(
+          { url: $urls.sysCommonInfo, method: 'post' },
+          { page, pageSize, categoryId: helpCategoryId },
+        ),
+      ),
   })
 }

@@ -46,7 +46,13 @@ export function openingRows(time: string, greetingAvatar: string): ServiceItem[]
  * The two rows of a tapped suggestion: the question as the user's and its stored answer.
  * Both carry the same id (the time in ms); their keys (with the tap's number) tell them apart.
  */
-export function suggestionRows(title: string, answerHtml: string, user: Speaker, answerAvatar: string, tap: { nowMs: number; time: string; seq: number }): ServiceItem[] {
+export function suggestionRows(
+  title: string,
+  answerHtml: string,
+  user: Speaker,
+  answerAvatar: string,
+  tap: { nowMs: number; time: string; seq: number },
+): ServiceItem[] {
   const { nowMs, time, seq } = tap
   return [
     { id: nowMs, key: `q-${seq}-user`, userId: user.id, avatar: user.avatar ?? '', type: 2, content: title, date: '', time },

@@ -174,7 +174,13 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
     state.sending = true
     try {
       const now = Date.now()
-      answer.begin({ text, suffix: itemSuffix(now), time: $apis.getCurrentDate(now).time, user: state.userInfo, answerer: SERVICE_ANSWERER })
+      answer.begin({
+        text,
+        suffix: itemSuffix(now),
+        time: $apis.getCurrentDate(now).time,
+        user: state.userInfo,
+        answerer: SERVICE_ANSWERER,
+      })
       const record = questionArguments(store.getters.getConfig, text)
       state.msg = ''
       await store.dispatch('sendMsg', { from: 'service', data: invocationFrame('SendUser', record) })

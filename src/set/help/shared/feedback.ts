@@ -52,7 +52,13 @@ export const KIND_TEXTS: Readonly<Record<FeedbackKind, KindTexts>> = {
  * for a report, the reported article's id (empty when none). Wire contract: the service reads
  * these parts back.
  */
-export function feedbackTitle(kind: FeedbackKind, nowMs: number, typedPhone: string, accountPhone: string | undefined, aid: string): string {
+export function feedbackTitle(
+  kind: FeedbackKind,
+  nowMs: number,
+  typedPhone: string,
+  accountPhone: string | undefined,
+  aid: string,
+): string {
   const phone = typedPhone !== '' ? typedPhone : (accountPhone ?? '')
   return kind === 'feedback' ? `意见反馈-${nowMs}-${phone}` : `我要举报-${nowMs}-${phone}-${aid}`
 }

@@ -6,7 +6,19 @@ import { $apis } from '@/common/apis'
 import { useStore } from '@/store'
 import { createPagedList } from '@/composables/paged-list'
 import { createSwipeRefresh, initialRefreshBanner, type RefreshBanner } from '@/composables/swipe-refresh'
-import { COUPONS_PAGE_SIZE, DETAIL_URL, EXPIRED, USABLE, couponCard, fetchCoupons, redeem, spendOf, type Coupon, type CouponCard, type ListKind } from './coupons'
+import {
+  COUPONS_PAGE_SIZE,
+  DETAIL_URL,
+  EXPIRED,
+  USABLE,
+  couponCard,
+  fetchCoupons,
+  redeem,
+  spendOf,
+  type Coupon,
+  type CouponCard,
+  type ListKind,
+} from './coupons'
 
 /** The back button on the usable list leads to the home tab. */
 export const HOME_TAB = '/pages/index/index'
@@ -34,7 +46,11 @@ export function createCoupons(state: CouponsState) {
     fetch: ({ page, pageSize }) => fetchCoupons(state.kind, store.getters.getBaseInfo.id, page, pageSize),
     prepare: couponCard,
   })
-  const refresh = createSwipeRefresh(state.refresh, () => list.refresh(), () => state.scrollTop)
+  const refresh = createSwipeRefresh(
+    state.refresh,
+    () => list.refresh(),
+    () => state.scrollTop,
+  )
 
   // Another list kind, or a step of the walk done, starts the list again from page 1.
   const stopWatch = watch([() => state.kind, () => store.state.guideInfo.current], () => {

@@ -48,7 +48,12 @@ export function couponCard(coupon: Coupon): CouponCard {
 
 export const COUPONS_PAGE_SIZE = 10
 
-export async function fetchCoupons(kind: ListKind, userId: unknown, page: number, pageSize: number): Promise<PageReply<Coupon> | undefined> {
+export async function fetchCoupons(
+  kind: ListKind,
+  userId: unknown,
+  page: number,
+  pageSize: number,
+): Promise<PageReply<Coupon> | undefined> {
   const res = await $apis.httpGuard<Paged<Coupon>>(
     { url: $urls.sysCoupon, method: 'post' },
     { page, pageSize, status: kind, field: 'id', order: 'asc', userId },

@@ -6,7 +6,17 @@ import { $apis } from '@/common/apis'
 import type { Query } from '@/router/registry'
 import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
-import { NO_COUPON, buyPackage, couponFromQuery, fetchPackages, hasCoupon, packageAt, priceWithCoupon, type CouponInfo, type VipPackage } from './shop'
+import {
+  NO_COUPON,
+  buyPackage,
+  couponFromQuery,
+  fetchPackages,
+  hasCoupon,
+  packageAt,
+  priceWithCoupon,
+  type CouponInfo,
+  type VipPackage,
+} from './shop'
 
 export interface PayMethod {
   key: string

@@ -104,7 +104,10 @@ export function packageAt(packages: readonly VipPackage[], price: number): VipPa
 
 /** The server's price with the coupon; undefined when it refused (its reason has been shown). */
 export async function priceWithCoupon(coupon: Readonly<CouponInfo>, totalAmount: number): Promise<number | undefined> {
-  const res = await $apis.httpGuard<{ finalPrice?: number }>({ url: $urls.priceCalc, method: 'post' }, { couponIds: [coupon.id], totalAmount })
+  const res = await $apis.httpGuard<{ finalPrice?: number }>(
+    { url: $urls.priceCalc, method: 'post' },
+    { couponIds: [coupon.id], totalAmount },
+  )
   const finalPrice = res.code === 200 ? Number(res.data.result?.finalPrice) : NaN
   if (Number.isFinite(finalPrice)) return finalPrice
   void $apis.toastFail(res)
