@@ -221,3 +221,33 @@ test('an answer carrying script, event attributes, javascript: links and a frame
   expect(dialogs).toEqual([])
   await expect(page).toHaveURL(CHAT)
 })
+
+test('a long conversation keeps far answers as boxes of their height and draws them again when scrolled back', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  test.setTimeout(120_000)
+  const chat = await signedInAt(page, server, openApp, true)
+  const questions = Array.from({ length: 14 }, (_, i) => `第${i + 1}个问题怎么做`)
+  for (const question of questions) {
+    await ask(chat, question)
+    await expect(chat.getByRole('button', { name: '发送' })).toBeVisible({ timeout: 20_000 })
+  }
+  const list = chat.locator('.ai-page__list')
+  await expect(chat.locator('.ai-row--far').first()).toBeAttached({ timeout: 5_000 })
+  const far = await chat.locator('.ai-row--far').count()
+  const drawn = await chat.locator('.ai-row--robot').count()
+  expect(far).toBeGreaterThan(0)
+  // The welcome answer and 14 answers: only those near the view are drawn.
+  expect(drawn + far).toBe(15)
+  const heightBefore = await list.evaluate((el) => el.scrollHeight)
+
+  // Back at the top the first answers are drawn again, the list as tall as before.
+  await list.evaluate((el) => {
+    el.scrollTop = 0
+  })
+  await expect(chat.getByText(/我是您的专属AI智能机器人/)).toBeVisible()
+  await expect(chat.locator('.ai-row--far').first()).toBeAttached()
+  expect(Math.abs((await list.evaluate((el) => el.scrollHeight)) - heightBefore)).toBeLessThan(2)
+})

@@ -1,13 +1,18 @@
 /**
- * Streaming benchmark only: with BENCH=1 in the environment, the question "__bench__" makes
+ * Browser benchmarks only: with BENCH=1 in the environment, the question "__bench__" makes
  * the built-in writer stream a 20 000-character Markdown answer in 2 000 pieces of 10
  * characters, BENCH_PIECE_MS apart (default 10). BENCH_SHAPE chooses the shape of the answer
- * (BENCH_SHAPES; default "blocks"). Nothing of this is reachable without BENCH=1.
+ * (BENCH_SHAPES; default "blocks"). The question "__bench_long__" (the long-chat benchmark)
+ * gets a 5 000-character answer of many blocks in 50 pieces, as fast. Nothing of this is
+ * reachable without BENCH=1.
  */
 
 export const BENCH_QUESTION = '__bench__'
 export const BENCH_LENGTH = 20_000
 export const BENCH_PIECES = 2_000
+export const BENCH_LONG_QUESTION = '__bench_long__'
+export const BENCH_LONG_LENGTH = 5_000
+export const BENCH_LONG_PIECES = 50
 /** The last text of every benchmark answer: the benchmark waits for it. */
 export const BENCH_END = '全文结束，感谢阅读。'
 
@@ -16,18 +21,24 @@ export type BenchShape = (typeof BENCH_SHAPES)[number]
 
 const length = (text: string): number => [...text].length
 
-/** Repeats `unit(i)` while it fits, then ends with `end` and fills up to exactly BENCH_LENGTH characters. */
-function fill(start: string, unit: (i: number) => string, end: (room: number, count: number) => string, reserve: number): string {
+/** Repeats `unit(i)` while it fits, then ends with `end` and fills up to exactly `total` characters. */
+function fill(
+  start: string,
+  unit: (i: number) => string,
+  end: (room: number, count: number) => string,
+  reserve: number,
+  total = BENCH_LENGTH,
+): string {
   let text = start
   let count = 0
   for (; ; count++) {
     const next = unit(count)
-    if (length(text) + length(next) > BENCH_LENGTH - reserve) break
+    if (length(text) + length(next) > total - reserve) break
     text += next
   }
-  const tail = end(BENCH_LENGTH - length(text), count)
+  const tail = end(total - length(text), count)
   const out = text + tail
-  if (length(out) !== BENCH_LENGTH) throw new Error(`benchmark answer is ${length(out)} characters`)
+  if (length(out) !== total) throw new Error(`benchmark answer is ${length(out)} characters`)
   return out
 }
 
@@ -82,19 +93,23 @@ function section(i: number): string {
 
 const CLOSING = '总结一下：流式回答要让每个片段的处理时间只随片段增长，而不随整篇回答增长，这样长回答到了末尾也一样流畅。'
 
+/** Many short blocks (headings, paragraphs, lists, tables, code, quotes) in `total` characters. */
+function manyBlocks(total: number): string {
+  return fill(
+    '# 基准测试回答\n\n',
+    section,
+    (room) => {
+      let closing = '## 结语\n\n'
+      while (length(closing) + length(CLOSING) + 2 + length(BENCH_END) + 12 <= room) closing += `${CLOSING}\n\n`
+      return closing + exactly(CLOSING, room - length(closing) - length(BENCH_END)) + BENCH_END
+    },
+    40,
+    total,
+  )
+}
+
 const builders: Record<BenchShape, () => string> = {
-  // Many short blocks: headings, paragraphs, lists, tables, code, quotes.
-  blocks: () =>
-    fill(
-      '# 基准测试回答\n\n',
-      section,
-      (room) => {
-        let closing = '## 结语\n\n'
-        while (length(closing) + length(CLOSING) + 2 + length(BENCH_END) + 12 <= room) closing += `${CLOSING}\n\n`
-        return closing + exactly(CLOSING, room - length(closing) - length(BENCH_END)) + BENCH_END
-      },
-      40,
-    ),
+  blocks: () => manyBlocks(BENCH_LENGTH),
   // One long list, as in "list 200 tips": every item a line with some inline Markdown.
   list: () =>
     fill(
@@ -169,6 +184,18 @@ export function benchPieceMs(): number {
 export function benchPieces(shape: BenchShape = benchShape()): string[] {
   const chars = [...benchAnswer(shape)]
   const size = Math.ceil(chars.length / BENCH_PIECES)
+  const pieces: string[] = []
+  for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''))
+  return pieces
+}
+
+let longAnswer: string | undefined
+
+/** The long-chat benchmark's answer (BENCH_LONG_LENGTH characters of many blocks) in BENCH_LONG_PIECES pieces. */
+export function benchLongPieces(): string[] {
+  longAnswer ??= manyBlocks(BENCH_LONG_LENGTH)
+  const chars = [...longAnswer]
+  const size = Math.ceil(chars.length / BENCH_LONG_PIECES)
   const pieces: string[] = []
   for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''))
   return pieces

@@ -1,4 +1,4 @@
-import { BENCH_QUESTION, benchEnabled, benchPieceMs, benchPieces } from './bench-answer'
+import { BENCH_LONG_QUESTION, BENCH_QUESTION, benchEnabled, benchLongPieces, benchPieceMs, benchPieces } from './bench-answer'
 
 /** One earlier turn of the conversation, oldest first. */
 export interface ChatTurn {
@@ -163,9 +163,10 @@ export class BuiltInWriter implements Robot {
   constructor(private readonly pieceDelayMs: number) {}
 
   async *answer(question: string, ctx: RobotContext): AsyncIterable<string> {
-    // Streaming benchmark hook (server/bench-answer.ts): only with BENCH=1.
-    const bench = benchEnabled() && question === BENCH_QUESTION
-    const pieces = bench ? benchPieces() : splitPieces(writeAnswer(question))
+    // Browser benchmark hooks (server/bench-answer.ts): only with BENCH=1.
+    const long = benchEnabled() && question === BENCH_LONG_QUESTION
+    const bench = long || (benchEnabled() && question === BENCH_QUESTION)
+    const pieces = long ? benchLongPieces() : bench ? benchPieces() : splitPieces(writeAnswer(question))
     const delayMs = bench ? benchPieceMs() : this.pieceDelayMs
     for (let i = 0; i < pieces.length; i++) {
       if (ctx.signal.aborted) return

@@ -48,4 +48,11 @@ export interface Device {
   onColorScheme(handler: (scheme: ColorScheme) => void): () => void
   /** The status bar's look: dark icons over a light page, or light icons over a dark one. */
   setStatusBarScheme(scheme: ColorScheme): void
+  /**
+   * Watches whether `element` is within `marginPx` of what its scrolling box `root` shows:
+   * `onChange` hears it once at the start and then at each change, with the element's height
+   * at that moment (0 while it is not laid out, on a hidden page). Returns the function that
+   * stops watching.
+   */
+  observeNear(element: Element, root: Element, marginPx: number, onChange: (near: boolean, heightPx: number) => void): () => void
 }

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   BENCH_END,
   BENCH_LENGTH,
+  BENCH_LONG_LENGTH,
+  BENCH_LONG_PIECES,
+  BENCH_LONG_QUESTION,
   BENCH_PIECES,
   BENCH_QUESTION,
   BENCH_SHAPES,
@@ -77,5 +80,17 @@ describe('the streaming benchmark answers', () => {
     const pieces = await collect(BENCH_QUESTION)
     expect(pieces).toHaveLength(BENCH_PIECES)
     expect(pieces.join('')).toBe(benchAnswer('table'))
+  })
+
+  it('the long-chat question gets 5 000 characters of many blocks in 50 pieces, only with BENCH=1', async () => {
+    expect((await collect(BENCH_LONG_QUESTION)).join('')).toBe(writeAnswer(BENCH_LONG_QUESTION))
+    vi.stubEnv('BENCH', '1')
+    vi.stubEnv('BENCH_PIECE_MS', '0')
+    const pieces = await collect(BENCH_LONG_QUESTION)
+    expect(pieces).toHaveLength(BENCH_LONG_PIECES)
+    const text = pieces.join('')
+    expect([...text]).toHaveLength(BENCH_LONG_LENGTH)
+    expect(text.endsWith(BENCH_END)).toBe(true)
+    expect((text.match(/^## /gm) ?? []).length).toBeGreaterThan(2)
   })
 })

@@ -64,4 +64,18 @@ export class FakeDevice implements Device {
   setStatusBarScheme(scheme: ColorScheme): void {
     this.statusBarScheme = scheme
   }
+  /** What `observeNear` watches now, oldest first. */
+  readonly nearWatches: { element: Element; root: Element; marginPx: number; onChange: (near: boolean, heightPx: number) => void }[] = []
+  observeNear(element: Element, root: Element, marginPx: number, onChange: (near: boolean, heightPx: number) => void): () => void {
+    const watch = { element, root, marginPx, onChange }
+    this.nearWatches.push(watch)
+    return () => {
+      const at = this.nearWatches.indexOf(watch)
+      if (at >= 0) this.nearWatches.splice(at, 1)
+    }
+  }
+  /** Test control: `element` came near its root's view, or went far (with the height it has then). */
+  setNear(element: Element, near: boolean, heightPx = 0): void {
+    for (const watch of this.nearWatches.filter((w) => w.element === element)) watch.onChange(near, heightPx)
+  }
 }

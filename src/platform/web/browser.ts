@@ -46,7 +46,10 @@ export type BrowserWindow = Pick<
   Window,
   'addEventListener' | 'removeEventListener' | 'open' | 'innerWidth' | 'innerHeight' | 'visualViewport' | 'history'
 > &
-  Partial<Pick<Window, 'matchMedia'>>
+  Partial<Pick<Window, 'matchMedia'>> & {
+    /** Undefined in a browser without it: nothing is ever reported far. */
+    IntersectionObserver?: typeof IntersectionObserver
+  }
 
 export type BrowserFetch = (input: string, init?: RequestInit) => Promise<Response>
 

@@ -88,4 +88,18 @@ export class WebDevice implements Device {
     }
     meta.content = STATUS_BAR_COLORS[scheme]
   }
+
+  observeNear(element: Element, root: Element, marginPx: number, onChange: (near: boolean, heightPx: number) => void): () => void {
+    const Observer = this.deps.window.IntersectionObserver
+    if (!Observer) return () => {}
+    const observer = new Observer(
+      (entries) => {
+        const entry = entries.at(-1)
+        if (entry) onChange(entry.isIntersecting, entry.boundingClientRect.height)
+      },
+      { root, rootMargin: `${Math.round(marginPx)}px 0px` },
+    )
+    observer.observe(element)
+    return () => observer.disconnect()
+  }
 }

@@ -83,6 +83,15 @@ export function isWaiting(state: AiChatState, item: ChatItem): boolean {
   return state.answer.loading && item.id === state.answer.answerId && item.content === ''
 }
 
+/** The last rows of the list are always drawn (a far answer is drawn again from its HTML). */
+export const KEEP_LAST_ROWS = 4
+
+/** Whether the row at `index` stays drawn however far from the view: the answer coming, or one of the last rows. */
+export function keepDrawn(state: AiChatState, index: number): boolean {
+  const item = state.list[index]
+  return index >= state.list.length - KEEP_LAST_ROWS || (item !== undefined && item.id === state.answer.answerId && state.answer.loading)
+}
+
 /** The row of the question an answer answers: the user's row right above it. */
 function questionOf(state: AiChatState, answerId: ItemId): ChatItem | undefined {
   const at = state.list.findIndex((item) => item.id === answerId && !isMine(state, item))
