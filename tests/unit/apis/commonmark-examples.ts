@@ -1,4 +1,4 @@
-// The examples of the CommonMark spec text (npm package commonmark-spec) as streamed answers:
+// The examples of the CommonMark document (npm package commonmark-spec) as streamed answers:
 // each example's Markdown cut into pieces, one character at a time or along seeded random cuts.
 import { tests } from 'commonmark-spec'
 
@@ -7,7 +7,7 @@ export interface Example {
   markdown: string
 }
 
-/** Every example, with the tab arrows of the spec text turned back into tabs. */
+/** Every example, with the tab arrows of the CommonMark document turned back into tabs. */
 export const examples: Example[] = tests.map(({ number, markdown }) => ({
   number,
   markdown: markdown.replace(/→/g, '\t'),

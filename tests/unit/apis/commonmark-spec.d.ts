@@ -1,6 +1,6 @@
 declare module 'commonmark-spec' {
-  /** The examples of the CommonMark spec text, in order. */
+  /** The examples of the CommonMark document, in order. */
   export const tests: ReadonlyArray<{ markdown: string; html: string; section: string; number: number }>
-  /** The spec text itself. */
+  /** The CommonMark document itself. */
   export const text: string
 }
