@@ -9,23 +9,16 @@
 // and the growing one cut at the same line ends, so both colour alike.
 import type { HLJSApi } from 'highlight.js'
 import { renderChanged } from './render-change'
+import { loadOnce } from './load-once'
 
 let hljs: HLJSApi | undefined
-let loading: Promise<void> | undefined
-
 /** Starts loading the highlighter (once); resolves when it is ready. */
-export function loadCodeColours(): Promise<void> {
-  loading ??= import('highlight.js/lib/common')
-    .then((module) => {
-      hljs = module.default
-      renderChanged()
-    })
-    .catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-  return loading
-}
+export const loadCodeColours: () => Promise<void> = loadOnce(() =>
+  import('highlight.js/lib/common').then((module) => {
+    hljs = module.default
+    renderChanged()
+  }),
+)
 
 /** The highlighter's name for a fence's language, or undefined when it has none (yet). */
 export function codeLanguage(info: string): string | undefined {

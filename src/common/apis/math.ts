@@ -11,25 +11,18 @@ import type { MarkdownIt as Parser } from 'markdown-it'
 import type { StateBlock, StateInline } from 'markdown-it'
 import type katexModule from 'katex'
 import { renderChanged } from './render-change'
+import { loadOnce } from './load-once'
 
 type Katex = typeof katexModule
 
 let katex: Katex | undefined
-let loading: Promise<void> | undefined
-
 /** Starts loading KaTeX and its styles (once); resolves when it is ready. */
-export function loadMath(): Promise<void> {
-  loading ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')])
-    .then(([module]) => {
-      katex = module.default
-      renderChanged()
-    })
-    .catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-  return loading
-}
+export const loadMath: () => Promise<void> = loadOnce(() =>
+  Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(([module]) => {
+    katex = module.default
+    renderChanged()
+  }),
+)
 
 /** The class of a formula's element: its source until drawn. */
 export const MATH_CLASS = 'q-math'

@@ -1,13 +1,14 @@
 // The Markdown renderer is large, so it loads with the first page that needs it: such a
 // page awaits `loadMarkdown()` when it loads, and `renderMarkdown` is synchronous after.
 
+import { loadOnce } from './load-once'
+
 /** Markdown text to safe HTML. */
 export type MarkdownRenderer = (markdown: string) => string
 
 type MarkdownModule = typeof import('./markdown')
 
 let loaded: MarkdownModule | undefined
-let loading: Promise<MarkdownRenderer> | undefined
 let epoch = 0
 const epochListeners = new Set<() => void>()
 
@@ -27,22 +28,16 @@ export function markdownModule(): MarkdownModule | undefined {
   return loaded
 }
 
-export function loadMarkdown(): Promise<MarkdownRenderer> {
-  loading ??= import('./markdown')
-    .then((m) => {
-      loaded = m
-      m.onRenderChange(() => {
-        epoch++
-        for (const listener of [...epochListeners]) listener()
-      })
-      return m.renderMarkdown
+export const loadMarkdown: () => Promise<MarkdownRenderer> = loadOnce(() =>
+  import('./markdown').then((m) => {
+    loaded = m
+    m.onRenderChange(() => {
+      epoch++
+      for (const listener of [...epochListeners]) listener()
     })
-    .catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-  return loading
-}
+    return m.renderMarkdown
+  }),
+)
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`).replace(/\n/g, '<br>')
