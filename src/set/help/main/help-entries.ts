@@ -2,7 +2,7 @@
 // HTML cleaned for the rich-text view.
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
-import { sanitizeHtml } from '@/common/apis/sanitize'
+import { sanitizeRawHtml } from '@/common/apis/raw-html'
 import { createPagedList, pageReply, type PagedList } from '@/composables/paged-list'
 
 /** One help record as the server sends it. */
@@ -25,7 +25,7 @@ export function helpEntry(record: HelpRecord): HelpEntry {
   const content = typeof record.content === 'string' ? record.content : ''
   return {
     title: typeof record.title === 'string' ? record.title : '',
-    content: content.trim() === '' ? '' : sanitizeHtml(content),
+    content: content.trim() === '' ? '' : sanitizeRawHtml(content),
     open: false,
   }
 }

@@ -2,7 +2,7 @@
 // first or the second. With four records or fewer the second group is empty; records after
 // the eighth are never shown.
 import { sliceData } from '@/common/apis/text'
-import { sanitizeHtml } from '@/common/apis/sanitize'
+import { sanitizeRawHtml } from '@/common/apis/raw-html'
 
 export const GROUP_SIZE = 4
 
@@ -16,7 +16,7 @@ export interface Suggestion {
 export function suggestionGroups(records: readonly { title?: unknown; content?: unknown }[]): Suggestion[][] {
   const suggestions = records.map((r) => ({
     title: typeof r.title === 'string' ? r.title : '',
-    content: typeof r.content === 'string' ? sanitizeHtml(r.content) : '',
+    content: typeof r.content === 'string' ? sanitizeRawHtml(r.content) : '',
   }))
   return sliceData(suggestions, GROUP_SIZE).list
 }

@@ -1,7 +1,7 @@
 // The coupons list: the request by list kind, what each card shows, and spending a coupon.
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
-import { sanitizeHtml } from '@/common/apis/sanitize'
+import { sanitizeRawHtml } from '@/common/apis/raw-html'
 import { rateTenths } from '@/composables/coupon-amount'
 import { pageReply, type PageReply } from '@/composables/paged-list'
 import { usePlatform } from '@/platform'
@@ -42,7 +42,7 @@ export function couponCard(coupon: Coupon): CouponCard {
     shownAmount: rate ? rateTenths(coupon.couponAmount) : coupon.couponAmount,
     unit: rate ? '折' : '元',
     open: false,
-    rules: content ? sanitizeHtml(content) : '暂无',
+    rules: content ? sanitizeRawHtml(content) : '暂无',
   }
 }
 
