@@ -100,6 +100,11 @@ export interface Question {
   answerer: Speaker
 }
 
+/** The id of the question row whose answer row has this id (both made by `begin`), or undefined. */
+export function questionIdOf(answerId: ItemId): string | undefined {
+  return typeof answerId === 'string' && answerId.startsWith('sys-') ? `user-${answerId.slice(4)}` : undefined
+}
+
 const BALANCE = '余额不足'
 const BALANCE_NOTICE = '您的余额不足!'
 
@@ -120,6 +125,15 @@ export class ChatAnswer {
   private timeLines = 0
   /** The user stopped the answer in progress: its later records are dropped until the next question. */
   private dropped = false
+  /**
+   * Without message ids: a stopped answer the server is still writing. Its records can be
+   * told from the next answer's only by their order, so they are dropped up to its end (a
+   * whole answer, an error or the end record); a silence of 30 s counts as its end too.
+   */
+  private draining = false
+  private readonly drainSilence = new SilenceTimer(() => this.endDrain())
+  /** Questions held back until the stopped answer's end (`settled`). */
+  private settleWaiters: Array<() => void> = []
 
   constructor(
     readonly list: ChatItem[],
@@ -177,6 +191,7 @@ export class ChatAnswer {
 
   /** One reply record from the hub: the silence wait starts again, then the record is read. */
   receive(record: ReplyRecord): void {
+    if (this.drain(record)) return
     if (this.options.silenceFrom === 'reply' || this.inProgress) this.silence.arm()
     this.handle(record)
   }
@@ -218,13 +233,36 @@ export class ChatAnswer {
     if (!this.inProgress) return false
     this.clearSendTimer()
     this.dropped = true
+    // Replies without a message id: the rest of an answer the server was asked for is dropped up to its end.
+    if (!this.options.bindMsgId && this.view.loading) {
+      this.draining = true
+      this.drainSilence.arm()
+    }
     const item = this.find(this.view.answerId)
     if (item) {
       this.flushStream()
       item.end = 'stopped'
     }
     this.finish()
+    // A question held back behind a stopped answer may have been this one.
+    this.wakeSettled()
     return true
+  }
+
+  /**
+   * Resolves once the server is no longer writing a stopped answer (at once when it is not),
+   * so that a chat without message ids sends its next question only then and its replies
+   * cannot mix with the rest of the stopped one. Resolves early too when the answer in
+   * progress is stopped or the chat goes away: the caller looks again at what is in progress.
+   */
+  settled(): Promise<void> {
+    if (!this.draining) return Promise.resolve()
+    return new Promise((resolve) => this.settleWaiters.push(resolve))
+  }
+
+  /** Whether the server is still writing a stopped answer whose records are being dropped. */
+  get stoppedWriting(): boolean {
+    return this.draining
   }
 
   /** Stops the waits (the page is hidden); the typewriter goes on. */
@@ -241,6 +279,9 @@ export class ChatAnswer {
   /** Stops everything (the page goes away). */
   dispose(): void {
     this.pause()
+    this.draining = false
+    this.drainSilence.clear()
+    this.wakeSettled()
     this.batch.cancel()
     this.typewriters.stopAll()
   }
@@ -260,12 +301,38 @@ export class ChatAnswer {
     if (this.batch.pending) this.batch.flush()
   }
 
+  /** A record of a stopped answer still being written is dropped here; true when it was. */
+  private drain(record: ReplyRecord): boolean {
+    if (!this.draining) return false
+    const type = record.messageType
+    if (type === ReplyType.Whole || type === ReplyType.Error || type === ReplyType.End) this.endDrain()
+    else this.drainSilence.arm()
+    return true
+  }
+
+  private endDrain(): void {
+    this.draining = false
+    this.drainSilence.clear()
+    this.wakeSettled()
+  }
+
+  private wakeSettled(): void {
+    const waiters = this.settleWaiters
+    this.settleWaiters = []
+    for (const resolve of waiters) resolve()
+  }
+
   private onSilence(): void {
     if (this.options.silenceEndsAnswer ? !this.inProgress : !this.view.loading) return
     this.deps.toast('系统繁忙!', 'error')
     const item = this.find(this.view.answerId)
     if (this.options.silenceEndsAnswer) {
-      if (item) item.end = 'failed'
+      if (item) {
+        // What had arrived stays; an answer that had nothing says why it failed.
+        this.flushStream()
+        item.end = 'failed'
+        if (item.content === '') this.setContent(item, escapeHtml('系统繁忙!'))
+      }
       this.finish()
     } else {
       this.view.loading = false
@@ -308,7 +375,7 @@ export class ChatAnswer {
       // The flush keeps what had arrived: the failure reason shows only in an answer that had nothing.
       this.flushStream()
       item.end = 'failed'
-      if (notice !== undefined && this.options.errorText === 'notice' && item.content === '') this.setContent(item, escapeHtml(notice))
+      if (notice !== undefined && item.content === '') this.setContent(item, escapeHtml(notice))
     }
     this.finish()
   }

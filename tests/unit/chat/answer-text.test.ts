@@ -1,6 +1,6 @@
 // An answer's HTML as the words read aloud and announced.
 import { describe, expect, it } from 'vitest'
-import { answerText } from '@/pages/index/ai/answer-text'
+import { answerText } from '@/composables/answer-text'
 
 describe('answer text', () => {
   it.each([

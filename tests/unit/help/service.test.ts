@@ -124,12 +124,12 @@ describe('answers of the customer service', () => {
 
   it.each([
     ['an error text, shown as text', '<b>系统错误</b>', '&lt;b&gt;系统错误&lt;/b&gt;', []],
-    ['the balance message, as a notice', '您的余额不足，请充值', '', ['您的余额不足!']],
+    ['the balance message, as a notice and in the empty answer', '您的余额不足，请充值', '您的余额不足!', ['您的余额不足!']],
   ])('ends on %s', (_name, text, content, notices) => {
     const t = answers()
     const answer = t.ask()
     t.reply(3, text)
-    expect(answer.content).toBe(content)
+    expect(answer).toMatchObject({ content, end: 'failed' })
     expect(t.notices).toEqual(notices)
     expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
   })
@@ -142,9 +142,9 @@ describe('answers of the customer service', () => {
     await tick(1)
     expect(t.notices).toEqual(['系统繁忙!'])
     expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
-    // A piece that comes later belongs to no answer.
+    // The failed answer says why; a piece that comes later belongs to no answer.
     t.reply(4, '迟到')
-    expect(t.list.at(-1)?.content).toBe('')
+    expect(t.list.at(-1)).toMatchObject({ content: '系统繁忙!', end: 'failed' })
 
     const answer = t.ask('第二个')
     await tick(20_000)
@@ -180,6 +180,68 @@ describe('answers of the customer service', () => {
     expect(t.list[0].content).toBe('问候')
     expect(t.list.at(-1)).toMatchObject({ id: 2, type: 1, date: '12:00:00' })
     expect(new Set(t.list.map((i) => i.key ?? i.id)).size).toBe(t.list.length)
+  })
+})
+
+describe('stopping an answer of the customer service', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['the end record', 6, ''],
+    ['an error', 3, '出错了'],
+    ['a whole answer', 0, '整段回答'],
+  ])('drops the rest of a stopped answer up to its end (%s), then reads the next answer', async (_name, endType, endText) => {
+    const t = answers()
+    const stopped = t.ask()
+    t.reply(4, '前半')
+    expect(t.state.stop()).toBe(true)
+    expect(stopped).toMatchObject({ content: '<md>前半</md>', end: 'stopped' })
+    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    let settled = false
+    void t.state.settled().then(() => (settled = true))
+    // Success, warning and pieces of the stopped answer are not its end.
+    for (const type of [4, 1, 2, 5]) t.reply(type, '后半')
+    await tick(0)
+    expect(settled).toBe(false)
+    expect(t.state.stoppedWriting).toBe(true)
+    t.reply(endType, endText)
+    await tick(0)
+    expect(settled).toBe(true)
+    expect(stopped.content).toBe('<md>前半</md>')
+    const next = t.ask('下一个')
+    t.reply(4, '新的')
+    t.reply(6)
+    expect(next).toMatchObject({ content: '<md>新的</md>' })
+    expect(next.end).toBeUndefined()
+    expect(t.notices).toEqual([])
+  })
+
+  it('a stop before anything came still waits for the end; a stopped answer silent for 30 s counts as ended', async () => {
+    const t = answers()
+    t.ask()
+    t.state.stop()
+    expect(t.state.stoppedWriting).toBe(true)
+    await tick(20_000)
+    t.reply(4, '迟到')
+    await tick(29_999)
+    expect(t.state.stoppedWriting).toBe(true)
+    await tick(1)
+    expect(t.state.stoppedWriting).toBe(false)
+    // No "系统繁忙!" for an answer the user stopped.
+    expect(t.notices).toEqual([])
+  })
+
+  it('a stop during the typewriter of a whole answer leaves nothing to drop', () => {
+    const t = answers()
+    t.ask()
+    t.reply(0, '好的好的')
+    t.state.stop()
+    expect(t.state.stoppedWriting).toBe(false)
   })
 })
 
@@ -243,7 +305,7 @@ describe('the customer-service page', () => {
     )
     expect(store.state.socketFrom).toBe('service')
     expect(wrapper.get('.service__input').attributes('disabled')).toBeDefined()
-    expect(wrapper.find('.service-bubble__cursor').exists()).toBe(true)
+    expect(wrapper.findAll('.service-bubble').at(-1)?.findAll('.service-bubble__typing i')).toHaveLength(3)
     expect(wrapper.text()).toContain('加载中...')
     socket.receive(frame(4, '进入**设置**'))
     socket.receive(frame(4, '修改。'))
@@ -299,6 +361,122 @@ describe('the customer-service page', () => {
     await tick(0)
     expect(platform.ui.dialogs.map((d) => [d.title, d.content])).toEqual([['系统提示', '正在生成中，确定要离开?']])
     expect(platform.pages.top?.path).toBe('set/help/service')
+  })
+
+  const sentQuestions = (socket: { sent: string[] }) =>
+    socket.sent.filter((f) => f.includes('SendUser')).map((f) => /"message":"([^"]*)"/.exec(f)?.[1])
+  const lastAnswer = (wrapper: VueWrapper) => wrapper.findAll('.service-bubble').at(-1)!
+
+  it('shows the typing dots while awaited, and says a finished answer once in the polite live region', async () => {
+    const { wrapper, socket } = await open()
+    await ask(wrapper, '在吗')
+    const dots = lastAnswer(wrapper).get('.service-bubble__typing')
+    expect(dots.attributes()).toMatchObject({ role: 'img', 'aria-label': '正在输入' })
+    expect(lastAnswer(wrapper).find('.q-richtext').exists()).toBe(false)
+    const live = wrapper.get('.service__announce')
+    expect(live.attributes('aria-live')).toBe('polite')
+    socket.receive(frame(4, '您好，'))
+    await tick(50)
+    expect(lastAnswer(wrapper).find('.service-bubble__typing').exists()).toBe(false)
+    expect(live.text()).toBe('')
+    socket.receive(frame(4, '**请讲**。'))
+    socket.receive(frame(6))
+    await tick(50)
+    expect(live.text()).toBe('您好，请讲。')
+  })
+
+  it('"停止生成" keeps what came, drops the rest up to its end, frees the input at once; the next question waits for that end', async () => {
+    const { wrapper, socket, platform } = await open()
+    await ask(wrapper, '如何修改密码')
+    expect(wrapper.find('.service__send').exists()).toBe(false)
+    const stop = wrapper.get('.service__stop')
+    expect(stop.text()).toBe('停止生成')
+    socket.receive(frame(4, '第一步，进入设置。'))
+    await tick(50)
+    await stop.trigger('click')
+    expect(wrapper.get('.service__input').attributes('disabled')).toBeUndefined()
+    expect(wrapper.get('.service__send').attributes('disabled')).toBeUndefined()
+    expect(wrapper.text()).not.toContain('加载中...')
+    const stopped = lastAnswer(wrapper)
+    expect(stopped.get('.service-bubble__stopped').text()).toBe('已停止生成')
+
+    // Leaving asks nothing: the answer is no longer in progress.
+    await wrapper.get('.service__back').trigger('click')
+    await tick(0)
+    expect(platform.ui.dialogs).toEqual([])
+
+    // The server goes on writing the stopped answer; a question asked meanwhile is held back.
+    socket.receive(frame(4, '第二步，不该出现。'))
+    await ask(wrapper, '怎么注销')
+    expect(sentQuestions(socket)).toEqual(['如何修改密码'])
+    expect(lastAnswer(wrapper).find('.service-bubble__typing').exists()).toBe(true)
+    expect(wrapper.find('.service__stop').exists()).toBe(true)
+    socket.receive(frame(4, '第三步。'))
+    socket.receive(frame(6))
+    await tick(0)
+    expect(sentQuestions(socket)).toEqual(['如何修改密码', '怎么注销'])
+    socket.receive(frame(4, '进入账号管理。'))
+    socket.receive(frame(6))
+    await tick(50)
+    expect(stopped.get('.q-richtext').text()).toBe('第一步，进入设置。')
+    expect(lastAnswer(wrapper).get('.q-richtext').text()).toBe('进入账号管理。')
+  })
+
+  it('a question held back behind a stopped answer can be stopped too, and is then never sent', async () => {
+    const { wrapper, socket } = await open()
+    await ask(wrapper, '第一问')
+    await wrapper.get('.service__stop').trigger('click')
+    await ask(wrapper, '第二问')
+    await wrapper.get('.service__stop').trigger('click')
+    expect(lastAnswer(wrapper).get('.service-bubble__stopped').text()).toBe('已停止生成')
+    await ask(wrapper, '第三问')
+    socket.receive(frame(0, '第一问的回答'))
+    await tick(0)
+    expect(sentQuestions(socket)).toEqual(['第一问', '第三问'])
+  })
+
+  it.each([
+    [
+      'a refusal',
+      (socket: { receive(text: string): void }) => socket.receive(frame(3, '请求过于频繁，请稍后再试')),
+      '请求过于频繁，请稍后再试',
+    ],
+    ['30 s without an answer', () => tick(30_000), '系统繁忙!'],
+  ])(
+    'after %s the answer shows why with "重试", which asks the same question again in place of the failed pair',
+    async (_name, fail, why) => {
+      const { wrapper, socket } = await open()
+      await ask(wrapper, '怎么开发票')
+      await fail(socket)
+      await tick(0)
+      const failed = lastAnswer(wrapper)
+      expect(failed.classes()).toContain('service-bubble--failed')
+      expect(failed.get('.q-richtext').text()).toBe(why)
+      await failed.get('.service-bubble__retry').trigger('click')
+      await tick(0)
+      expect(sentQuestions(socket)).toEqual(['怎么开发票', '怎么开发票'])
+      expect(wrapper.findAll('.service-bubble--mine').map((b) => b.text())).toEqual(['怎么开发票'])
+      expect(wrapper.find('.service-bubble__retry').exists()).toBe(false)
+      socket.receive(frame(4, '在订单页申请。'))
+      socket.receive(frame(6))
+      await tick(50)
+      expect(lastAnswer(wrapper).get('.q-richtext').text()).toBe('在订单页申请。')
+      expect(lastAnswer(wrapper).classes()).not.toContain('service-bubble--failed')
+    },
+  )
+
+  it('a whole or stopped answer offers no "重试"', async () => {
+    const { wrapper, socket } = await open()
+    await ask(wrapper, '你好')
+    socket.receive(frame(4, '您好'))
+    socket.receive(frame(6))
+    await tick(50)
+    await ask(wrapper, '再见')
+    await wrapper.get('.service__stop').trigger('click')
+    await tick(50)
+    const answers = wrapper.findAll('.service-bubble').slice(-3)
+    expect(answers.map((b) => b.text())).toEqual(['您好', '再见', '已停止生成'])
+    expect(wrapper.find('.service-bubble__retry').exists()).toBe(false)
   })
 
   it('keeps each chat’s answers on its own page, whichever chat sent last', async () => {

@@ -8,6 +8,7 @@ import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import { useStore } from '@/store'
+import { answerText } from '@/composables/answer-text'
 import { initialAnswerView, PIECE_SCROLL_DELAY_MS, type ChatAnswerView } from '@/composables/chat-answer'
 import type { ChatItem, ItemId } from '@/composables/chat-item'
 import { fetchAccount, fetchSignedInUser, mayLeave, questionArguments, type Person } from '@/composables/chat-page'
@@ -18,7 +19,6 @@ import { useScrollToEnd } from '@/composables/scroll-to-end'
 import { ROBOT_ID, type HistoryRecord } from '../shared/chat-history'
 import { createAiAnswer } from './ai-answer'
 import { insertHistory } from './history-rows'
-import { answerText } from './answer-text'
 
 /** History records per page. */
 export const HISTORY_PAGE_SIZE = 10

@@ -3,7 +3,8 @@
 // options of the chat engine. Replies carry no message id: every record that reaches this
 // chat belongs to the answer in progress. There is no send time-out, but the silence wait
 // starts with the send, so an answer that never comes frees the input too; error texts are
-// written into the answer; the robot's self-introduction adds a time line.
+// written into the answer; the robot's self-introduction adds a time line. After a stop, the
+// rest of the stopped answer is told apart only by its order: the engine drops it up to its end.
 import { historyFilter } from '@/common/apis/region'
 import type { Regs } from '@/common/apis/regs'
 import { ChatAnswer, type ChatAnswerDeps, type ChatAnswerView } from '@/composables/chat-answer'

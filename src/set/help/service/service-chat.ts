@@ -1,6 +1,8 @@
 // The customer-service page's state and effects: the service account and the signed-in user,
 // the opening rows and the suggested questions, a question sent over the hub (SendUser) and
-// its answer (./service-answer.ts), and leaving while the page builds or an answer comes.
+// its answer (./service-answer.ts), stopping an answer and asking a failed one again, the
+// announcement of a finished answer for screen readers, and leaving while the page builds or
+// an answer comes.
 import type { Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { $apis, $urls } from '@/common/apis'
@@ -8,7 +10,9 @@ import type { Paged } from '@/common/apis/http'
 import { invocationFrame } from '@/common/apis/hub-protocol'
 import { useStore } from '@/store'
 import { pageReply } from '@/composables/paged-list'
-import { initialAnswerView, type ChatAnswerView } from '@/composables/chat-answer'
+import { answerText } from '@/composables/answer-text'
+import { initialAnswerView, questionIdOf, type ChatAnswerView } from '@/composables/chat-answer'
+import type { ItemId } from '@/composables/chat-item'
 import { fetchAccount, fetchSignedInUser, mayLeave, questionArguments, type Person } from '@/composables/chat-page'
 import { useScrollToEnd } from '@/composables/scroll-to-end'
 import {
@@ -42,6 +46,8 @@ export interface ServiceChatState {
   suggestions: Suggestion[][]
   /** The group of suggestions shown. */
   suggestionGroup: number
+  /** The text of the last answer that ended, for the polite live region (said once, whole). */
+  announcement: string
 }
 
 export function initialServiceChatState(): ServiceChatState {
@@ -56,12 +62,21 @@ export function initialServiceChatState(): ServiceChatState {
     sending: false,
     suggestions: [],
     suggestionGroup: 0,
+    announcement: '',
   }
 }
 
 /** An answer is in progress. */
 export function answering(state: ServiceChatState): boolean {
   return state.answer.answerId !== undefined
+}
+
+/**
+ * An answer is awaited or streaming ("停止生成" stands in for "发送"): also while its question
+ * waits for the server to finish a stopped answer.
+ */
+export function awaited(state: ServiceChatState): boolean {
+  return state.answer.loading || (state.sending && answering(state))
 }
 
 /** The input and "发送" are off while an answer is in progress and nothing is typed. */
@@ -84,8 +99,20 @@ export function avatarOf(state: ServiceChatState, item: ServiceItem, logo: strin
   return item.avatar || logo
 }
 
+/** The answer in progress shows the typing dots until its first text is drawn. */
 export function isWaiting(state: ServiceChatState, item: ServiceItem): boolean {
   return item.id === state.answer.answerId && state.answer.currentText === '' && item.content === ''
+}
+
+/** The question row of an answer asked here. */
+function questionOf(state: ServiceChatState, answerId: ItemId): ServiceItem | undefined {
+  const id = questionIdOf(answerId)
+  return id === undefined ? undefined : state.list.find((item) => item.id === id)
+}
+
+/** A failed answer offers "重试" while nothing else is asked or awaited. */
+export function retryable(state: ServiceChatState, item: ServiceItem): boolean {
+  return item.end === 'failed' && !answering(state) && !state.sending && questionOf(state, item.id) !== undefined
 }
 
 /** `listEl` is the chat list's element, which the scroll-to-end step scrolls. */
@@ -101,6 +128,9 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
     toast: (title, icon) => void platform.ui.toast({ title, icon }),
     scrollToEnd,
     time: () => $apis.getCurrentDate().time,
+    ended: (item) => {
+      state.announcement = answerText(item.content)
+    },
   })
   const stopFrames = store.hub.read('service', (record) => answer.receive(record))
 
@@ -164,15 +194,20 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
     state.suggestionGroup = nextGroup(state.suggestionGroup)
   }
 
-  async function send(): Promise<void> {
-    if (inputOff(state) || state.sending) return
-    const text = state.msg
+  /**
+   * Asks a question: the typed one, or `given` with the rows of the failed pair it replaces
+   * (`replacing`), which make way for the new pair.
+   */
+  async function send(given?: string, replacing?: readonly ItemId[]): Promise<void> {
+    if (state.sending || (given === undefined ? inputOff(state) : answering(state))) return
+    const text = given ?? state.msg
     if (text.trim() === '') {
       void platform.ui.toast({ title: '请输入内容!', icon: 'error' })
       return
     }
     state.sending = true
     try {
+      if (replacing) removeRows(replacing)
       const now = Date.now()
       answer.begin({
         text,
@@ -181,8 +216,13 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
         user: state.userInfo,
         answerer: SERVICE_ANSWERER,
       })
+      const answerId = state.answer.answerId
       const record = questionArguments(store.getters.getConfig, text)
-      state.msg = ''
+      if (given === undefined) state.msg = ''
+      // Replies carry no message id: while the server still writes a stopped answer, this
+      // question waits (its answer shows the typing dots) so that the two cannot mix.
+      await answer.settled()
+      if (disposed || state.answer.answerId !== answerId) return
       await store.dispatch('sendMsg', { from: 'service', data: invocationFrame('SendUser', record) })
       answer.sent()
     } finally {
@@ -190,9 +230,27 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
     }
   }
 
-  async function back(): Promise<void> {
-    if (await mayLeave(state.building || state.answer.loading)) await $apis.backPrev()
+  function removeRows(ids: readonly ItemId[]): void {
+    for (const id of ids) {
+      const at = state.list.findIndex((item) => item.id === id)
+      if (at >= 0) state.list.splice(at, 1)
+    }
   }
 
-  return { load, show, dispose, pick, changeGroup, send, back }
+  /** "停止生成": the answer keeps what has come and the input is free at once. */
+  function stop(): void {
+    answer.stop()
+  }
+
+  /** "重试": a failed answer's question again, in place of the failed pair. */
+  function retry(answerId: ItemId): Promise<void> {
+    const question = questionOf(state, answerId)
+    return question ? send(question.content, [question.id, answerId]) : Promise.resolve()
+  }
+
+  async function back(): Promise<void> {
+    if (await mayLeave(state.building || awaited(state))) await $apis.backPrev()
+  }
+
+  return { load, show, dispose, pick, changeGroup, send, stop, retry, back }
 }
