@@ -1,13 +1,45 @@
 import { test, expect } from './fixtures'
 import { seedState, signIn } from './signed-in'
 
-test('a fresh start shows the start page, then the login centre after 2 000 ms', async ({ page, openApp }) => {
+test('a fresh start shows the start page, then the login centre 2 000 ms after the launch', async ({ page, openApp }) => {
   await openApp()
   await expect(page).toHaveURL(/#\/pages\/user\/guide$/)
   await expect(page.locator('[data-page="pages/user/guide"] .guide')).toHaveCSS('background-image', /launch\/1080x1882-chat\.png/)
-  const started = Date.now()
   await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 6_000 })
-  expect(Date.now() - started).toBeGreaterThanOrEqual(1_500)
+  // The wait counts from the launch: the page's clock starts with the navigation.
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(2_000)
+})
+
+test('the start picture shows before any script has run, and the start page takes its place unchanged', async ({ page, server }) => {
+  // The scripts are held back at first: what shows is index.html with its style sheet alone.
+  let releaseScripts = (): void => {}
+  const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve))
+  await page.route('**/assets/*.js', async (route) => {
+    await scriptsHeld
+    await route.continue()
+  })
+  // The update check keeps the start page up for as long as the comparison takes.
+  let releaseCheck = (): void => {}
+  const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve))
+  await page.route('**/static/mock/update-chat*', async (route) => {
+    await checkHeld
+    await route.continue()
+  })
+  await page.goto(`${server.url}/?device=android`, { waitUntil: 'commit' })
+  await expect(page.locator('#launch .launch__frame')).toBeVisible()
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('launch/1080x1882-chat.png'))))
+    .toBe(true)
+  expect(await page.locator('.guide').count()).toBe(0)
+  const launchScreen = await page.screenshot()
+
+  releaseScripts()
+  await expect(page.locator('[data-page="pages/user/guide"] .guide')).toBeVisible()
+  await expect(page.locator('#launch')).toHaveCount(0)
+  const startPage = await page.screenshot()
+  releaseCheck()
+  expect(startPage.equals(launchScreen), 'the start page looks as the launch screen did').toBe(true)
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/, { timeout: 6_000 })
 })
 
 test('a reload restarts at the entry page and the browser back button never leaves the app', async ({ page, openApp }) => {

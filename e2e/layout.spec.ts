@@ -63,6 +63,11 @@ test("the closed side menu leaves nothing on the home page's left edge", async (
   await openSignedIn(page, openApp, { authInfo: { token }, ...WALK_DONE })
   await page.getByRole('button', { name: '立即领取' }).click()
   await expect(page.getByRole('button', { name: '立即领取' })).toBeHidden()
+  // The menu is built on its first opening: opened once and closed again.
+  await page.getByRole('button', { name: '打开侧边导航栏' }).click()
+  await expect(page.locator('.slide')).toHaveClass(/slide--open/)
+  await page.locator('.slide__mask').click({ position: { x: 360, y: 400 } })
+  await expect(page.locator('.slide')).not.toHaveClass(/slide--open/)
   const edge = { x: 0, y: 300, width: 24, height: 300 }
   const withMenu = await page.screenshot({ clip: edge, animations: 'disabled' })
   await page.locator('.slide__panel').evaluate((panel) => ((panel as HTMLElement).style.display = 'none'))

@@ -2,7 +2,8 @@
 // 4G network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), a fresh browser context per
 // run (nothing cached, no service worker). Three runs each, median and range of:
 //   - the time from the navigation's start to the login centre shown (its "手机号登录/注册"
-//     button visible), and to the start page shown on the way;
+//     button visible), and on the way to the start picture shown (index.html's launch screen
+//     with its picture arrived) and to the start page drawn (under the launch screen);
 //   - the requests that went out before the login centre showed, and the bytes they
 //     transferred (compressed, headers included);
 //   - the time to the home tab shown for a signed-in user (a stored token);
@@ -26,6 +27,7 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 
 const SHOWN_TIMEOUT_MS = 60_000
 
 const SELECTORS = {
+  launch: '#launch .launch__frame',
   start: '.guide',
   login: '.centre__button--solid',
   home: '.home__card',
@@ -68,8 +70,16 @@ function serveStatic(dir) {
   })
 }
 
-/** In the page: reports, once per selector, the first animation frame in which its element is visible. */
-function watchShown(selectors) {
+/** A selector that counts as shown only once this picture has arrived too. */
+const PICTURES = { [SELECTORS.launch]: '/static/image/launch/1080x1882-chat.png' }
+
+/**
+ * In the page: reports, once per selector, the first animation frame in which its element is
+ * visible (and its picture, where `pictures` names one, has arrived).
+ */
+function watchShown({ selectors, pictures }) {
+  const arrived = (selector) =>
+    !pictures[selector] || performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(pictures[selector]))
   const pending = new Set(selectors)
   const visible = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
@@ -79,7 +89,7 @@ function watchShown(selectors) {
   const tick = () => {
     for (const selector of pending) {
       const el = document.querySelector(selector)
-      if (!el || !visible(el)) continue
+      if (!el || !visible(el) || !arrived(selector)) continue
       pending.delete(selector)
       void window.__startupShown(selector, performance.now())
     }
@@ -110,7 +120,7 @@ async function visit(browser, url, { selectors, until, auth }) {
       if (!shown.has(selector)) shown.set(selector, atMs)
       if (selectors.every((s) => shown.has(s))) onShown()
     })
-    await page.addInitScript(watchShown, selectors)
+    await page.addInitScript(watchShown, { selectors, pictures: PICTURES })
 
     // Every request of the page, by CDP's monotonic clock (seconds), with its transferred bytes.
     const cdp = await context.newCDPSession(page)
@@ -190,7 +200,9 @@ async function measure(browser, base) {
     // Round by round, so that the machine's changing load falls on all three alike.
     for (let round = 0; round < RUNS; round++) {
       runs.empty.push(await visit(browser, `${empty.url}/`, { selectors: [SELECTORS.empty], until: SELECTORS.empty }))
-      runs.login.push(await visit(browser, `${base}/`, { selectors: [SELECTORS.start, SELECTORS.login], until: SELECTORS.login }))
+      runs.login.push(
+        await visit(browser, `${base}/`, { selectors: [SELECTORS.launch, SELECTORS.start, SELECTORS.login], until: SELECTORS.login }),
+      )
       const auth = await signIn(base)
       runs.home.push(await visit(browser, `${base}/`, { selectors: [SELECTORS.start, SELECTORS.home], until: SELECTORS.home, auth }))
     }
@@ -206,7 +218,8 @@ async function measure(browser, base) {
         'KB',
         1,
       )} before it showed`,
-      `start page:               shown ${seconds(shownAt(runs.login, SELECTORS.start))}`,
+      `start picture:            shown ${seconds(shownAt(runs.login, SELECTORS.launch))} (index.html's launch screen)`,
+      `start page:               drawn ${seconds(shownAt(runs.login, SELECTORS.start))}`,
       `login centre:             shown ${seconds(shownAt(runs.login, SELECTORS.login))} (goal: at most ${GOAL_MS.login / 1000} s) ${verdict(runs.login, SELECTORS.login, GOAL_MS.login)}`,
       `  before it showed:       ${figure(
         runs.login.map((r) => r.requests),

@@ -15,6 +15,7 @@ import { PageStack } from '@/router/stack'
 import { appPackage, openSchemes, settings } from '@/common/apis/settings'
 import './styles/theme.css'
 import './styles/base.css'
+import './styles/launch.css'
 
 const pages = new PageStack()
 const addressBar = new AddressBar({ pages })

@@ -34,6 +34,11 @@ export type ColorScheme = 'light' | 'dark'
 
 export interface Device {
   system(): SystemInfo
+  /**
+   * Milliseconds since the app was launched: since its launch screen first showed (on the
+   * web, since the page's navigation started). The start page's wait counts from then.
+   */
+  sinceLaunchMs(): number
   /** After an installer's install and the restart, it reports the installed version. */
   appInfo(): AppInfo
   /** Returns the function that unregisters the handler. */

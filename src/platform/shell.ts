@@ -28,6 +28,11 @@ export interface Shell {
   install(path: string, options: InstallOptions): Promise<void>
   restart(): void
   quit(): void
+  /**
+   * Takes the launch screen away (the start picture shown from the app's first moment, before
+   * any page is drawn). Called once the first page has been drawn; later calls do nothing.
+   */
+  hideLaunchScreen(): void
   /** The app has quit (the shell then shows its quit screen). Returns the unregister function. */
   onQuit(handler: () => void): () => void
   readonly hasQuit: boolean

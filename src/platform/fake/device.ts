@@ -17,6 +17,16 @@ export class FakeDevice implements Device {
     }
   }
 
+  /** When the app was launched, by the clock of `Date.now()` (fake timers move it). */
+  private launchedAtMs = Date.now()
+  sinceLaunchMs(): number {
+    return Date.now() - this.launchedAtMs
+  }
+  /** Test control: the app was launched `ms` ago; the clock then goes on with the timers. */
+  setSinceLaunchMs(ms: number): void {
+    this.launchedAtMs = Date.now() - ms
+  }
+
   app: AppInfo = { appName: '墨澜Ai', appVersion: '1.0.2', appVersionCode: 5 }
   appInfo(): AppInfo {
     return { ...this.app }

@@ -44,6 +44,12 @@ export class FakeShell implements Shell {
     this.restarts++
   }
 
+  /** How often the app asked for the launch screen to go. */
+  launchScreenHides = 0
+  hideLaunchScreen(): void {
+    this.launchScreenHides++
+  }
+
   quits = 0
   private readonly quitHandlers = new Handlers<[]>()
   quit(): void {

@@ -46,7 +46,7 @@ export type BrowserWindow = Pick<
   Window,
   'addEventListener' | 'removeEventListener' | 'open' | 'innerWidth' | 'innerHeight' | 'visualViewport' | 'history'
 > &
-  Partial<Pick<Window, 'matchMedia'>> & {
+  Partial<Pick<Window, 'matchMedia' | 'requestAnimationFrame'>> & {
     /** Undefined in a browser without it: nothing is ever reported far. */
     IntersectionObserver?: typeof IntersectionObserver
   }
@@ -64,6 +64,8 @@ export interface BrowserObjects {
   document: Document
   window: BrowserWindow
   timers: BrowserTimers
+  /** The page's clock: `now()` counts from the navigation's start. */
+  performance: Pick<Performance, 'now'>
   /** Local addresses of downloaded and chosen files. */
   objectUrls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>
   caches: Pick<CacheStorage, 'keys' | 'delete' | 'open'> | undefined
@@ -90,6 +92,7 @@ export function browserObjects(given: Partial<BrowserObjects> = {}): BrowserObje
     document: given.document ?? document,
     window: given.window ?? window,
     timers: given.timers ?? realTimers,
+    performance: given.performance ?? performance,
     objectUrls: given.objectUrls ?? URL,
     caches: 'caches' in given ? given.caches : typeof caches === 'undefined' ? undefined : caches,
     console: given.console ?? console,

@@ -5,7 +5,7 @@ import type { AppInfo, BoxRect, ColorScheme, Device, KeyValueStorage, OsName, Sy
 import type { BrowserObjects } from './browser'
 import { installedApp } from './installed'
 
-export interface WebDeviceDeps extends Pick<BrowserObjects, 'navigator' | 'window' | 'document'> {
+export interface WebDeviceDeps extends Pick<BrowserObjects, 'navigator' | 'window' | 'document' | 'performance'> {
   os: OsName
   /** What the app package declares. */
   packaged: AppInfo
@@ -33,6 +33,11 @@ export class WebDevice implements Device {
       screenWidthPx: window.innerWidth,
       screenHeightPx: window.innerHeight,
     }
+  }
+
+  /** A page load is the app's launch: the page's clock starts with the navigation. */
+  sinceLaunchMs(): number {
+    return this.deps.performance.now()
   }
 
   /** The package's own info; on a simulated phone, the version of an installer installed over it. */

@@ -21,9 +21,13 @@ export interface WebShellDeps extends Pick<BrowserObjects, 'document' | 'window'
   log(...parts: unknown[]): void
 }
 
+/** The launch screen that index.html carries: the start picture over the app's frame. */
+export const LAUNCH_SCREEN_ID = 'launch'
+
 export class WebShell implements Shell {
   private readonly quitHandlers: Array<() => void> = []
   private quitted = false
+  private launchScreenGoing = false
 
   constructor(private readonly deps: WebShellDeps) {}
 
@@ -68,6 +72,20 @@ export class WebShell implements Shell {
   restart(): void {
     const { location } = this.deps
     location.replace(location.pathname + location.search)
+  }
+
+  /**
+   * The launch screen goes two frames later: the page drawn under it is on screen by then, so
+   * no blank frame falls between the two. Without frames (a test's window) it goes at once.
+   */
+  hideLaunchScreen(): void {
+    const { document, window } = this.deps
+    const screen = document.getElementById(LAUNCH_SCREEN_ID)
+    if (!screen || this.launchScreenGoing) return
+    this.launchScreenGoing = true
+    const frame = window.requestAnimationFrame?.bind(window)
+    if (!frame) return screen.remove()
+    frame(() => frame(() => screen.remove()))
   }
 
   quit(): void {

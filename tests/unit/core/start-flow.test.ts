@@ -96,6 +96,34 @@ describe('fetching the next page during the wait', () => {
   })
 })
 
+// The start picture shows from the app's launch (its launch screen), so the wait counts from
+// then; a user who has answered an update dialog sees the picture for the whole wait again.
+describe('the wait before going on', () => {
+  const newerApp = { ...current, version: '1.0.3' }
+  it.each([
+    ['no update, launched 800 ms ago: the rest of 2 000 ms', { entry: current }, 800, [], false, 1_200],
+    ['no update document, launched 1 500 ms ago', {}, 1_500, [], false, 500],
+    ['no update, launched 2 500 ms ago: at once', { entry: current }, 2_500, [], false, 0],
+    ['"暂不更新" for the installer: the full 2 000 ms', { entry: newerApp }, 800, [false], false, 2_000],
+    ['"暂不更新" for the resource package', { entry: { ...current, resourceVersion: 2 } }, 800, [false], false, 2_000],
+    ['"下次再说" in the notice view', { entry: newerApp }, 800, [true], true, 2_000],
+    ['a failed install of the resource package', { entry: { ...current, resourceVersion: 2 } }, 800, [true], false, 2_000],
+  ])('%s', async (_name, setup: Setup, launchedMsAgo, answers: boolean[], putOff, waitMs) => {
+    const { flow, platform } = start(setup)
+    platform.device.setSinceLaunchMs(launchedMsAgo)
+    platform.ui.dialogAnswers.push(...answers)
+    platform.shell.installFails = true
+    await flow.start()
+    if (putOff) flow.cancel()
+    if (waitMs > 0) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1)
+      expect(platform.pages.address).toBe('/pages/user/guide')
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.pages.address).toBe('/pages/user/index')
+  })
+})
+
 describe('update check on the start page', () => {
   it('same version, resource 1, nothing stored: no dialog, stores 1 and goes on', async () => {
     const { flow, platform } = start({ entry: current })

@@ -141,6 +141,7 @@ describe('side menu', () => {
   async function openMenu(setup: HomeSetup = {}) {
     const home = await mountHome({ userId: 5, config: MENU, ...setup })
     await home.wrapper.get('#home-avatar').trigger('click')
+    await tick()
     expect(isOpen(home.wrapper)).toBe(true)
     return home
   }
@@ -155,6 +156,25 @@ describe('side menu', () => {
     store.commit('SAVE_CONFIG', {})
     await tick()
     expect(labels(wrapper)).toEqual(expected)
+  })
+
+  it('is built on its first opening with the entries of the page load, though the configuration changed since', async () => {
+    const { wrapper, store, sent } = await mountHome({ userId: 5, config: MENU })
+    expect(wrapper.find('.slide').exists()).toBe(false)
+    expect(sent($urls.mpWxScheme)).toEqual([])
+    store.commit('SAVE_CONFIG', {})
+    await tick()
+    await wrapper.get('#home-avatar').trigger('click')
+    await tick()
+    expect(isOpen(wrapper)).toBe(true)
+    expect(labels(wrapper)).toEqual(['会员中心', 'AI生成', '历史记录', '优惠券', '套餐详情', '墨澜AiPC端', '墨澜Ai小程序', '设置'])
+    // The apps panel comes with it, and asks for the mini program's link once.
+    expect(sent($urls.mpWxScheme)).toHaveLength(1)
+    await wrapper.get('.slide__mask').trigger('click')
+    await wrapper.get('#home-avatar').trigger('click')
+    await tick()
+    expect(isOpen(wrapper)).toBe(true)
+    expect(sent($urls.mpWxScheme)).toHaveLength(1)
   })
 
   it('the user block shows the nickname and the default introduction, and opens the settings', async () => {
@@ -204,6 +224,7 @@ describe('apps panel', () => {
   async function panel(label: string, setup: HomeSetup = {}) {
     const home = await mountHome({ userId: 5, config: MENU, ...setup })
     await home.wrapper.get('#home-avatar').trigger('click')
+    await tick()
     await home.wrapper
       .findAll('.slide__entry')
       .find((e) => e.text() === label)
@@ -229,6 +250,7 @@ describe('apps panel', () => {
     expect(wrapper.find('.apps').exists()).toBe(false)
     expect(platform.shell.opened).toEqual(['weixin://dl/business/?t=abc'])
     await wrapper.get('#home-avatar').trigger('click')
+    await tick()
     await wrapper
       .findAll('.slide__entry')
       .find((e) => e.text() === '墨澜Ai小程序')
@@ -250,6 +272,7 @@ describe('apps panel', () => {
     await wrapper.get('.apps').trigger('click')
     expect(wrapper.find('.apps').exists()).toBe(false)
     await wrapper.get('#home-avatar').trigger('click')
+    await tick()
     await wrapper
       .findAll('.slide__entry')
       .find((e) => e.text() === '墨澜AiPC端')

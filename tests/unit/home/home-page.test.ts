@@ -157,6 +157,7 @@ describe('the guide walk on the home page', () => {
     expect(wrapper.get('.q-guide__copy').attributes('style')).toContain('left: 16px')
 
     await wrapper.get('.q-guide__next').trigger('click')
+    await tick(0)
     expect(store.state.guideInfo.current).toBe(1)
     expect(wrapper.get('.slide').classes('slide--open')).toBe(true)
     // The coupons entry is measured once the drawer has slid in.

@@ -42,6 +42,7 @@ function device(window: FakeWindow) {
     os: 'web',
     packaged: { appName: '墨澜Ai', appVersion: '1.0.2', appVersionCode: 5 },
     storage: new MemoryStorage(),
+    performance,
   })
 }
 

@@ -6,7 +6,7 @@ import { $apis } from '@/common/apis'
 import { useStore } from '@/store'
 import { GUIDE_STEPS, afterStep, guideMayShow, guideShouldHide, type GuideIndex, type GuideStep } from '@/components/q-guide/guide'
 import { createSwipeRefresh, initialRefreshBanner, type RefreshBanner } from '@/composables/swipe-refresh'
-import { SLIDE_MS } from './menu-entries'
+import { SLIDE_MS, menuEntries, type MenuEntry } from './menu-entries'
 import {
   BANNER_START_PX,
   LOGO,
@@ -43,6 +43,13 @@ export interface HomeState {
   bannerAutoplay: boolean
   welcome: Welcome
   refresh: RefreshBanner
+  /** The side menu's entries, settled when the page loads; a later configuration waits for the next load. */
+  menuEntries: MenuEntry[]
+  /**
+   * The overlays that are built: each only when it is first needed, so that the page's first
+   * paint builds none of them. The side menu brings the apps panel (its only way in).
+   */
+  built: { menu: boolean; guide: boolean }
 }
 
 export function initialHomeState(): HomeState {
@@ -55,13 +62,26 @@ export function initialHomeState(): HomeState {
     bannerAutoplay: true,
     welcome: { avatar: LOGO, content: '' },
     refresh: initialRefreshBanner(),
+    menuEntries: [],
+    built: { menu: false, guide: false },
   }
+}
+
+export interface MenuView {
+  show(): void
+  hide(): void
+}
+
+export interface GuideView {
+  show(step: GuideStep, measureAfterMs?: number): void
+  hide(): void
 }
 
 /** What the home tab needs of its overlays and of its page. */
 export interface HomeView {
-  menu(): { show(): void; hide(): void } | undefined
-  guide(): { show(step: GuideStep, measureAfterMs?: number): void; hide(): void } | undefined
+  /** The overlays once built (`state.built`) and drawn; undefined before. */
+  menu(): MenuView | undefined
+  guide(): GuideView | undefined
   /** The welcome gift is offered or being claimed: the guide waits for it. */
   giftBlocking(): boolean
   /** The page is on screen. */
@@ -87,6 +107,23 @@ export function createHome(state: HomeState, view: HomeView) {
     },
     () => state.scrollTop,
   )
+
+  /** The side menu, built now when it is not yet (drawn closed first, so that it slides in). */
+  async function menu(): Promise<MenuView | undefined> {
+    if (!state.built.menu) {
+      state.built.menu = true
+      await nextTick()
+    }
+    return view.menu()
+  }
+
+  async function guide(): Promise<GuideView | undefined> {
+    if (!state.built.guide) {
+      state.built.guide = true
+      await nextTick()
+    }
+    return view.guide()
+  }
 
   function stopGuideTimer(): void {
     if (guideTimer !== undefined) clearTimeout(guideTimer)
@@ -132,8 +169,9 @@ export function createHome(state: HomeState, view: HomeView) {
     state.scrollTop = (event.target as HTMLElement).scrollTop
   }
 
-  function openMenu(): void {
-    view.menu()?.show()
+  async function openMenu(): Promise<void> {
+    const drawer = await menu()
+    if (!disposed) drawer?.show()
   }
 
   function openNotify(): void {
@@ -151,38 +189,44 @@ export function createHome(state: HomeState, view: HomeView) {
   }
 
   // The guide starts once the welcome gift is out of the way, so the two never stack.
-  function startGuide(): void {
+  async function startGuide(): Promise<void> {
     if (view.giftBlocking()) {
       guideWaitsForGift = true
       return
     }
     guideWaitsForGift = false
-    if (guideMayShow(store.getters.getConfig, store.getters.getGuide)) view.guide()?.show(GUIDE_STEPS[1])
+    if (!guideMayShow(store.getters.getConfig, store.getters.getGuide)) return
+    const overlay = await guide()
+    // The page may have been left while the overlay was being built.
+    if (!disposed && view.visible()) overlay?.show(GUIDE_STEPS[1])
   }
 
-  function guideNext(index: GuideIndex): void {
+  async function guideNext(index: GuideIndex): Promise<void> {
     const move = afterStep(index)
-    const guide = view.guide()
+    const overlay = view.guide()
     if (move.kind === 'step') {
-      view.menu()?.show()
-      guide?.show(move.step, MENU_STEP_DELAY_MS)
+      const drawer = await menu()
+      if (disposed) return
+      drawer?.show()
+      overlay?.show(move.step, MENU_STEP_DELAY_MS)
     } else if (move.kind === 'leave') {
-      guide?.hide()
+      overlay?.hide()
       if (move.closeMenu) view.menu()?.hide()
       $apis.goPage(move.target)
     } else {
-      guide?.hide()
+      overlay?.hide()
     }
   }
 
   const stopWatches = [
     watch(() => store.state.guideInfo.current, hideGuideWhenDone, { immediate: true }),
     watch(view.giftBlocking, (blocking) => {
-      if (!blocking && guideWaitsForGift && view.visible()) startGuide()
+      if (!blocking && guideWaitsForGift && view.visible()) void startGuide()
     }),
   ]
 
   function load(): void {
+    state.menuEntries = menuEntries(store.getters.getConfig)
     $apis.hideTab()
     void loadBanners()
     void loadWelcome()
@@ -195,7 +239,7 @@ export function createHome(state: HomeState, view: HomeView) {
     stopGuideTimer()
     guideTimer = setTimeout(() => {
       guideTimer = undefined
-      startGuide()
+      void startGuide()
     }, GUIDE_DELAY_MS)
     // The page's box is on screen once the show has been drawn.
     await nextTick()

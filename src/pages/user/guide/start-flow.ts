@@ -39,24 +39,31 @@ export function createStartFlow(
     return guest ? { url: GUEST_URL, tab: true } : { url: LOGIN_URL, tab: false }
   }
 
-  function goOn(): void {
+  /**
+   * Goes on after the wait. The start picture has shown since the app's launch (its launch
+   * screen is the same picture), so without an update dialog the wait counts from then and
+   * the app's own loading falls inside it. After a dialog (declined, put off, a failed
+   * update) the picture shows its full time again.
+   */
+  function goOn(wait: 'since launch' | 'full'): void {
     if (wentOn) return
     wentOn = true
     // The likely next page, fetched during the wait. Where it goes is decided again at the
     // end: the sign-in or the configuration may have changed meanwhile.
     void preload(next().url)
+    const waitMs = wait === 'full' ? GO_ON_DELAY_MS : Math.max(0, GO_ON_DELAY_MS - platform.device.sinceLaunchMs())
     timer = setTimeout(() => {
       timer = undefined
       if (!onTop()) return
       const { url, tab } = next()
       if (tab) switchNav(url)
       else goPage(url)
-    }, GO_ON_DELAY_MS)
+    }, waitMs)
   }
 
   async function install(url: string): Promise<void> {
     const outcome = await installWithDialog(dialog, url, info)
-    if (outcome !== 'installed') goOn()
+    if (outcome !== 'installed') goOn('full')
   }
 
   /** The question whether to update; true for "立即更新". */
@@ -67,19 +74,19 @@ export function createStartFlow(
 
   async function start(): Promise<void> {
     info = await checkVersion()
-    if (!info) return goOn()
+    if (!info) return goOn('since launch')
     if (info.apk === 1) {
-      if (!(await offer('发现新的应用版本，是否更新?'))) return goOn()
+      if (!(await offer('发现新的应用版本，是否更新?'))) return goOn('full')
       Object.assign(dialog, { from: 'update', type: 'check', tip: '安装包', content: info.content, show: true })
       apkUrl = info.apkUrl
       return
     }
     if (info.apk === 0 && info.resource === 1) {
-      if (!(await offer('发现新的资源包，是否更新?'))) return goOn()
+      if (!(await offer('发现新的资源包，是否更新?'))) return goOn('full')
       Object.assign(dialog, { from: 'source', type: 'update', tip: '资源包', show: true })
       return install(info.wgtUrl)
     }
-    goOn()
+    goOn('since launch')
   }
 
   /** "立即更新" in the notice view. */
@@ -91,7 +98,7 @@ export function createStartFlow(
   /** "下次再说". */
   function cancel(): void {
     dialog.show = false
-    goOn()
+    goOn('full')
   }
 
   function dispose(): void {
