@@ -6,6 +6,12 @@ function isPlain(open: OpenBlock): boolean {
   return open.head === '' && open.foot === '' && open.units.length === 0
 }
 
+/**
+ * How a finished part that ends a line ends, by the element the parts go in: a paragraph's
+ * line with its break, a code block's line with its line feed.
+ */
+const LINE_END: Readonly<Record<string, RegExp>> = { p: /<br>\n?$/, code: /\n$/ }
+
 function htmlOf(open: OpenBlock): string {
   return open.head + open.units.join('') + open.tail + open.foot
 }
@@ -26,6 +32,8 @@ export class BlockDom {
   static readonly GROUP = 16
   /** A finished open block with at least this much HTML keeps its box. */
   static readonly KEEP_BOX = 4_000
+  /** Finished lines of the open block go into a box of their own once they have this much HTML. */
+  static readonly PART_BOX = 2_000
   private groups: HTMLElement[] = []
   /** Blocks in the last group. */
   private inGroup = 0
@@ -35,8 +43,15 @@ export class BlockDom {
   private drawn: OpenBlock | undefined
   private container: Element | undefined
   private partNodes = 0
+  /** The finished parts not yet in a box of their own: where their nodes begin, and their HTML's length. */
+  private looseFrom = 0
+  private looseLength = 0
 
-  constructor(private readonly root: Element) {}
+  /** `partBox` is how much HTML of finished lines goes in a box of its own (PART_BOX). */
+  constructor(
+    private readonly root: Element,
+    private readonly partBox = BlockDom.PART_BOX,
+  ) {}
 
   apply(view: RichBlocks): void {
     const done = view.done
@@ -120,10 +135,7 @@ export class BlockDom {
         return
       }
       while (container.childNodes.length > this.partNodes) container.lastChild?.remove()
-      if (next.units.length > drawn.units.length) {
-        container.insertAdjacentHTML('beforeend', next.units.slice(drawn.units.length).join(''))
-        this.partNodes = container.childNodes.length
-      }
+      if (next.units.length > drawn.units.length) this.addParts(container, next.units.slice(drawn.units.length))
       container.insertAdjacentHTML('beforeend', next.tail)
       this.drawn = next
       return
@@ -143,10 +155,35 @@ export class BlockDom {
       this.drawn = { ...next, key: -1 }
       return
     }
-    inner.insertAdjacentHTML('beforeend', next.units.join(''))
-    this.partNodes = inner.childNodes.length
+    this.partNodes = 0
+    this.looseFrom = 0
+    this.looseLength = 0
+    this.addParts(inner, next.units)
     inner.insertAdjacentHTML('beforeend', next.tail)
     this.container = inner
+  }
+
+  /**
+   * Adds finished parts to the open block's element. In a paragraph or a code block, the
+   * parts that end a line are moved into a box of their own (a plain block, which breaks the
+   * line just where the line break does) once they make up `partBox` of HTML: the browser then
+   * lays out again only the text after the last box, not the whole block, when its end grows.
+   */
+  private addParts(container: Element, units: readonly string[]): void {
+    container.insertAdjacentHTML('beforeend', units.join(''))
+    this.partNodes = container.childNodes.length
+    this.looseLength += units.reduce((sum, unit) => sum + unit.length, 0)
+    const lineEnd = LINE_END[container.localName]
+    const last = units[units.length - 1]
+    if (!lineEnd || this.looseLength < this.partBox || !lineEnd.test(last)) return
+    const box = container.ownerDocument.createElement('span')
+    box.className = 'q-richtext__part'
+    const loose = [...container.childNodes].slice(this.looseFrom, this.partNodes)
+    container.insertBefore(box, loose[0])
+    box.append(...loose)
+    this.partNodes = this.looseFrom + 1
+    this.looseFrom = this.partNodes
+    this.looseLength = 0
   }
 
   /** Something else changed the element (it was emptied or written to): start over. */
@@ -159,6 +196,8 @@ export class BlockDom {
     this.drawn = undefined
     this.container = undefined
     this.partNodes = 0
+    this.looseFrom = 0
+    this.looseLength = 0
   }
 
   private rebuild(): void {

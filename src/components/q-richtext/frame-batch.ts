@@ -26,6 +26,12 @@ export interface FrameBudget {
 }
 
 const RECENT_RUNS = 4
+/**
+ * The longest wait between runs. The work of a run grows with what came since the last one,
+ * so waits that follow costs alone feed on themselves on a slow phone (a dear frame, a long
+ * wait, more text for the next frame, a dearer frame); short waits keep every frame small.
+ */
+export const MAX_WAIT_MS = 100
 
 export function defaultBudget(share = 0.2): FrameBudget | undefined {
   const g = globalThis as { MessageChannel?: typeof MessageChannel; performance?: Performance }
@@ -127,7 +133,7 @@ export class FrameBatch {
       const now = budget.now()
       this.costs.push(now - startedAt)
       if (this.costs.length > RECENT_RUNS) this.costs.shift()
-      this.notBefore = now + Math.max(...this.costs) * (1 / budget.share - 1)
+      this.notBefore = now + Math.min(MAX_WAIT_MS, Math.max(...this.costs) * (1 / budget.share - 1))
       if (this.armed) this.plan()
     })
   }

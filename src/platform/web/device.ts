@@ -30,8 +30,14 @@ export class WebDevice implements Device {
       model: phone ? (os === 'ios' ? 'iPhone' : 'Pixel') : 'browser',
       statusBarHeightPx: phone ? 24 : 0,
       userAgent: navigator.userAgent,
-      screenWidthPx: window.innerWidth,
-      screenHeightPx: window.innerHeight,
+      // Read only when asked for: the window's size makes the browser bring style and layout
+      // up to date first, and most callers want only the system's name.
+      get screenWidthPx() {
+        return window.innerWidth
+      },
+      get screenHeightPx() {
+        return window.innerHeight
+      },
     }
   }
 

@@ -110,8 +110,12 @@ describe('q-richtext', () => {
   })
 })
 
-/** The HTML an element shows, without the boxes that hold a streamed text's blocks. */
-const shown = (root: Element) => [...root.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join('')
+/** The HTML the view shows, without the boxes it lays its blocks and lines out in. */
+function shown(root: Element): string {
+  const copy = root.cloneNode(true) as Element
+  for (const part of copy.querySelectorAll('.q-richtext__part')) part.replaceWith(...part.childNodes)
+  return [...copy.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join('')
+}
 
 /** The same HTML as the browser reads it back when it is set at once. */
 function asParsed(html: string): string {
@@ -178,23 +182,51 @@ describe('block DOM', () => {
     expect(root.lastElementChild?.className).toBe('q-richtext__box q-richtext__open')
   })
 
-  it('shows after every piece the same DOM as setting the whole HTML at once', () => {
-    fc.assert(
-      fc.property(piecesOf, ([text, cuts]) => {
-        const renderer = createStreamRenderer()
-        const root = document.createElement('div')
-        const dom = new BlockDom(root)
-        let prefix = ''
-        for (const piece of split(text, cuts)) {
-          prefix += piece
-          const view = renderer.update(prefix)
-          dom.apply(view)
-          expect(shown(root)).toBe(asParsed(view.html))
-        }
-      }),
-      { numRuns: 120 },
-    )
-  }, 60_000)
+  it.each([
+    ['finished lines boxed as drawn', BlockDom.PART_BOX],
+    ['every finished line boxed', 1],
+    ['a few lines to a box', 30],
+  ])(
+    'shows after every piece the same DOM as setting the whole HTML at once (%s)',
+    (_name, partBox) => {
+      fc.assert(
+        fc.property(piecesOf, ([text, cuts]) => {
+          const renderer = createStreamRenderer()
+          const root = document.createElement('div')
+          const dom = new BlockDom(root, partBox)
+          let prefix = ''
+          for (const piece of split(text, cuts)) {
+            prefix += piece
+            const view = renderer.update(prefix)
+            dom.apply(view)
+            expect(shown(root)).toBe(asParsed(view.html))
+          }
+        }),
+        { numRuns: 120 },
+      )
+    },
+    60_000,
+  )
+
+  it('keeps the finished lines of a long paragraph or code block in boxes that end with a line', () => {
+    const lines = Array.from({ length: 60 }, (_, i) => `第${i}行，**粗体**和\`代码\`。`)
+    const code = Array.from({ length: 60 }, (_, i) => `const x${i} = ${i} // 第${i}行`)
+    for (const text of [lines.join('\n'), `\`\`\`ts\n${code.join('\n')}\n\`\`\``]) {
+      const renderer = createStreamRenderer()
+      const root = document.createElement('div')
+      const dom = new BlockDom(root, 200)
+      for (let end = 7; end < text.length + 7; end += 7) {
+        const view = renderer.update(text.slice(0, end))
+        dom.apply(view)
+        expect(shown(root)).toBe(asParsed(view.html))
+      }
+      const parts = [...root.querySelectorAll('.q-richtext__part')]
+      expect(parts.length).toBeGreaterThan(3)
+      for (const part of parts) expect(part.innerHTML).toMatch(/(?:<br>|\n)\n?$/)
+      // Boxes sit side by side in the block's element, never one in another.
+      expect(root.querySelectorAll('.q-richtext__part .q-richtext__part')).toHaveLength(0)
+    }
+  })
 
   it('runs nothing from the HTML it is given', () => {
     const root = document.createElement('div')
