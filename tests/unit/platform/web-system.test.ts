@@ -20,6 +20,7 @@ function device(window: FakeWindow) {
     window,
     document,
     navigator: { onLine: true, userAgent: 'FakeBrowser/1.0' },
+    performance,
     os: 'android',
     packaged: { appName: '墨澜Ai', appVersion: '1.0.2', appVersionCode: 5 },
     storage: new MemoryStorage(),
