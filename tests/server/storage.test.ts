@@ -1,11 +1,13 @@
-// How the stand-in keeps its SQLite file fast as it fills: sessions are stored in the order
-// they start, and the write-ahead log is copied back into the file by a thread of its own.
+// How the stand-in keeps its SQLite file fast as it fills: the connection reads through a
+// memory map and keeps a small page cache, sessions are stored in the order they start, and
+// the write-ahead log is copied back into the file by a thread of its own.
 import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { startCheckpointer, WRITER_CHECKPOINT_PAGES, type CheckpointRound } from '../../server/checkpointer'
+import { openDatabase } from '../../server/db'
 import { startTestServer, type TestServer } from './helpers'
 
 const folders: string[] = []
@@ -16,6 +18,18 @@ function tempFolder(): string {
 }
 afterAll(() => {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the connection', () => {
+  it('reads through a memory map with a small page cache, and commits to the log without a sync', () => {
+    // SQLite takes a misspelt pragma without a word: read each one back.
+    const db = openDatabase(tempFolder())
+    const settings = Object.fromEntries(
+      ['journal_mode', 'synchronous', 'cache_size', 'mmap_size', 'foreign_keys'].map((name) => [name, db.pragma(name, { simple: true })]),
+    )
+    db.close()
+    expect(settings).toEqual({ journal_mode: 'wal', synchronous: 1, cache_size: -4096, mmap_size: 256 * 1024 * 1024, foreign_keys: 1 })
+  })
 })
 
 describe('session ids', () => {
