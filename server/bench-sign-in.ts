@@ -4,7 +4,8 @@
 // The stand-in runs in this process on a temporary data folder; the load comes from worker
 // threads, as in bench-load.ts. The two databases take turns, each round on a fresh copy,
 // so that a machine busy with other work slows both alike; the figures are the medians of
-// the rounds. The goal: with the stored sessions, at least 90 % of the empty figure.
+// the rounds. The goal: with the stored sessions, at least 90 % of the empty figure, as the
+// median of the rounds' own shares.
 //
 //   npx tsx server/bench-sign-in.ts     (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_SESSIONS, BENCH_ROUNDS to tune)
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
@@ -23,7 +24,7 @@ function wholeNumber(name: string, fallback: number): number {
 const durationMs = Math.max(1, wholeNumber('BENCH_SECONDS', 3)) * 1000
 const connections = Math.max(1, wholeNumber('BENCH_CONNECTIONS', 16))
 const storedSessions = wholeNumber('BENCH_SESSIONS', 100_000)
-const rounds = Math.max(1, wholeNumber('BENCH_ROUNDS', 3))
+const rounds = Math.max(1, wholeNumber('BENCH_ROUNDS', 5))
 /** With the stored sessions, at least this share of the empty figure. */
 const FLAT_GOAL = 0.9
 const CLIENTS = Math.min(4, connections)
@@ -188,20 +189,26 @@ async function main(): Promise<void> {
   const templates = kinds.map((sessions) => template(sessions))
   try {
     const figures = kinds.map((): number[] => [])
+    const shares: number[] = []
     for (let round = 1; round <= rounds; round++) {
       console.log(`round ${round} of ${rounds}`)
       for (const [i, sessions] of kinds.entries()) figures[i].push(await measure(templates[i], sessions))
+      if (kinds.length === 2) {
+        shares.push(figures[1][round - 1] / figures[0][round - 1])
+        console.log(`  with sessions: ${Math.round(shares[round - 1] * 100)} % of the empty figure`)
+      }
     }
     for (const [i, sessions] of kinds.entries()) {
       console.log(
         `stand-in: ${median(figures[i])} SMS sign-ins/s with ${sessions.toLocaleString('en')} stored sessions (median of ${rounds}, range ${range(figures[i])})`,
       )
     }
-    if (kinds.length === 2) {
-      const share = median(figures[1]) / median(figures[0])
+    if (shares.length > 0) {
+      // Each round's two figures were taken one after the other, under the same load from elsewhere.
+      const share = median(shares.map((s) => Math.round(s * 100))) / 100
       const verdict = share >= FLAT_GOAL ? 'met' : 'NOT met'
       console.log(
-        `flat with ${storedSessions.toLocaleString('en')} stored sessions: ${Math.round(share * 100)} % of the empty figure (goal: at least ${FLAT_GOAL * 100} %) ${verdict}`,
+        `flat with ${storedSessions.toLocaleString('en')} stored sessions: ${Math.round(share * 100)} % of the empty figure (median of the rounds' shares, range ${range(shares.map((s) => Math.round(s * 100)))} %; goal: at least ${FLAT_GOAL * 100} %) ${verdict}`,
       )
     }
   } finally {
