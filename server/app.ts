@@ -4,6 +4,7 @@ import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SmsCodes, Tokens, type Principal } from './auth'
+import { startCheckpointer } from './checkpointer'
 import { openDatabase } from './db'
 import { sendText } from './http/envelope'
 import { Router, type RouteInfo } from './http/router'
@@ -118,6 +119,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const corsOrigins = new Set(settings.corsOrigins)
 
   const db = openDatabase(dataDir, now)
+  const checkpointer = startCheckpointer(db, { intervalMs: settings.checkpointIntervalMs, log })
   seedDocuments(dataDir)
   const tokens = new Tokens(db, settings, now)
   const sessions = new Sessions(tokens)
@@ -292,8 +294,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       closing ??= new Promise<void>((resolveClose) => {
         hub.close()
         server.close(() => {
-          db.close()
-          resolveClose()
+          void checkpointer.stop().then(() => {
+            db.close()
+            resolveClose()
+          })
         })
         server.closeAllConnections()
       })

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import { sql, type Db } from './db'
 import type { Settings } from './settings'
@@ -28,6 +28,20 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null
 }
 
+/**
+ * A session id that sorts by the time it was made (a version 7 UUID: the time in ms, then
+ * random bits), so that new sessions join the end of the session index instead of a random
+ * page of it.
+ */
+export function newSessionId(now: number): string {
+  const bytes = randomBytes(16)
+  bytes.writeUIntBE(now, 0, 6)
+  bytes[6] = 0x70 | (bytes[6] & 0x0f)
+  bytes[8] = 0x80 | (bytes[8] & 0x3f)
+  const hex = bytes.toString('hex')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
 export class Tokens {
   constructor(
     private readonly db: Db,
@@ -42,7 +56,7 @@ export class Tokens {
   issue(userId: number): TokenPair {
     if (isDeletedAccount(this.db, userId)) refuse(ACCOUNT_DELETED)
     const now = this.now()
-    const sessionId = randomUUID()
+    const sessionId = newSessionId(now)
     const accessToken = randomBytes(32).toString('base64url')
     const refreshToken = randomBytes(32).toString('base64url')
     const insert = sql<[string, string, number, string, number]>(

@@ -2,11 +2,14 @@
 // with it, each time for a new number) on an empty database and on one that already holds
 // many sessions, so that a sign-in that grows slower with the stored sessions shows.
 // The stand-in runs in this process on a temporary data folder; the load comes from worker
-// threads, as in bench-load.ts.
+// threads, as in bench-load.ts. The two databases take turns, each round on a fresh copy,
+// so that a machine busy with other work slows both alike; the figures are the medians of
+// the rounds. The goal: with the stored sessions, at least 90 % of the empty figure, as the
+// median of the rounds' own shares.
 //
-//   npx tsx server/bench-sign-in.ts     (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_SESSIONS to tune)
+//   npx tsx server/bench-sign-in.ts     (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_SESSIONS, BENCH_ROUNDS to tune)
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
+import { closeSync, cpSync, createWriteStream, fsyncSync, mkdtempSync, openSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -21,6 +24,9 @@ function wholeNumber(name: string, fallback: number): number {
 const durationMs = Math.max(1, wholeNumber('BENCH_SECONDS', 3)) * 1000
 const connections = Math.max(1, wholeNumber('BENCH_CONNECTIONS', 16))
 const storedSessions = wholeNumber('BENCH_SESSIONS', 100_000)
+const rounds = Math.max(1, wholeNumber('BENCH_ROUNDS', 5))
+/** With the stored sessions, at least this share of the empty figure. */
+const FLAT_GOAL = 0.9
 const CLIENTS = Math.min(4, connections)
 const SESSIONS_PER_USER = 10
 const warmUpMs = 500
@@ -121,11 +127,27 @@ function storeSessions(dataDir: string, count: number): void {
   db.close()
 }
 
-async function measure(sessions: number): Promise<void> {
+/** A data folder to copy for each round: a fresh database, with `sessions` stored in it. */
+function template(sessions: number): string {
   const dataDir = mkdtempSync(join(tmpdir(), 'molan-bench-sign-in-'))
+  if (sessions > 0) storeSessions(dataDir, sessions)
+  else openDatabase(dataDir).close()
+  return dataDir
+}
+
+/** SMS sign-ins per second on a copy of the template. */
+async function measure(templateDir: string, sessions: number): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'molan-bench-sign-in-'))
+  cpSync(templateDir, dataDir, { recursive: true })
+  // On disk before the clock starts, as the file of a server that has been running: else the
+  // first checkpoint's sync writes the whole copy.
+  for (const name of readdirSync(dataDir, { recursive: true, encoding: 'utf8' })) {
+    const fd = openSync(join(dataDir, name), 'r')
+    fsyncSync(fd)
+    closeSync(fd)
+  }
   const sink = createWriteStream('/dev/null')
   try {
-    if (sessions > 0) storeSessions(dataDir, sessions)
     const server = await startServer({
       port: 0,
       dataDir,
@@ -142,8 +164,9 @@ async function measure(sessions: number): Promise<void> {
       const perSecond = Math.round(counts.ok / (durationMs / 1000))
       const failures = counts.failed > 0 ? `, ${counts.failed} failed` : ''
       console.log(
-        `stand-in: ${perSecond} SMS sign-ins/s with ${sessions.toLocaleString('en')} stored sessions (${connections} connections, ${durationMs / 1000} s${failures})`,
+        `  ${perSecond} SMS sign-ins/s with ${sessions.toLocaleString('en')} stored sessions (${connections} connections, ${durationMs / 1000} s${failures})`,
       )
+      return perSecond
     } finally {
       await server.close()
     }
@@ -153,9 +176,44 @@ async function measure(sessions: number): Promise<void> {
   }
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle] : Math.round((sorted[middle - 1] + sorted[middle]) / 2)
+}
+
+const range = (values: number[]): string => `${Math.min(...values)}–${Math.max(...values)}`
+
 async function main(): Promise<void> {
-  await measure(0)
-  if (storedSessions > 0) await measure(storedSessions)
+  const kinds = storedSessions > 0 ? [0, storedSessions] : [0]
+  const templates = kinds.map((sessions) => template(sessions))
+  try {
+    const figures = kinds.map((): number[] => [])
+    const shares: number[] = []
+    for (let round = 1; round <= rounds; round++) {
+      console.log(`round ${round} of ${rounds}`)
+      for (const [i, sessions] of kinds.entries()) figures[i].push(await measure(templates[i], sessions))
+      if (kinds.length === 2) {
+        shares.push(figures[1][round - 1] / figures[0][round - 1])
+        console.log(`  with sessions: ${Math.round(shares[round - 1] * 100)} % of the empty figure`)
+      }
+    }
+    for (const [i, sessions] of kinds.entries()) {
+      console.log(
+        `stand-in: ${median(figures[i])} SMS sign-ins/s with ${sessions.toLocaleString('en')} stored sessions (median of ${rounds}, range ${range(figures[i])})`,
+      )
+    }
+    if (shares.length > 0) {
+      // Each round's two figures were taken one after the other, under the same load from elsewhere.
+      const share = median(shares.map((s) => Math.round(s * 100))) / 100
+      const verdict = share >= FLAT_GOAL ? 'met' : 'NOT met'
+      console.log(
+        `flat with ${storedSessions.toLocaleString('en')} stored sessions: ${Math.round(share * 100)} % of the empty figure (median of the rounds' shares, range ${range(shares.map((s) => Math.round(s * 100)))} %; goal: at least ${FLAT_GOAL * 100} %) ${verdict}`,
+      )
+    }
+  } finally {
+    for (const dir of templates) rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 main().then(

@@ -273,11 +273,24 @@ CREATE TABLE IF NOT EXISTS gold_package_orders (
 CREATE INDEX IF NOT EXISTS gold_package_orders_user ON gold_package_orders(userId, status, id);
 `
 
+/** The connection's own page cache, in KiB. */
+const PAGE_CACHE_KIB = 4096
+/** How much of the file is read through a memory map. */
+const MMAP_BYTES = 256 * 1024 * 1024
+
 /** Opens (and on first use creates and seeds) the server's SQLite file in the data folder. */
 export function openDatabase(dataDir: string, now: () => number = Date.now): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'molan.sqlite'))
   db.pragma('journal_mode = WAL')
+  // Commits write the log without waiting for the disk (a power cut may lose the last few,
+  // never the file); checkpoints still sync.
+  db.pragma('synchronous = NORMAL')
+  // Pages are read through a memory map of the file, and the connection keeps few of its own:
+  // the end of every write transaction walks the pages kept, so a large page cache makes each
+  // commit slower as the file grows, while the map costs nothing to keep.
+  db.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
+  db.pragma(`mmap_size = ${MMAP_BYTES}`)
   db.pragma('foreign_keys = ON')
   db.exec(schema)
   seed(db, localDateTime(now()))

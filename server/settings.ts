@@ -94,6 +94,8 @@ export interface Settings {
   articleMaxLength: number
   /** A user's shares of one article count once within this time. */
   shareCountWindowMs: number
+  /** Pause between two checkpoints of the database's write-ahead log by its own thread (`checkpointer.ts`). */
+  checkpointIntervalMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -137,6 +139,7 @@ export const defaultSettings: Settings = {
   articlesPerMinute: 30,
   articleMaxLength: 100_000,
   shareCountWindowMs: 24 * 3600_000,
+  checkpointIntervalMs: 20,
 }
 
 /** Local wall-clock time as "YYYY-MM-DD HH:mm:ss". */
