@@ -46,6 +46,8 @@ export interface AiChatState {
   speakingId: ItemId | undefined
   /** The text of the last answer that ended, for the polite live region (said once, whole). */
   announcement: string
+  /** The page is hidden (another tab or a page over it): only the rows in view stay drawn. */
+  hidden: boolean
 }
 
 export function initialAiChatState(): AiChatState {
@@ -62,6 +64,7 @@ export function initialAiChatState(): AiChatState {
     maxWordLen: 100,
     speakingId: undefined,
     announcement: '',
+    hidden: false,
   }
 }
 
@@ -191,6 +194,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
   }
 
   function show(): void {
+    state.hidden = false
     const limit = store.getters.getConfig.maxWordLen?.ai
     if (typeof limit === 'number' && limit > 0) state.maxWordLen = limit
     state.currentFont = store.getters.getPageFontSize('ai') ?? 1
@@ -198,6 +202,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
   }
 
   function hide(): void {
+    state.hidden = true
     cancelScroll()
     answer.pause()
     stopReading()
