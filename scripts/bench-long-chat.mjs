@@ -64,7 +64,10 @@ async function count(page, cdp) {
       const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
       let nodes = 1
       while (walker.nextNode()) nodes++
-      return { nodes, elements: document.querySelectorAll('*').length }
+      const drawn = [...document.querySelectorAll('.ai-page__list > .ai-row')]
+        .map((row, i) => (row.matches('.ai-row--robot') ? i : -1))
+        .filter((i) => i >= 0)
+      return { nodes, elements: document.querySelectorAll('*').length, drawn }
     })
   let last = await once()
   for (let same = 0, tries = 0; same < 2 && tries < 40; tries++) {
@@ -266,7 +269,7 @@ async function oneRun(browser, base) {
   }
 }
 
-const fmt = (c) => `${c.nodes} nodes / ${c.elements} el / ${c.live} live`
+const fmt = (c) => `${c.nodes} nodes / ${c.elements} el / ${c.live} live (answers drawn: rows ${c.drawn.join(' ') || 'none'})`
 const f1 = (n) => n.toFixed(1)
 
 async function measure(browser, base) {
@@ -278,7 +281,7 @@ async function measure(browser, base) {
   const lines = [
     `Long-chat benchmark: ${ANSWERS} answers of 5 000 characters (many Markdown blocks, 50 pieces each) in one AI chat page, built app in Chromium (390×844), ${runs} runs.`,
     "nodes = TreeWalker over the document (all nodes); el = document.querySelectorAll('*'); live = the renderer's DOM nodes after a",
-    `garbage collection (CDP "Nodes", detached ones too). Scrolling: ${SCROLL_STEP_PX} px per animation frame from the end to the top.`,
+    `garbage collection (CDP "Nodes", detached ones too); the rows of the chat list whose answers are drawn. Scrolling: ${SCROLL_STEP_PX} px per animation frame from the end to the top.`,
     '',
   ]
   let met = true

@@ -24,7 +24,7 @@ function answer(extra: Partial<ChatItem> = {}): ChatItem {
   return { id: 'sys-1', userId: 999, avatar: '', type: 2, content: ANSWER_HTML, date: '', ...extra }
 }
 
-async function bubble(props: { item?: ChatItem; keep?: boolean; waiting?: boolean; mine?: boolean; away?: boolean } = {}) {
+async function bubble(props: { item?: ChatItem; keep?: boolean; awaited?: boolean; mine?: boolean; away?: boolean } = {}) {
   const { platform } = harness({ token: 'tok' })
   const scroller = document.createElement('div')
   document.body.append(scroller)
@@ -32,7 +32,7 @@ async function bubble(props: { item?: ChatItem; keep?: boolean; waiting?: boolea
     props: {
       item: props.item ?? answer(),
       mine: props.mine ?? false,
-      waiting: props.waiting ?? false,
+      awaited: props.awaited ?? false,
       tools: true,
       historyButton: false,
       logo: 'logo.png',
@@ -93,7 +93,7 @@ describe('a far answer', () => {
   })
 
   it.each([
-    ['the answer awaited', { item: answer({ content: '' }), waiting: true }, 500],
+    ['the answer awaited', { item: answer({ content: '' }), awaited: true }, 500],
     ['a kept row (one of the last)', { keep: true }, 500],
     ['a row not laid out (a hidden page)', {}, 0],
   ] as const)('is never given up when it is %s', async (_name, props, heightPx) => {
@@ -138,7 +138,7 @@ describe('a far answer', () => {
   it('is not watched without the chat list (no scrolling box given)', async () => {
     const { platform } = harness({ token: 'tok' })
     mount(Bubble, {
-      props: { item: answer(), mine: false, waiting: false, tools: true, historyButton: false, logo: 'logo.png' },
+      props: { item: answer(), mine: false, awaited: false, tools: true, historyButton: false, logo: 'logo.png' },
       global: { components: widgets },
       attachTo: document.body,
     })
@@ -201,7 +201,7 @@ describe('a row while the page is hidden', () => {
 
   it.each([
     ['in view', {}, true, 500],
-    ['the answer awaited', { item: answer({ content: '' }), waiting: true }, false, 500],
+    ['the answer awaited', { item: answer({ content: '' }), awaited: true }, false, 500],
     ['not laid out', {}, false, 0],
   ] as const)('stays drawn when it is %s', async (_name, props, inView, heightPx) => {
     const { wrapper, report } = await bubble({ ...props, away: true })

@@ -81,9 +81,12 @@ export function isMine(state: AiChatState, item: ChatItem): boolean {
   return me !== undefined && item.userId !== undefined && String(item.userId) === String(me)
 }
 
-/** The answer awaited shows the typing dots until its first text is drawn (the text itself is not read here, so a piece redraws only its own bubble). */
-export function isWaiting(state: AiChatState, item: ChatItem): boolean {
-  return state.answer.loading && item.id === state.answer.answerId && item.content === ''
+/**
+ * The answer awaited (its bubble shows the typing dots until its first text). Its text is not
+ * read here: the list would be drawn again for every piece, only its own bubble is.
+ */
+export function isAwaited(state: AiChatState, item: ChatItem): boolean {
+  return state.answer.loading && item.id === state.answer.answerId
 }
 
 /** The last rows of the list are always drawn (a far answer is drawn again from its HTML). */
