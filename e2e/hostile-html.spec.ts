@@ -575,8 +575,22 @@ test.describe('hostile HTML runs nothing on any rendering path', () => {
     seedHistory(records, phone)
     const chat = await openChat(page)
     await expect(chat.locator('.ai-bubble--robot').first()).toContainText('前文')
+    const rows = chat.locator('.ai-page__list > .ai-row')
+    const before = await rows.count()
     await chat.getByText('查看更多对话').click()
-    await expect(chat.locator('.ai-bubble--robot')).toHaveCount(1 + CORPUS_RECORDS.length)
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(before + 2 * CORPUS_RECORDS.length)
+    // An answer far from the view keeps only a box of its height: passing over the whole list
+    // draws each one (again, from its HTML).
+    const answersDrawn = await chat.locator('.ai-page__list').evaluate(async (list) => {
+      const rows = new Set<number>()
+      for (let top = 0; top <= list.scrollHeight; top += list.clientHeight / 2) {
+        list.scrollTop = top
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        for (const bubble of list.querySelectorAll('.ai-bubble--robot')) rows.add([...list.children].indexOf(bubble.closest('.ai-row')!))
+      }
+      return rows.size
+    })
+    expect(answersDrawn).toBe(1 + CORPUS_RECORDS.length)
     await expectInert(page, watch, '[data-page="pages/index/ai"] .ai-bubble .q-richtext', server.url)
   })
 
