@@ -236,18 +236,45 @@ test('a long conversation keeps far answers as boxes of their height and draws t
   }
   const list = chat.locator('.ai-page__list')
   await expect(chat.locator('.ai-row--far').first()).toBeAttached({ timeout: 5_000 })
-  const far = await chat.locator('.ai-row--far').count()
-  const drawn = await chat.locator('.ai-row--robot').count()
-  expect(far).toBeGreaterThan(0)
-  // The welcome answer and 14 answers: only those near the view are drawn.
-  expect(drawn + far).toBe(15)
+  const rows = await list.evaluate((el) => [...el.querySelectorAll(':scope > .ai-row')].map((row) => row.className.replace(/^ai-row /, '')))
+  // The more-history row, the welcome's time line and answer, 14 questions and 14 answers:
+  // only those near the view are drawn, the questions as well as the answers.
+  expect(rows).toHaveLength(31)
+  expect(rows.filter((kind) => kind === 'ai-row--far').length).toBeGreaterThan(0)
+  expect(rows.filter((kind) => kind === 'ai-row--mine').length).toBeLessThan(14)
   const heightBefore = await list.evaluate((el) => el.scrollHeight)
 
-  // Back at the top the first answers are drawn again, the list as tall as before.
+  // Back at the top the first rows are drawn again, the list as tall as before.
   await list.evaluate((el) => {
     el.scrollTop = 0
   })
   await expect(chat.getByText(/我是您的专属AI智能机器人/)).toBeVisible()
+  await expect(chat.locator('.ai-bubble--mine').first()).toHaveText(questions[0])
   await expect(chat.locator('.ai-row--far').first()).toBeAttached()
   expect(Math.abs((await list.evaluate((el) => el.scrollHeight)) - heightBefore)).toBeLessThan(2)
+
+  // Left for the me tab from the middle, only the rows in view stay drawn (the last rows go
+  // too); back in the chat it shows the same place, and the last rows are drawn again.
+  const top = await list.evaluate((el) => {
+    el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2)
+    return el.scrollTop
+  })
+  await page.waitForTimeout(300)
+  await chat.getByRole('button', { name: '返回' }).click()
+  await page.locator('[data-page="pages/index/index"] .q-tabbar__item', { hasText: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/me\/index$/)
+  await expect(chat.locator('.ai-page__list > .ai-row').last()).toHaveClass(/ai-row--far/)
+  const outOfView = await list.evaluate((el) => {
+    const view = el.getBoundingClientRect()
+    return [...el.querySelectorAll(':scope > .ai-row:not(.ai-row--far, .ai-row--more)')].filter((row) => {
+      const box = row.getBoundingClientRect()
+      return box.bottom < view.top || box.top > view.bottom
+    }).length
+  })
+  expect(outOfView).toBe(0)
+  await page.locator('[data-page="pages/me/index"] .q-tabbar__item', { hasText: '首页' }).click()
+  await page.getByText('AI脑洞大开').click()
+  await expect(page).toHaveURL(CHAT)
+  await expect(chat.locator('.ai-page__list > .ai-row').last()).toHaveClass(/ai-row--robot/)
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(top)
 })

@@ -2,6 +2,8 @@
 // and keep only a box of its exact height, so a long conversation keeps the page light; it is
 // drawn again when it comes near. The row itself is watched (the element in `target`, which
 // may be a different element drawn or far), through the platform's `device.observeNear`.
+// While the page is hidden (another tab or page over it) every row out of view goes far, the
+// kept ones too, and what is near is drawn again once the page shows.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 
@@ -15,6 +17,8 @@ export interface FarAwayOptions {
   keep: () => boolean
   /** While true no row goes far (its height is not final); far rows stay far. */
   hold?: () => boolean
+  /** While true (the page is hidden) the row is drawn only while it is in view, kept or not. */
+  away?: () => boolean
 }
 
 export interface FarAway {
@@ -28,13 +32,15 @@ export function useFarAway(target: Ref<Element | undefined>, options: FarAwayOpt
   const device = usePlatform().device
   const far = ref(false)
   const heightPx = ref(0)
-  const marginPx = device.system().screenHeightPx * NEAR_SCREENS
-  // Whether the row is near now, as last heard (a kept row goes far when it is no longer kept).
+  const nearPx = device.system().screenHeightPx * NEAR_SCREENS
+  const away = (): boolean => options.away?.() === true
+  // Whether the row is near now (in view while away), as last heard (a kept row goes far when
+  // it is no longer kept).
   let near = true
   let lastHeightPx = 0
 
   function settle(): void {
-    if (near || options.keep()) {
+    if (near || (options.keep() && !away())) {
       far.value = false
     } else if (!far.value && lastHeightPx > 0 && options.hold?.() !== true) {
       // A row that is not laid out (a hidden page) has no height to keep: it stays drawn.
@@ -51,7 +57,7 @@ export function useFarAway(target: Ref<Element | undefined>, options: FarAwayOpt
     const element = target.value
     const root = options.root()
     if (!element || !root) return
-    stop = device.observeNear(element, root, marginPx, (isNear, height) => {
+    stop = device.observeNear(element, root, away() ? 0 : nearPx, (isNear, height) => {
       near = isNear
       // A far row's box has the height it was given; only a drawn row's height is news.
       if (!far.value) lastHeightPx = height
@@ -66,11 +72,14 @@ export function useFarAway(target: Ref<Element | undefined>, options: FarAwayOpt
     (hold) => hold || observe(),
     { flush: 'post' },
   )
+  // Hidden, the row is watched against the view itself; shown, against the near margin again.
+  const stopAway = watch(away, observe, { flush: 'post' })
 
   onBeforeUnmount(() => {
     stopWatch()
     stopKeep()
     stopHold()
+    stopAway()
     stop?.()
   })
   return { far, heightPx }

@@ -13,7 +13,7 @@ function row(mine: boolean, content = '我的问题') {
   harness({ token: 'tok' })
   const item: ChatItem = { id: mine ? 'user-1' : 'sys-1', userId: mine ? 5 : 999, avatar: '', type: 2, content, date: '' }
   const wrapper = mount(Bubble, {
-    props: { item, mine, waiting: false, tools: false, historyButton: false, logo: 'logo.png' },
+    props: { item, mine, awaited: false, tools: false, historyButton: false, logo: 'logo.png' },
     global: { components: widgets },
     attachTo: document.body,
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import { loadMarkdown } from '@/common/apis/render'
+import { NEAR_SCREENS } from '@/composables/far-away'
 import type { Config } from '@/store'
 import AiPage from '@/pages/index/ai.vue'
 import History from '@/pages/index/history.vue'
@@ -300,6 +301,53 @@ describe('AI chat page faults', () => {
     platform.device.setKeyboardHeight(240)
     await tick(0)
     expect(bar()).toBe('')
+  })
+})
+
+describe('AI chat page: leaving it', () => {
+  it('keeps only the rows in view while another tab shows, and draws the near ones again, unchanged, on coming back', async () => {
+    const { wrapper, socket, platform } = await open('ai')
+    for (const question of ['第一问', '第二问', '第三问']) {
+      await ask(wrapper, question)
+      await tick(50)
+      const msgId = /"msgId":"(\d+)"/.exec(socket.sent[socket.sent.length - 1])?.[1] ?? ''
+      socket.receive(reply(msgId, 4, `## ${question}的回答\n\n- 一\n- 二`))
+      socket.receive(reply(msgId, 6))
+      await tick(50)
+    }
+    const device = platform.device
+    const rows = () => wrapper.findAll('.ai-page__list > .ai-row:not(.ai-row--more)')
+    const drawn = rows().map((row) => row.element.outerHTML)
+    // Every row but the more-history one is watched; the page shows: against the near margin.
+    const nearPx = device.system().screenHeightPx * NEAR_SCREENS
+    expect(device.nearWatches.map((w) => w.marginPx)).toEqual(drawn.map(() => nearPx))
+    for (const watch of [...device.nearWatches]) device.setNear(watch.element, true, 120)
+    await tick(0)
+
+    platform.pages.switchTab('/pages/index/index')
+    await tick(0)
+    expect(device.nearWatches.map((w) => w.marginPx)).toEqual(drawn.map(() => 0))
+    // Only the last question and its answer are in view; the kept last rows go far as well.
+    const [inView, outOfView] = [device.nearWatches.slice(-2), device.nearWatches.slice(0, -2)]
+    for (const watch of outOfView) device.setNear(watch.element, false, 120)
+    for (const watch of inView) device.setNear(watch.element, true, 120)
+    await tick(0)
+    expect(rows().map((row) => row.classes('ai-row--far'))).toEqual(drawn.map((_, i) => i < drawn.length - 2))
+    expect(wrapper.findAll('.ai-row--far').every((row) => (row.element as HTMLElement).style.height === '120px')).toBe(true)
+
+    // Back: near rows are drawn again (and the last rows at once), far ones stay boxes.
+    platform.pages.switchTab('/pages/index/ai')
+    await tick(0)
+    expect(device.nearWatches.map((w) => w.marginPx)).toEqual(drawn.map(() => nearPx))
+    const watches = [...device.nearWatches]
+    watches.forEach((watch, i) => device.setNear(watch.element, i >= 2, 120))
+    await tick(0)
+    expect(rows().map((row) => row.classes('ai-row--far'))).toEqual(drawn.map((_, i) => i < 2))
+    expect(
+      rows()
+        .map((row) => row.element.outerHTML)
+        .slice(2),
+    ).toEqual(drawn.slice(2))
   })
 })
 

@@ -1,6 +1,7 @@
-// A robot answer far from what the chat list shows keeps only a box of its height and is
-// drawn again, from its HTML, when it comes near; the answer awaited, the last rows and
-// a row that is not laid out are never given up.
+// A row far from what the chat list shows (an answer, a question, a time line) keeps only a
+// box of its height and is drawn again, an answer from its HTML, when it comes near; the
+// answer awaited, the last rows and a row that is not laid out are never given up. While the
+// page is hidden every row out of view goes far, the last rows too.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -23,20 +24,21 @@ function answer(extra: Partial<ChatItem> = {}): ChatItem {
   return { id: 'sys-1', userId: 999, avatar: '', type: 2, content: ANSWER_HTML, date: '', ...extra }
 }
 
-async function bubble(props: { item?: ChatItem; keep?: boolean; waiting?: boolean } = {}) {
+async function bubble(props: { item?: ChatItem; keep?: boolean; awaited?: boolean; mine?: boolean; away?: boolean } = {}) {
   const { platform } = harness({ token: 'tok' })
   const scroller = document.createElement('div')
   document.body.append(scroller)
   const wrapper = mount(Bubble, {
     props: {
       item: props.item ?? answer(),
-      mine: false,
-      waiting: props.waiting ?? false,
+      mine: props.mine ?? false,
+      awaited: props.awaited ?? false,
       tools: true,
       historyButton: false,
       logo: 'logo.png',
       scroller,
       keep: props.keep ?? false,
+      away: props.away ?? false,
     },
     global: { components: widgets },
     attachTo: scroller,
@@ -91,7 +93,7 @@ describe('a far answer', () => {
   })
 
   it.each([
-    ['the answer awaited', { item: answer({ content: '' }), waiting: true }, 500],
+    ['the answer awaited', { item: answer({ content: '' }), awaited: true }, 500],
     ['a kept row (one of the last)', { keep: true }, 500],
     ['a row not laid out (a hidden page)', {}, 0],
   ] as const)('is never given up when it is %s', async (_name, props, heightPx) => {
@@ -136,12 +138,75 @@ describe('a far answer', () => {
   it('is not watched without the chat list (no scrolling box given)', async () => {
     const { platform } = harness({ token: 'tok' })
     mount(Bubble, {
-      props: { item: answer(), mine: false, waiting: false, tools: true, historyButton: false, logo: 'logo.png' },
+      props: { item: answer(), mine: false, awaited: false, tools: true, historyButton: false, logo: 'logo.png' },
       global: { components: widgets },
       attachTo: document.body,
     })
     await nextTick()
     expect(platform.device.nearWatches).toHaveLength(0)
+  })
+})
+
+describe('far rows of every kind', () => {
+  const QUESTION: ChatItem = { id: 'user-7', userId: 5, avatar: '', type: 2, content: '第一行\n第二行 <b>不是标签</b>', date: '' }
+  const TIME: ChatItem = { id: 'time-7', userId: 0, avatar: '', type: 1, content: '', date: '2024-05-06 12:30' }
+
+  it.each([
+    ['a question', { item: QUESTION, mine: true }, '.ai-row--mine'],
+    ['a time line', { item: TIME }, '.ai-row--time'],
+    ['an answer', {}, '.ai-row--robot'],
+  ] as const)('%s keeps a box of its height and is drawn again exactly as it was', async (_name, props, drawnClass) => {
+    const { wrapper, report, watched } = await bubble(props)
+    const drawn = wrapper.get(drawnClass).element.outerHTML
+    expect(watched()).toBe(wrapper.get(drawnClass).element)
+    await report(false, 72.25)
+    expect(wrapper.find(drawnClass).exists()).toBe(false)
+    const box = wrapper.get('.ai-row--far')
+    expect((box.element as HTMLElement).style.height).toBe('72.25px')
+    expect(box.element.childNodes).toHaveLength(0)
+    await report(true, 72.25)
+    expect(wrapper.find('.ai-row--far').exists()).toBe(false)
+    expect(wrapper.get(drawnClass).element.outerHTML).toBe(drawn)
+  })
+
+  it('but not the more-history row at the top, which is never watched', async () => {
+    const { device, wrapper } = await bubble({ item: { id: 'more', userId: 0, avatar: '', type: 3, content: '', date: '' } })
+    expect(wrapper.find('.ai-row--more').exists()).toBe(true)
+    expect(device.nearWatches).toHaveLength(0)
+  })
+})
+
+describe('a row while the page is hidden', () => {
+  it('is watched against the view itself, and goes far out of view even when kept', async () => {
+    const { wrapper, device, report } = await bubble({ keep: true })
+    await report(false, 500)
+    expect(wrapper.find('.ai-row--far').exists()).toBe(false)
+
+    await wrapper.setProps({ away: true })
+    await nextTick()
+    expect(device.nearWatches).toHaveLength(1)
+    expect(device.nearWatches[0].marginPx).toBe(0)
+    // The new watch's first report measures the row afresh (it may have grown since).
+    await report(false, 820)
+    expect((wrapper.get('.ai-row--far').element as HTMLElement).style.height).toBe('820px')
+
+    // Shown again: watched against the near margin, and a kept row is drawn at once.
+    await wrapper.setProps({ away: false })
+    await nextTick()
+    expect(device.nearWatches[0].marginPx).toBe(device.system().screenHeightPx * NEAR_SCREENS)
+    await report(false, 820)
+    expect(wrapper.find('.ai-row--far').exists()).toBe(false)
+    expect(wrapper.get('.q-richtext').element.innerHTML).toBe(ANSWER_HTML)
+  })
+
+  it.each([
+    ['in view', {}, true, 500],
+    ['the answer awaited', { item: answer({ content: '' }), awaited: true }, false, 500],
+    ['not laid out', {}, false, 0],
+  ] as const)('stays drawn when it is %s', async (_name, props, inView, heightPx) => {
+    const { wrapper, report } = await bubble({ ...props, away: true })
+    await report(inView, heightPx)
+    expect(wrapper.find('.ai-row--far').exists()).toBe(false)
   })
 })
 

@@ -46,6 +46,8 @@ export interface AiChatState {
   speakingId: ItemId | undefined
   /** The text of the last answer that ended, for the polite live region (said once, whole). */
   announcement: string
+  /** The page is hidden (another tab or a page over it): only the rows in view stay drawn. */
+  hidden: boolean
 }
 
 export function initialAiChatState(): AiChatState {
@@ -62,6 +64,7 @@ export function initialAiChatState(): AiChatState {
     maxWordLen: 100,
     speakingId: undefined,
     announcement: '',
+    hidden: false,
   }
 }
 
@@ -78,9 +81,12 @@ export function isMine(state: AiChatState, item: ChatItem): boolean {
   return me !== undefined && item.userId !== undefined && String(item.userId) === String(me)
 }
 
-/** The answer awaited shows the typing dots until its first text is drawn (the text itself is not read here, so a piece redraws only its own bubble). */
-export function isWaiting(state: AiChatState, item: ChatItem): boolean {
-  return state.answer.loading && item.id === state.answer.answerId && item.content === ''
+/**
+ * The answer awaited (its bubble shows the typing dots until its first text). Its text is not
+ * read here: the list would be drawn again for every piece, only its own bubble is.
+ */
+export function isAwaited(state: AiChatState, item: ChatItem): boolean {
+  return state.answer.loading && item.id === state.answer.answerId
 }
 
 /** The last rows of the list are always drawn (a far answer is drawn again from its HTML). */
@@ -191,6 +197,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
   }
 
   function show(): void {
+    state.hidden = false
     const limit = store.getters.getConfig.maxWordLen?.ai
     if (typeof limit === 'number' && limit > 0) state.maxWordLen = limit
     state.currentFont = store.getters.getPageFontSize('ai') ?? 1
@@ -198,6 +205,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
   }
 
   function hide(): void {
+    state.hidden = true
     cancelScroll()
     answer.pause()
     stopReading()
