@@ -48,12 +48,13 @@ const RUNS = 3
 
 /** Runs in the page before the app: the outside instruments. */
 function instrument() {
-  const bench = { messages: [], frames: [], mutations: [], tasks: [], watch: null, record: true }
+  const bench = { messages: [], frames: [], mutations: [], tasks: [], task: null, watch: null, record: true }
   window.__bench = bench
   const now = () => performance.now()
 
   // Each received message: when its handler began, and when the microtasks it queued were done.
   const timed = (listener, target, event) => {
+    bench.task = null
     const at = now()
     try {
       listener.call(target, event)
@@ -90,14 +91,15 @@ function instrument() {
     return setTimer.call(
       window,
       () => {
-        const entry = { at: now(), end: 0 }
+        const entry = { at: now(), end: 0, drew: false }
+        bench.task = entry
         try {
           handler(...args)
         } finally {
           entry.end = now()
           if (bench.record) bench.tasks.push(entry)
           queueMicrotask(() => {
-            entry.end = now()
+            entry.end = Math.max(entry.end, now())
           })
         }
       },
@@ -112,6 +114,7 @@ function instrument() {
     if (frame) frame.end = now()
   }
   const tick = () => {
+    bench.task = null
     if (bench.record) {
       bench.frames.push({ start: now(), end: 0 })
       channel.port2.postMessage(bench.frames.length - 1)
@@ -124,7 +127,14 @@ function instrument() {
   new MutationObserver((records) => {
     const watch = bench.watch
     if (!watch || !bench.record) return
-    if (records.some((r) => watch.contains(r.target))) bench.mutations.push(now())
+    if (!records.some((r) => watch.contains(r.target))) return
+    const at = now()
+    bench.mutations.push(at)
+    // Changes made by a timer task are reported in its microtasks, before the next task.
+    if (bench.task) {
+      bench.task.drew = true
+      bench.task.end = Math.max(bench.task.end, at)
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 }
 
@@ -177,9 +187,7 @@ function costs({ messages, frames, mutations, tasks }) {
     const inside = messages.filter((m) => m.at > frame.start && m.at < frame.end).reduce((sum, m) => sum + (m.end - m.at), 0)
     // Timer tasks since the frame before that changed the answer: drawing done before the frame.
     const since = index > 0 ? done[index - 1].end : -Infinity
-    const before = tasks
-      .filter((t) => t.at >= since && t.end <= frame.start && mutations.some((at) => at >= t.at && at <= t.end))
-      .reduce((sum, t) => sum + (t.end - t.at), 0)
+    const before = tasks.filter((t) => t.drew && t.at >= since && t.end <= frame.start).reduce((sum, t) => sum + (t.end - t.at), 0)
     const work = Math.max(0, frame.end - frame.start - inside) + before
     redrawMs.push(work)
     for (const m of list) {
