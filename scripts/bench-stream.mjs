@@ -2,11 +2,13 @@
 // 2 000 pieces (10 ms apart) into the built app in Chromium, for five shapes of answer
 // (server/bench-answer.ts, BENCH_SHAPE). The app is driven from outside and knows nothing of
 // the benchmark: an init script wraps the page's WebSocket to time each received message
-// (its handler and the microtasks it queues), runs its own animation-frame loop to time each
+// (its handler and the microtasks it queues) and each timer callback (the app may draw in a
+// task before the frame that shows it), runs its own animation-frame loop to time each
 // frame from its first callback to the first task after its rendering (layout and paint
 // included), watches the answer bubble with a MutationObserver to see which frames drew it,
 // and counts long tasks with a PerformanceObserver. The cost of a piece is the time of its
-// message plus an equal share of the frame that drew it.
+// message plus an equal share of the frame that drew it (with the timer tasks before that
+// frame that changed the answer).
 //
 // The plain approach (render the whole text again and set it as innerHTML, for every piece)
 // is measured in the same page afterwards, by the benchmark itself: it loads the app's own
@@ -46,12 +48,13 @@ const RUNS = 3
 
 /** Runs in the page before the app: the outside instruments. */
 function instrument() {
-  const bench = { messages: [], frames: [], mutations: [], watch: null, record: true }
+  const bench = { messages: [], frames: [], mutations: [], tasks: [], task: null, watch: null, record: true }
   window.__bench = bench
   const now = () => performance.now()
 
   // Each received message: when its handler began, and when the microtasks it queued were done.
   const timed = (listener, target, event) => {
+    bench.task = null
     const at = now()
     try {
       listener.call(target, event)
@@ -80,6 +83,30 @@ function instrument() {
     },
   })
 
+  // Each timer callback (with the microtasks it queued): the app may draw in a task before a
+  // frame instead of in the frame; such a task's time counts as the work of the frame that drew.
+  const setTimer = window.setTimeout
+  window.setTimeout = function (handler, delay, ...args) {
+    if (typeof handler !== 'function') return setTimer.call(window, handler, delay, ...args)
+    return setTimer.call(
+      window,
+      () => {
+        const entry = { at: now(), end: 0, drew: false }
+        bench.task = entry
+        try {
+          handler(...args)
+        } finally {
+          entry.end = now()
+          if (bench.record) bench.tasks.push(entry)
+          queueMicrotask(() => {
+            entry.end = Math.max(entry.end, now())
+          })
+        }
+      },
+      delay,
+    )
+  }
+
   // Each frame: from its first animation-frame callback to the first task after its rendering.
   const channel = new MessageChannel()
   channel.port1.onmessage = (event) => {
@@ -87,6 +114,7 @@ function instrument() {
     if (frame) frame.end = now()
   }
   const tick = () => {
+    bench.task = null
     if (bench.record) {
       bench.frames.push({ start: now(), end: 0 })
       channel.port2.postMessage(bench.frames.length - 1)
@@ -99,7 +127,14 @@ function instrument() {
   new MutationObserver((records) => {
     const watch = bench.watch
     if (!watch || !bench.record) return
-    if (records.some((r) => watch.contains(r.target))) bench.mutations.push(now())
+    if (!records.some((r) => watch.contains(r.target))) return
+    const at = now()
+    bench.mutations.push(at)
+    // Changes made by a timer task are reported in its microtasks, before the next task.
+    if (bench.task) {
+      bench.task.drew = true
+      bench.task.end = Math.max(bench.task.end, at)
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 }
 
@@ -125,7 +160,7 @@ function piecesIn(data) {
  * one frame). Messages handled between a frame's rendering and the task that timed it are
  * not frame work.
  */
-function costs({ messages, frames, mutations }) {
+function costs({ messages, frames, mutations, tasks }) {
   const done = frames.filter((f) => f.end > 0)
   // A change belongs to the frame it was made in (the app draws in animation-frame callbacks)
   // or, when it was made between frames (the plain approach draws in the message handler), to
@@ -150,7 +185,10 @@ function costs({ messages, frames, mutations }) {
   for (const [index, list] of perFrame) {
     const frame = done[index]
     const inside = messages.filter((m) => m.at > frame.start && m.at < frame.end).reduce((sum, m) => sum + (m.end - m.at), 0)
-    const work = Math.max(0, frame.end - frame.start - inside)
+    // Timer tasks since the frame before that changed the answer: drawing done before the frame.
+    const since = index > 0 ? done[index - 1].end : -Infinity
+    const before = tasks.filter((t) => t.drew && t.at >= since && t.end <= frame.start).reduce((sum, t) => sum + (t.end - t.at), 0)
+    const work = Math.max(0, frame.end - frame.start - inside) + before
     redrawMs.push(work)
     for (const m of list) {
       share.set(m, work / list.length)
@@ -220,7 +258,7 @@ async function runShape(browser, base, shape, { rate = 1, plainToo = true } = {}
   const app = await page.evaluate(() => {
     const b = window.__bench
     b.record = false
-    return { messages: b.messages, frames: b.frames, mutations: b.mutations, longTasks: window.__longTasks }
+    return { messages: b.messages, frames: b.frames, mutations: b.mutations, tasks: b.tasks, longTasks: window.__longTasks }
   })
 
   if (!plainToo) {
@@ -275,6 +313,8 @@ async function runShape(browser, base, shape, { rate = 1, plainToo = true } = {}
         messages: b.messages,
         frames: b.frames,
         mutations: b.mutations,
+        // Its timer steps are its messages, timed as such.
+        tasks: [],
         longTasks: window.__longTasks,
         complete: rich.textContent.includes('全文结束'),
       }

@@ -57,8 +57,9 @@ export function defaultBudget(share = 0.2): FrameBudget | undefined {
 
 /**
  * Coalesces work to at most once per frame: `request` any number of times, the latest work
- * runs once on a coming frame. `flush` runs pending work now; `cancel` drops it. With a
- * budget, a run that made a costly frame makes the next one wait.
+ * runs once, on a coming frame or (with a budget) in a task before it. `flush` runs pending
+ * work now; `cancel` drops it. With a budget, a run that made a costly frame makes the next
+ * one wait.
  */
 export class FrameBatch {
   private work: (() => void) | undefined
@@ -107,19 +108,27 @@ export class FrameBatch {
     return this.work !== undefined
   }
 
-  /** Asks for the frame of the armed work, after the wait the budget asks for. */
+  /**
+   * Asks for the run of the armed work. Without a budget it runs in the next animation frame.
+   * With one it runs in a task of its own once the wait is over, and the frame after it draws
+   * what it changed: a run's script (rendering, sanitizing, writing the elements) and the
+   * browser's style, layout and paint then fall in two turns of the main thread instead of
+   * one long frame, so the page keeps animating between them.
+   */
   private plan(): void {
     if (this.timing) return
     const generation = this.generation
-    const onFrame = (): void => {
-      this.stopWaiting = undefined
+    const budget = this.budget
+    if (!budget) {
       this.schedule(() => {
         if (generation === this.generation) this.run()
       })
+      return
     }
-    const waitMs = this.budget ? this.notBefore - this.budget.now() : 0
-    if (this.budget && waitMs > 0) this.stopWaiting = this.budget.later(waitMs, onFrame)
-    else onFrame()
+    this.stopWaiting = budget.later(Math.max(0, this.notBefore - budget.now()), () => {
+      this.stopWaiting = undefined
+      if (generation === this.generation) this.run()
+    })
   }
 
   private run(): void {
@@ -128,13 +137,16 @@ export class FrameBatch {
     this.flush()
     if (!budget) return
     this.timing = true
-    budget.afterFrame(() => {
-      this.timing = false
-      const now = budget.now()
-      this.costs.push(now - startedAt)
-      if (this.costs.length > RECENT_RUNS) this.costs.shift()
-      this.notBefore = now + Math.min(MAX_WAIT_MS, Math.max(...this.costs) * (1 / budget.share - 1))
-      if (this.armed) this.plan()
-    })
+    // Timed to the first task after the frame that draws the run's changes.
+    this.schedule(() =>
+      budget.afterFrame(() => {
+        this.timing = false
+        const now = budget.now()
+        this.costs.push(now - startedAt)
+        if (this.costs.length > RECENT_RUNS) this.costs.shift()
+        this.notBefore = now + Math.min(MAX_WAIT_MS, Math.max(...this.costs) * (1 / budget.share - 1))
+        if (this.armed) this.plan()
+      }),
+    )
   }
 }

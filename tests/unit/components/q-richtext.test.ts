@@ -260,7 +260,7 @@ describe('frame batch', () => {
 })
 
 describe('frame batch with a budget', () => {
-  it('lets the next run wait while the last one took more than its share', async () => {
+  it('runs in a task before the frame, and lets the next run wait while the last one took more than its share', async () => {
     vi.useFakeTimers()
     const frames: Array<() => void> = []
     const drawn: Array<() => void> = []
@@ -277,33 +277,44 @@ describe('frame batch with a budget', () => {
     const batch = new FrameBatch((cb) => frames.push(cb), budget)
     const ran: number[] = []
     batch.request(() => ran.push(1))
-    frames.shift()?.()
+    expect(ran).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    // The work ran in a task; the frame after it only times what it drew.
+    expect(ran).toEqual([1])
+    expect(frames).toHaveLength(1)
     // Work that comes before the frame is timed waits for the timing.
     batch.request(() => ran.push(2))
-    expect(frames).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ran).toEqual([1])
+    frames.shift()?.()
+    expect(drawn).toHaveLength(1)
     // The run and the frame it made took 12 ms: the next waits 3 × 12 ms.
     clock = 12
     drawn.shift()?.()
     batch.request(() => ran.push(3))
-    expect(frames).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(30)
-    expect(frames).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(10)
-    expect(frames).toHaveLength(1)
+    expect(ran).toEqual([1])
     clock = 48
-    frames.shift()?.()
+    await vi.advanceTimersByTimeAsync(10)
     expect(ran).toEqual([1, 3])
+    expect(frames).toHaveLength(1)
+    frames.shift()?.()
     // The dearest of the last runs counts: after a 1 ms run the wait is still 3 × 12 ms.
     clock = 49
     drawn.shift()?.()
     batch.request(() => ran.push(4))
-    expect(frames).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(40)
-    expect(frames).toHaveLength(1)
-    // Flush runs at once; the frame asked for before then does nothing.
+    await vi.advanceTimersByTimeAsync(30)
+    expect(ran).toEqual([1, 3])
+    // Flush runs at once; the wait asked for before then does nothing.
     batch.flush()
     expect(ran).toEqual([1, 3, 4])
-    frames.shift()?.()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ran).toEqual([1, 3, 4])
+    // A cancelled wait runs nothing.
+    frames.length = 0
+    batch.request(() => ran.push(5))
+    batch.cancel()
+    await vi.advanceTimersByTimeAsync(100)
     expect(ran).toEqual([1, 3, 4])
     vi.useRealTimers()
   })
