@@ -31,6 +31,14 @@ export function rowKey(item: ChatItem): string | number {
   return item.key ?? item.id
 }
 
+/** Takes the rows with these ids out of the list (a failed pair that "重试" asks again). */
+export function removeRows(list: ChatItem[], ids: readonly ItemId[]): void {
+  for (const id of ids) {
+    const at = list.findIndex((item) => item.id === id)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
+
 export interface Speaker {
   id?: ItemId
   avatar?: string

@@ -10,7 +10,7 @@ import type { Paged } from '@/common/apis/http'
 import { useStore } from '@/store'
 import { answerText } from '@/composables/answer-text'
 import { initialAnswerView, PIECE_SCROLL_DELAY_MS, type ChatAnswerView } from '@/composables/chat-answer'
-import type { ChatItem, ItemId } from '@/composables/chat-item'
+import { removeRows, type ChatItem, type ItemId } from '@/composables/chat-item'
 import { fetchAccount, fetchSignedInUser, mayLeave, questionArguments, type Person } from '@/composables/chat-page'
 import { makeMsgId } from '@/composables/msg-id'
 import { pageReply, createPagedList, type PagedList } from '@/composables/paged-list'
@@ -241,7 +241,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
         return
       }
       stopReading()
-      if (replacing) removeRows(replacing)
+      if (replacing) removeRows(state.list, replacing)
       const msgId = makeMsgId()
       answer.begin({ text, suffix: msgId, time: $apis.getCurrentDate().time, user: state.userInfo, answerer: state.robotInfo })
       const record = questionArguments(config, text)
@@ -306,13 +306,6 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
 
   function copy(text: string): void {
     void $apis.copyText(text)
-  }
-
-  function removeRows(ids: readonly ItemId[]): void {
-    for (const id of ids) {
-      const at = state.list.findIndex((item) => item.id === id)
-      if (at >= 0) state.list.splice(at, 1)
-    }
   }
 
   /** "停止生成": the answer keeps what has come and the input is free at once. */

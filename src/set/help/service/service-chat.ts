@@ -12,7 +12,7 @@ import { useStore } from '@/store'
 import { pageReply } from '@/composables/paged-list'
 import { answerText } from '@/composables/answer-text'
 import { initialAnswerView, questionIdOf, type ChatAnswerView } from '@/composables/chat-answer'
-import type { ItemId } from '@/composables/chat-item'
+import { removeRows, type ItemId } from '@/composables/chat-item'
 import { fetchAccount, fetchSignedInUser, mayLeave, questionArguments, type Person } from '@/composables/chat-page'
 import { useScrollToEnd } from '@/composables/scroll-to-end'
 import {
@@ -207,7 +207,7 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
     }
     state.sending = true
     try {
-      if (replacing) removeRows(replacing)
+      if (replacing) removeRows(state.list, replacing)
       const now = Date.now()
       answer.begin({
         text,
@@ -227,13 +227,6 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
       answer.sent()
     } finally {
       state.sending = false
-    }
-  }
-
-  function removeRows(ids: readonly ItemId[]): void {
-    for (const id of ids) {
-      const at = state.list.findIndex((item) => item.id === id)
-      if (at >= 0) state.list.splice(at, 1)
     }
   }
 
