@@ -2,40 +2,9 @@
 // midway keeps what came while the server goes on writing it, so the next question is refused
 // until the server is done; "重试" then asks it again, and "重新生成" asks the last one anew.
 import type { Locator, Page } from '@playwright/test'
-import { test as base, expect, freshPhone, startStandIn, type StandIn } from './fixtures'
+import { expect, freshPhone } from './fixtures'
 import { WALK_DONE, seedState, signInBySms } from './signed-in'
-import { rmSync } from 'node:fs'
-import AxeBuilder from '@axe-core/playwright'
-
-/** Serious or critical WCAG 2.1 A/AA findings in the chat, in the light and the dark scheme. */
-async function axeInBothSchemes(page: Page): Promise<string[]> {
-  const found: string[] = []
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme })
-    const result = await new AxeBuilder({ page })
-      .include('[data-page="pages/index/ai"]')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze()
-    for (const v of result.violations)
-      if (v.impact === 'serious' || v.impact === 'critical')
-        found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }
-  await page.emulateMedia({ colorScheme: 'light' })
-  return found
-}
-
-// The robot writes slowly here (60 ms a piece of 4 characters), so there is time to stop it.
-const test = base.extend<object, { server: StandIn }>({
-  server: [
-    async ({}, use) => {
-      const { server, child } = await startStandIn({ ROBOT_DELAY_MS: '60' })
-      await use(server)
-      child.kill()
-      rmSync(server.dataDir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
+import { axeInBothSchemes, test } from './answer-control'
 
 async function openChat(page: Page, openApp: () => Promise<void>): Promise<Locator> {
   await seedState(page, WALK_DONE)
@@ -92,7 +61,7 @@ test('stop a streamed answer, retry the refused next question, regenerate the la
   await expect(refused).toContainText('请求过于频繁，请稍后再试')
   await expect(refused.getByRole('button', { name: '复制' })).toHaveCount(0)
   // The stopped answer, its tools and the failed one with "重试" read well in both schemes.
-  expect(await axeInBothSchemes(page)).toEqual([])
+  expect(await axeInBothSchemes(page, 'pages/index/ai')).toEqual([])
 
   // Once the server is done, "重试" asks the same question again, in place of the failed pair.
   // A retry the server refuses again (it was still writing) shows "重试" again: tap it until one is answered.

@@ -1,43 +1,11 @@
 // Stopping a customer-service answer against the stand-in: the answer keeps what came while
 // the server goes on writing it, and a question asked right after the stop gets its own
 // answer, with nothing of the stopped one in it (the service's replies carry no message id).
-import type { Page } from '@playwright/test'
-import { rmSync } from 'node:fs'
-import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, startStandIn, type StandIn } from './fixtures'
+import { expect } from './fixtures'
 import { WALK_DONE, openSignedIn, signIn } from './signed-in'
+import { axeInBothSchemes, test } from './answer-control'
 
 const SHOTS = process.env.HELP_SHOTS
-
-// The service writes slowly here (60 ms a piece of 4 characters), so there is time to stop it.
-const test = base.extend<object, { server: StandIn }>({
-  server: [
-    async ({}, use) => {
-      const { server, child } = await startStandIn({ ROBOT_DELAY_MS: '60' })
-      await use(server)
-      child.kill()
-      rmSync(server.dataDir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
-
-/** Serious or critical WCAG 2.1 A/AA findings on the page, in the light and the dark scheme. */
-async function axeInBothSchemes(page: Page): Promise<string[]> {
-  const found: string[] = []
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme })
-    const result = await new AxeBuilder({ page })
-      .include('[data-page="set/help/service"]')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze()
-    for (const v of result.violations)
-      if (v.impact === 'serious' || v.impact === 'critical')
-        found.push(`${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }
-  await page.emulateMedia({ colorScheme: 'light' })
-  return found
-}
 
 test('stop a streamed service answer; the next question gets its own answer', async ({ page, request, server, openApp }) => {
   test.setTimeout(90_000)
@@ -86,5 +54,5 @@ test('stop a streamed service answer; the next question gets its own answer', as
   await expect(chat.locator('.service__announce')).toContainText('通过短信验证码重新设置')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/service-stopped.png` })
   // The stopped answer, the scroll area and the controls read well in both schemes.
-  expect(await axeInBothSchemes(page)).toEqual([])
+  expect(await axeInBothSchemes(page, 'set/help/service')).toEqual([])
 })
