@@ -12,11 +12,14 @@ import { harness } from '../support'
 /** One ReceiveMessage record, as the hub connection hands it to the page. */
 const frame = (msgId: string | number, messageType: number, message = '') => ({ msgId, messageType, message })
 
+/** An answer's end takes three frames: its last redraw, then its tools, then `ended`. */
+const END_FRAMES = 3
+
 /** A chat with a fake renderer that shows what it was given, and a frame clock we drive. */
 function chat(options: { os?: 'android' | 'ios' } = {}) {
   harness({ os: options.os ?? 'android' })
   const list: ChatItem[] = []
-  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
+  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
   const notices: string[] = []
   const scrolls: number[] = []
   const frames: Array<() => void> = []
@@ -32,7 +35,10 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
     clearFrames: () => cleared++,
     schedule: (cb) => frames.push(cb),
   })
-  const paint = () => frames.splice(0).forEach((f) => f())
+  /** Runs the frames asked for so far, then those they ask for, `count` frames in all. */
+  const paint = (count = 1) => {
+    for (let i = 0; i < count; i++) frames.splice(0).forEach((f) => f())
+  }
   const ask = (id: string, text = '问题') => {
     state.begin({ text, suffix: id, time: '10:00:00', user: { id: 5, avatar: 'u.png' }, answerer: { id: 999, avatar: 'r.png' } })
     state.sent()
@@ -56,7 +62,7 @@ describe('sending', () => {
       { id: 'user-42', userId: 5, avatar: 'u.png', type: 2, content: '你好', date: '10:00:00' },
       { id: 'sys-42', userId: 999, avatar: 'r.png', type: 2, content: '', date: '10:00:00' },
     ])
-    expect(c.view).toEqual({ loading: true, answerId: 'sys-42', currentText: '' })
+    expect(c.view).toEqual({ loading: true, answerId: 'sys-42', currentText: '', ending: false })
     expect(c.state.recentId).toBe('42')
     expect(c.scrolls).toEqual([50])
   })
@@ -79,13 +85,15 @@ describe('reply records by message type', () => {
     expect(c.item('sys-1')?.content).toBe('<第一段继续。\n>')
   })
 
-  it('ends on type 6: input back, the answer keeps its last rendering at once', () => {
+  it('ends on type 6: input back at once, the last rendering in the next frame', () => {
     const c = chat()
     c.ask('1')
     c.state.receive(frame('1', 4, '答'))
     c.state.receive(frame('1', 6))
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: true })
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')?.content).toBe('<答>')
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it.each([
@@ -97,7 +105,8 @@ describe('reply records by message type', () => {
     c.state.receive(frame('1', 4, '部分'))
     c.state.receive(frame('1', 3, message))
     expect(c.notices).toEqual([notice])
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    c.paint(END_FRAMES)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     expect(c.item('sys-1')?.content).toBe('<部分>')
   })
 
@@ -122,7 +131,8 @@ describe('reply records by message type', () => {
     c.state.receive(frame('1', 0, '你好！我是您的专属AI智能机器人-小墨'))
     expect(c.cleared()).toBe(1)
     expect(c.item('sys-1')?.content).toBe('<你好！我是您的专属AI智能机器人-小墨>')
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    c.paint(END_FRAMES)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it.each([
@@ -309,7 +319,7 @@ describe('what the two chats do differently', () => {
   function either(kind: 'ai' | 'service') {
     harness({ os: 'android' })
     const list: ChatItem[] = []
-    const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
+    const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
     const notices: string[] = []
     const scrolls: number[] = []
     const frames: Array<() => void> = []
@@ -338,7 +348,9 @@ describe('what the two chats do differently', () => {
     }
     const reply = (messageType: number, message = '', msgId: string | undefined = kind === 'ai' ? '7' : undefined) =>
       state.receive({ msgId, messageType, message })
-    const paint = () => frames.splice(0).forEach((f) => f())
+    const paint = (count = 1) => {
+      for (let i = 0; i < count; i++) frames.splice(0).forEach((f) => f())
+    }
     const answer = () => list.find((i) => i.id === 'sys-7')
     return { state, list, view, notices, scrolls, frames, ask, reply, paint, answer, cleared: () => cleared }
   }
@@ -391,11 +403,11 @@ describe('what the two chats do differently', () => {
       c.ask()
       c.reply(4, '部分')
       c.reply(3, message)
-      // Nothing streamed before the error may overwrite it on the next frame.
-      c.paint()
+      // Nothing streamed before the error may overwrite it on the next frames.
+      c.paint(END_FRAMES)
       expect(c.notices).toEqual(notices)
       expect(c.answer()?.content).toBe(content)
-      expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+      expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     },
   )
 
@@ -426,7 +438,8 @@ describe('what the two chats do differently', () => {
     expect(c.cleared()).toBe(cleared)
     expect(c.answer()?.content).toBe('<我是您的专属AI智能机器人-小墨>')
     expect(c.list.slice(2).map(({ id, type, date }) => ({ id, type, date }))).toEqual(added)
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    c.paint(END_FRAMES)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it.each([
@@ -462,8 +475,10 @@ describe('stopping an answer', () => {
     c.paint()
     c.state.receive(frame('1', 4, '段'))
     expect(c.state.stop()).toBe(true)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: true })
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')).toMatchObject({ content: '<# 标题\n\n第一段>', end: 'stopped' })
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     expect(c.ended).toEqual(['sys-1:stopped'])
     // The server goes on writing: nothing of it reaches the answer, no time-out or silence says anything.
     c.state.receive(frame('1', 4, '还在写'))
@@ -487,6 +502,7 @@ describe('stopping an answer', () => {
     c.state.receive(frame('1', 4, '旧的'))
     c.state.receive(frame('2', 4, '新的'))
     c.state.receive(frame('2', 6))
+    c.paint(END_FRAMES)
     expect(c.item('sys-2')).toEqual(expect.objectContaining({ content: '<新的>' }))
     expect(c.item('sys-2')?.end).toBeUndefined()
     expect(c.ended).toEqual(['sys-1:stopped', 'sys-2:whole'])
@@ -510,6 +526,7 @@ describe('failed answers', () => {
     const c = chat()
     c.ask('1')
     happen(c)
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')).toMatchObject({ content: shown, end: 'failed' })
     expect(c.view.loading).toBe(false)
     expect(c.ended).toEqual(['sys-1:failed'])
@@ -537,6 +554,7 @@ describe('failed answers', () => {
     expect(c.item('sys-1')?.end).toBe('failed')
     c.state.receive(frame('1', 4, '后半'))
     c.state.receive(frame('1', 6))
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')?.end).toBeUndefined()
     expect(c.item('sys-1')?.content).toBe(`<${before}后半>`)
     expect(c.ended).toEqual(['sys-1:failed', 'sys-1:whole'])
