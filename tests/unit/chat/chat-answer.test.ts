@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $apis } from '@/common/apis'
+import { loadMarkdown } from '@/common/apis/render'
 import { createAiAnswer } from '@/pages/index/ai/ai-answer'
 import type { ChatAnswerView } from '@/composables/chat-answer'
 import type { ChatItem } from '@/composables/chat-item'
@@ -16,7 +17,7 @@ const frame = (msgId: string | number, messageType: number, message = '') => ({ 
 const END_FRAMES = 3
 
 /** A chat with a fake renderer that shows what it was given, and a frame clock we drive. */
-function chat(options: { os?: 'android' | 'ios' } = {}) {
+function chat(options: { os?: 'android' | 'ios'; render?: (markdown: string) => string } = {}) {
   harness({ os: options.os ?? 'android' })
   const list: ChatItem[] = []
   const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
@@ -24,10 +25,15 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
   const scrolls: number[] = []
   const frames: Array<() => void> = []
   const ended: string[] = []
+  /** The answer's HTML each time it was said to have ended. */
+  const endedWith: string[] = []
   let cleared = 0
   const state = createAiAnswer(list, view, {
-    ended: (item) => ended.push(`${String(item.id)}:${item.end ?? 'whole'}`),
-    render: (md) => `<${md}>`,
+    ended: (item) => {
+      ended.push(`${String(item.id)}:${item.end ?? 'whole'}`)
+      endedWith.push(item.content)
+    },
+    render: options.render ?? ((md) => `<${md}>`),
     region: (text) => $apis.historyFilter(text),
     namesRegion: (text) => $apis.regs.areaReg.test(text),
     toast: (title) => notices.push(title),
@@ -44,7 +50,7 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
     state.sent()
   }
   const item = (id: string) => list.find((i) => i.id === id)
-  return { state, list, view, notices, scrolls, paint, ask, item, ended, cleared: () => cleared }
+  return { state, list, view, notices, scrolls, paint, ask, item, ended, endedWith, frames, cleared: () => cleared }
 }
 
 beforeEach(() => {
@@ -464,6 +470,93 @@ describe('what the two chats do differently', () => {
     c.paint()
     expect(c.answer()?.content).toBe('<第一第二>')
     expect(c.answer()?.blocks?.open.tail).toBe('<第一第二>')
+  })
+})
+
+describe('the end of a streamed answer, a frame at a time', () => {
+  it('draws the last text in the next frame, then shows the tools, then says it ended, each once', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '第一'))
+    c.paint()
+    c.state.receive(frame('1', 4, '第二'))
+    c.state.receive(frame('1', 6))
+    // The record frees the input and draws nothing itself.
+    expect(c.view).toMatchObject({ loading: false, answerId: undefined, ending: true })
+    expect(c.item('sys-1')?.content).toBe('<第一>')
+    c.paint()
+    expect(c.item('sys-1')?.content).toBe('<第一第二>')
+    expect(c.view.ending).toBe(true)
+    expect(c.ended).toEqual([])
+    c.paint()
+    expect(c.view.ending).toBe(false)
+    expect(c.ended).toEqual([])
+    c.paint()
+    expect(c.ended).toEqual(['sys-1:whole'])
+    expect(c.endedWith).toEqual(['<第一第二>'])
+    c.paint(5)
+    expect(c.frames).toHaveLength(0)
+    expect(c.ended).toEqual(['sys-1:whole'])
+  })
+
+  it.each([
+    ['a new question', (c: ReturnType<typeof chat>) => c.ask('2')],
+    ['leaving the page', (c: ReturnType<typeof chat>) => c.state.dispose()],
+  ])('%s while the end is still to come: the end happens at once, in order, and once', (_name, meanwhile) => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '答'))
+    c.state.receive(frame('1', 6))
+    meanwhile(c)
+    expect(c.item('sys-1')?.content).toBe('<答>')
+    expect(c.ended).toEqual(['sys-1:whole'])
+    expect(c.endedWith).toEqual(['<答>'])
+    c.paint(END_FRAMES)
+    expect(c.ended).toEqual(['sys-1:whole'])
+    expect(c.item('sys-1')?.content).toBe('<答>')
+  })
+
+  it.each([
+    ['its frames', (c: ReturnType<typeof chat>) => c.paint(END_FRAMES)],
+    ['a new question', (c: ReturnType<typeof chat>) => c.ask('2')],
+    ['leaving the page', (c: ReturnType<typeof chat>) => c.state.dispose()],
+  ])('after the end (by %s) the answer is the whole text rendered at once', async (_name, endBy) => {
+    await loadMarkdown()
+    const render = (markdown: string) => $apis.renderMarkdown(markdown)
+    const c = chat({ render })
+    const pieces = ['# 标题\n\n第一段', '，接着。\n\n- 一\n- ', '二\n\n| 甲 | 乙 |\n|---|---|\n| 1 |', ' 2 |\n\n最后一句', '。']
+    const whole = pieces.join('')
+    c.ask('1')
+    pieces.forEach((piece, i) => {
+      c.state.receive(frame('1', 4, piece))
+      // The last piece is still waiting for its frame when the end comes.
+      if (i < pieces.length - 1) c.paint()
+    })
+    c.state.receive(frame('1', 6))
+    endBy(c)
+    expect(c.item('sys-1')?.content).toBe(render(whole))
+    expect(c.item('sys-1')?.blocks?.html).toBe(render(whole))
+    expect(c.endedWith).toEqual([render(whole)])
+  })
+
+  it('a stop is an end too: a question asked right after it finds the stopped answer drawn and ended', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '前半'))
+    c.paint()
+    c.state.receive(frame('1', 4, '后半'))
+    c.state.stop()
+    expect(c.item('sys-1')?.content).toBe('<前半>')
+    c.ask('2')
+    expect(c.item('sys-1')).toMatchObject({ content: '<前半后半>', end: 'stopped' })
+    expect(c.ended).toEqual(['sys-1:stopped'])
+    // The new answer streams as usual, and nothing of the old one comes back.
+    c.state.receive(frame('2', 4, '新的'))
+    c.state.receive(frame('2', 6))
+    c.paint(END_FRAMES)
+    expect(c.item('sys-2')?.content).toBe('<新的>')
+    expect(c.item('sys-1')?.content).toBe('<前半后半>')
+    expect(c.ended).toEqual(['sys-1:stopped', 'sys-2:whole'])
   })
 })
 
