@@ -535,7 +535,9 @@ describe('the end of a streamed answer, a frame at a time', () => {
     c.state.receive(frame('1', 6))
     endBy(c)
     expect(c.item('sys-1')?.content).toBe(render(whole))
-    expect(c.item('sys-1')?.blocks?.html).toBe(render(whole))
+    const blocks = c.item('sys-1')?.blocks
+    const open = blocks?.open
+    expect(blocks && open && blocks.done.join('') + open.head + open.units.join('') + open.tail + open.foot).toBe(render(whole))
     expect(c.endedWith).toEqual([render(whole)])
   })
 
