@@ -45,13 +45,15 @@ test('stop a streamed service answer; the next question gets its own answer', as
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/service-held.png` })
   await expect(next).toContainText('忘记密码时', { timeout: 15_000 })
   await expect(chat.getByRole('button', { name: '发送' })).toBeVisible()
+  // The input is free at the end; the last piece is drawn in a frame after it, and the
+  // announcement once it is drawn.
+  await expect(chat.locator('.service__announce')).toContainText('通过短信验证码重新设置')
   // Whole, from its first piece on, and nothing of the stopped answer's rest in it.
   const answered = await next.locator('.q-richtext').innerText()
   expect(answered).toMatch(
     /^关于「如何设置或修改密码？」：\s+进入“设置” → “账号管理” → “修改密码”，按提示操作即可。忘记密码时，.*重新设置。$/,
   )
   expect(await stopped.locator('.q-richtext').innerText()).toBe(kept)
-  await expect(chat.locator('.service__announce')).toContainText('通过短信验证码重新设置')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/service-stopped.png` })
   // The stopped answer, the scroll area and the controls read well in both schemes.
   expect(await axeInBothSchemes(page, 'set/help/service')).toEqual([])

@@ -211,6 +211,30 @@ function costs({ messages, frames, mutations, tasks }) {
   }
 }
 
+/** BENCH_LOAF=1: the long animation frames from the first piece on, with their scripts. */
+function printLongFrames(shape, rate, { messages, longFrames, longTasks }) {
+  const first = messages.find((m) => piecesIn(m.data).length > 0)?.at ?? 0
+  const lastAt = messages.filter((m) => piecesIn(m.data).length > 0).at(-1)?.at ?? 0
+  for (const f of longFrames.filter((x) => x.start >= first)) {
+    const render = f.renderStart > 0 ? f.start + f.duration - f.renderStart : 0
+    const style = f.styleAndLayoutStart > 0 ? f.start + f.duration - f.styleAndLayoutStart : 0
+    console.error(
+      `[loaf ${shape} ${rate}x] +${(f.start - lastAt).toFixed(0)} ms after the last piece: ${f.duration.toFixed(0)} ms, render ${render.toFixed(0)}, style+layout ${style.toFixed(0)}`,
+    )
+    for (const s of f.scripts)
+      console.error(
+        `    at +${(s.start - f.start).toFixed(1)} ${s.invoker} ${s.fn} ${s.duration.toFixed(1)} ms (forced style/layout ${s.forced.toFixed(1)})`,
+      )
+    console.error(
+      `    render at +${(f.renderStart - f.start).toFixed(1)}, style at +${(f.styleAndLayoutStart - f.start).toFixed(1)}, blocking ${f.blocking.toFixed(0)}`,
+    )
+    for (const t of longTasks.filter((x) => x.start < f.start + f.duration && x.start + x.duration > f.start))
+      console.error(`    long task at +${(t.start - f.start).toFixed(1)} for ${t.duration.toFixed(1)} ms`)
+    for (const m of messages.filter((x) => x.at >= f.start && x.at < f.start + f.duration))
+      console.error(`    message at +${(m.at - f.start).toFixed(1)} for ${(m.end - m.at).toFixed(1)} ms: ${m.data.slice(0, 120)}`)
+  }
+}
+
 function longTasksIn(longTasks, from, to) {
   return longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration)
 }
@@ -258,8 +282,16 @@ async function runShape(browser, base, shape, { rate = 1, plainToo = true } = {}
   const app = await page.evaluate(() => {
     const b = window.__bench
     b.record = false
-    return { messages: b.messages, frames: b.frames, mutations: b.mutations, tasks: b.tasks, longTasks: window.__longTasks }
+    return {
+      messages: b.messages,
+      frames: b.frames,
+      mutations: b.mutations,
+      tasks: b.tasks,
+      longTasks: window.__longTasks,
+      longFrames: window.__longFrames,
+    }
   })
+  if (app.longFrames) printLongFrames(shape, rate, app)
 
   if (!plainToo) {
     await context.close()

@@ -85,7 +85,7 @@ export async function signedInPage(browser, auth, extra = () => {}, arg = null, 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...device })
   const page = await context.newPage()
   await page.addInitScript(
-    ({ auth }) => {
+    ({ auth, loaf }) => {
       // The stored state holds a JSON text, and the web storage stores JSON of what it is given.
       // The guide walk is marked as seen, so no overlay stands in the way.
       if (!sessionStorage.getItem('bench-seeded')) {
@@ -101,8 +101,34 @@ export async function signedInPage(browser, auth, extra = () => {}, arg = null, 
       } catch {
         // no long-task timing in this browser
       }
+      // BENCH_LOAF=1: the long animation frames too, with the scripts that ran in them.
+      if (loaf) {
+        const frames = []
+        window.__longFrames = frames
+        try {
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries())
+              frames.push({
+                start: entry.startTime,
+                duration: entry.duration,
+                renderStart: entry.renderStart,
+                styleAndLayoutStart: entry.styleAndLayoutStart,
+                blocking: entry.blockingDuration,
+                scripts: entry.scripts.map((s) => ({
+                  invoker: s.invoker,
+                  fn: s.sourceFunctionName,
+                  start: s.startTime,
+                  duration: s.duration,
+                  forced: s.forcedStyleAndLayoutDuration,
+                })),
+              })
+          }).observe({ type: 'long-animation-frame', buffered: true })
+        } catch {
+          // no long-animation-frame timing in this browser
+        }
+      }
     },
-    { auth },
+    { auth, loaf: process.env.BENCH_LOAF === '1' },
   )
   await page.addInitScript(extra, arg)
   return { context, page }

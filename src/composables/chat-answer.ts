@@ -12,6 +12,12 @@
 // Where an answer's text becomes HTML (`paint`) and where an answer ends (`finish`) are one
 // place each, so that what later acts on an answer (stopping it, asking again, reading it
 // aloud, drawing code or formulas) has one place to hook in.
+//
+// An answer's end is spread over frames, so that no frame does it all at once: the record
+// that ends it frees the input; its last text is drawn by the frame batch like any piece;
+// its tools show in the frame after that one, and `ended` (the announcement) comes in the
+// frame after the tools. What of an end is still to come happens at once, in that order,
+// when a new question begins, the stream is reset or the chat goes away.
 import { ReplyType, type ReplyRecord } from '@/common/apis/hub-protocol'
 import { escapeHtml } from '@/common/apis/sanitize'
 import { streamRenderer, type StreamRendering } from '@/common/apis/stream'
@@ -38,10 +44,12 @@ export interface ChatAnswerView {
   answerId: ItemId | undefined
   /** The answer text received so far, after the region wording rule. */
   currentText: string
+  /** An answer has ended and its last text is not drawn yet: the tools wait for it. */
+  ending: boolean
 }
 
 export function initialAnswerView(): ChatAnswerView {
-  return { loading: false, answerId: undefined, currentText: '' }
+  return { loading: false, answerId: undefined, currentText: '', ending: false }
 }
 
 /** What the robot's self-introduction does besides ending the answer with its text. */
@@ -134,6 +142,8 @@ export class ChatAnswer {
   private readonly drainSilence = new SilenceTimer(() => this.endDrain())
   /** Questions held back until the stopped answer's end (`settled`). */
   private settleWaiters: Array<() => void> = []
+  /** The steps of an answer's end still to come, one per frame (see `finish`). */
+  private endSteps: EndSteps | undefined
 
   constructor(
     readonly list: ChatItem[],
@@ -155,6 +165,7 @@ export class ChatAnswer {
   /** Appends the question and its empty answer, and makes that answer the one in progress. */
   begin(question: Question): void {
     const { text, suffix, time, user, answerer } = question
+    this.endNow()
     this.flushStream()
     this.list.push(
       { id: `user-${suffix}`, userId: user.id, avatar: user.avatar ?? '', type: 2, content: text, date: time },
@@ -238,11 +249,9 @@ export class ChatAnswer {
       this.draining = true
       this.drainSilence.arm()
     }
+    // What had arrived is drawn by the frame batch, as the end's last redraw.
     const item = this.find(this.view.answerId)
-    if (item) {
-      this.flushStream()
-      item.end = 'stopped'
-    }
+    if (item) item.end = 'stopped'
     this.finish()
     // A question held back behind a stopped answer may have been this one.
     this.wakeSettled()
@@ -278,6 +287,7 @@ export class ChatAnswer {
 
   /** Stops everything (the page goes away). */
   dispose(): void {
+    this.endNow()
     this.pause()
     this.draining = false
     this.drainSilence.clear()
@@ -398,17 +408,50 @@ export class ChatAnswer {
     if (item) this.setContent(item, html)
   }
 
-  /** The one way an answer ends: its last piece is written, the input is free again. */
+  /**
+   * The one way an answer ends: the input is free again at once; the last piece, still
+   * waiting for the frame batch, is drawn in its frame as any other (the renderer is kept for
+   * it until then, and the answer keeps its blocks); the tools show in the frame after, and
+   * `ended` comes one frame later still.
+   */
   private finish(): void {
-    // The answer keeps its blocks: the view then has nothing to draw again at the end.
-    this.flushStream()
+    this.endNow()
     const item = this.find(this.view.answerId)
     this.view.currentText = ''
     this.view.answerId = undefined
     this.view.loading = false
     this.silence.clear()
-    this.resetStream()
-    if (item) this.deps.ended?.(item)
+    this.view.ending = true
+    const steps: EndSteps = {
+      steps: [
+        () => {
+          this.clearStream()
+          this.view.ending = false
+        },
+        () => {
+          if (item) this.deps.ended?.(item)
+        },
+      ],
+      cancelWait: undefined,
+    }
+    this.endSteps = steps
+    const next = (): void => {
+      if (this.endSteps !== steps) return
+      steps.steps.shift()?.()
+      if (steps.steps.length > 0) steps.cancelWait = this.batch.afterDrawn(next)
+      else if (this.endSteps === steps) this.endSteps = undefined
+    }
+    steps.cancelWait = this.batch.afterDrawn(next)
+  }
+
+  /** What of an answer's end is still to come happens now, in order: its last redraw first. */
+  private endNow(): void {
+    const steps = this.endSteps
+    if (!steps) return
+    this.endSteps = undefined
+    steps.cancelWait?.()
+    this.flushStream()
+    for (const step of steps.steps.splice(0)) step()
   }
 
   /**
@@ -450,7 +493,13 @@ export class ChatAnswer {
     })
   }
 
+  /** A new stream begins: an earlier answer's end still to come uses the renderer, so it ends first. */
   private resetStream(): void {
+    this.endNow()
+    this.clearStream()
+  }
+
+  private clearStream(): void {
     this.batch.cancel()
     this.renderer.reset()
     this.raw = ''
@@ -466,4 +515,10 @@ export class ChatAnswer {
     if (this.sendTimer !== undefined) clearTimeout(this.sendTimer)
     this.sendTimer = undefined
   }
+}
+
+/** The steps of an answer's end still to come, and the cancel of the wait for the next. */
+interface EndSteps {
+  steps: Array<() => void>
+  cancelWait: (() => void) | undefined
 }

@@ -59,7 +59,7 @@ export function defaultBudget(share = 0.2): FrameBudget | undefined {
  * Coalesces work to at most once per frame: `request` any number of times, the latest work
  * runs once, on a coming frame or (with a budget) in a task before it. `flush` runs pending
  * work now; `cancel` drops it. With a budget, a run that made a costly frame makes the next
- * one wait.
+ * one wait. `afterDrawn` waits for the frame after the one that draws what is pending.
  */
 export class FrameBatch {
   private work: (() => void) | undefined
@@ -70,6 +70,10 @@ export class FrameBatch {
   private timing = false
   private readonly costs: number[] = []
   private stopWaiting: (() => void) | undefined
+  /** Called once the pending work has run, in the frame after the one that draws it. */
+  private drawnWaiters: Array<() => void> = []
+  /** Waiters of `afterDrawn` are being called, at the start of a frame. */
+  private inWaiterFrame = false
   private readonly schedule: FrameScheduler
   private readonly budget: FrameBudget | undefined
 
@@ -87,6 +91,42 @@ export class FrameBatch {
   }
 
   flush(): void {
+    this.runNow()
+    this.releaseWaiters(false)
+  }
+
+  cancel(): void {
+    this.armed = false
+    this.generation++
+    this.stopWaiting?.()
+    this.stopWaiting = undefined
+    this.work = undefined
+    this.releaseWaiters(false)
+  }
+
+  get pending(): boolean {
+    return this.work !== undefined
+  }
+
+  /**
+   * Calls `callback` once what is pending now has been drawn: at the start of the frame after
+   * the one that draws the pending work's changes (or, with nothing pending, the changes made
+   * so far). Work that ends something can so leave its last redraw to the batch and do the
+   * rest of its end in a frame of its own. Gives back a function that cancels the call.
+   */
+  afterDrawn(callback: () => void): () => void {
+    let cancelled = false
+    const call = (): void => {
+      if (!cancelled) callback()
+    }
+    if (this.armed) this.drawnWaiters.push(call)
+    else this.nextFrame(call, this.inWaiterFrame)
+    return () => {
+      cancelled = true
+    }
+  }
+
+  private runNow(): void {
     this.armed = false
     this.generation++
     this.stopWaiting?.()
@@ -96,16 +136,35 @@ export class FrameBatch {
     work?.()
   }
 
-  cancel(): void {
-    this.armed = false
-    this.generation++
-    this.stopWaiting?.()
-    this.stopWaiting = undefined
-    this.work = undefined
+  /**
+   * The waiters of the work that just ran (or was dropped) wait for the frame after the one
+   * that draws it. `inFrame`: the work ran in an animation-frame callback, whose frame draws it.
+   */
+  private releaseWaiters(inFrame: boolean): void {
+    if (this.drawnWaiters.length === 0) return
+    const waiters = this.drawnWaiters
+    this.drawnWaiters = []
+    this.nextFrame(() => {
+      for (const waiter of waiters) waiter()
+    }, inFrame)
   }
 
-  get pending(): boolean {
-    return this.work !== undefined
+  /**
+   * The coming frame draws what changed before it (or, `inFrame`, the frame running now draws
+   * it); `call` runs at the start of the one after.
+   */
+  private nextFrame(call: () => void, inFrame: boolean): void {
+    const inWaiterFrame = (): void => {
+      const was = this.inWaiterFrame
+      this.inWaiterFrame = true
+      try {
+        call()
+      } finally {
+        this.inWaiterFrame = was
+      }
+    }
+    if (inFrame) this.schedule(inWaiterFrame)
+    else this.schedule(() => this.schedule(inWaiterFrame))
   }
 
   /**
@@ -134,7 +193,9 @@ export class FrameBatch {
   private run(): void {
     const budget = this.budget
     const startedAt = budget?.now() ?? 0
-    this.flush()
+    this.runNow()
+    // Without a budget the work ran in an animation frame; with one, in a task before the next.
+    this.releaseWaiters(!budget)
     if (!budget) return
     this.timing = true
     // Timed to the first task after the frame that draws the run's changes.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $apis } from '@/common/apis'
+import { loadMarkdown } from '@/common/apis/render'
 import { createAiAnswer } from '@/pages/index/ai/ai-answer'
 import type { ChatAnswerView } from '@/composables/chat-answer'
 import type { ChatItem } from '@/composables/chat-item'
@@ -12,19 +13,27 @@ import { harness } from '../support'
 /** One ReceiveMessage record, as the hub connection hands it to the page. */
 const frame = (msgId: string | number, messageType: number, message = '') => ({ msgId, messageType, message })
 
+/** An answer's end takes three frames: its last redraw, then its tools, then `ended`. */
+const END_FRAMES = 3
+
 /** A chat with a fake renderer that shows what it was given, and a frame clock we drive. */
-function chat(options: { os?: 'android' | 'ios' } = {}) {
+function chat(options: { os?: 'android' | 'ios'; render?: (markdown: string) => string } = {}) {
   harness({ os: options.os ?? 'android' })
   const list: ChatItem[] = []
-  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
+  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
   const notices: string[] = []
   const scrolls: number[] = []
   const frames: Array<() => void> = []
   const ended: string[] = []
+  /** The answer's HTML each time it was said to have ended. */
+  const endedWith: string[] = []
   let cleared = 0
   const state = createAiAnswer(list, view, {
-    ended: (item) => ended.push(`${String(item.id)}:${item.end ?? 'whole'}`),
-    render: (md) => `<${md}>`,
+    ended: (item) => {
+      ended.push(`${String(item.id)}:${item.end ?? 'whole'}`)
+      endedWith.push(item.content)
+    },
+    render: options.render ?? ((md) => `<${md}>`),
     region: (text) => $apis.historyFilter(text),
     namesRegion: (text) => $apis.regs.areaReg.test(text),
     toast: (title) => notices.push(title),
@@ -32,13 +41,16 @@ function chat(options: { os?: 'android' | 'ios' } = {}) {
     clearFrames: () => cleared++,
     schedule: (cb) => frames.push(cb),
   })
-  const paint = () => frames.splice(0).forEach((f) => f())
+  /** Runs the frames asked for so far, then those they ask for, `count` frames in all. */
+  const paint = (count = 1) => {
+    for (let i = 0; i < count; i++) frames.splice(0).forEach((f) => f())
+  }
   const ask = (id: string, text = '问题') => {
     state.begin({ text, suffix: id, time: '10:00:00', user: { id: 5, avatar: 'u.png' }, answerer: { id: 999, avatar: 'r.png' } })
     state.sent()
   }
   const item = (id: string) => list.find((i) => i.id === id)
-  return { state, list, view, notices, scrolls, paint, ask, item, ended, cleared: () => cleared }
+  return { state, list, view, notices, scrolls, paint, ask, item, ended, endedWith, frames, cleared: () => cleared }
 }
 
 beforeEach(() => {
@@ -56,7 +68,7 @@ describe('sending', () => {
       { id: 'user-42', userId: 5, avatar: 'u.png', type: 2, content: '你好', date: '10:00:00' },
       { id: 'sys-42', userId: 999, avatar: 'r.png', type: 2, content: '', date: '10:00:00' },
     ])
-    expect(c.view).toEqual({ loading: true, answerId: 'sys-42', currentText: '' })
+    expect(c.view).toEqual({ loading: true, answerId: 'sys-42', currentText: '', ending: false })
     expect(c.state.recentId).toBe('42')
     expect(c.scrolls).toEqual([50])
   })
@@ -79,13 +91,15 @@ describe('reply records by message type', () => {
     expect(c.item('sys-1')?.content).toBe('<第一段继续。\n>')
   })
 
-  it('ends on type 6: input back, the answer keeps its last rendering at once', () => {
+  it('ends on type 6: input back at once, the last rendering in the next frame', () => {
     const c = chat()
     c.ask('1')
     c.state.receive(frame('1', 4, '答'))
     c.state.receive(frame('1', 6))
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: true })
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')?.content).toBe('<答>')
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it.each([
@@ -97,7 +111,8 @@ describe('reply records by message type', () => {
     c.state.receive(frame('1', 4, '部分'))
     c.state.receive(frame('1', 3, message))
     expect(c.notices).toEqual([notice])
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    c.paint(END_FRAMES)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     expect(c.item('sys-1')?.content).toBe('<部分>')
   })
 
@@ -122,7 +137,8 @@ describe('reply records by message type', () => {
     c.state.receive(frame('1', 0, '你好！我是您的专属AI智能机器人-小墨'))
     expect(c.cleared()).toBe(1)
     expect(c.item('sys-1')?.content).toBe('<你好！我是您的专属AI智能机器人-小墨>')
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    c.paint(END_FRAMES)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it.each([
@@ -309,7 +325,7 @@ describe('what the two chats do differently', () => {
   function either(kind: 'ai' | 'service') {
     harness({ os: 'android' })
     const list: ChatItem[] = []
-    const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
+    const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
     const notices: string[] = []
     const scrolls: number[] = []
     const frames: Array<() => void> = []
@@ -338,7 +354,9 @@ describe('what the two chats do differently', () => {
     }
     const reply = (messageType: number, message = '', msgId: string | undefined = kind === 'ai' ? '7' : undefined) =>
       state.receive({ msgId, messageType, message })
-    const paint = () => frames.splice(0).forEach((f) => f())
+    const paint = (count = 1) => {
+      for (let i = 0; i < count; i++) frames.splice(0).forEach((f) => f())
+    }
     const answer = () => list.find((i) => i.id === 'sys-7')
     return { state, list, view, notices, scrolls, frames, ask, reply, paint, answer, cleared: () => cleared }
   }
@@ -391,11 +409,11 @@ describe('what the two chats do differently', () => {
       c.ask()
       c.reply(4, '部分')
       c.reply(3, message)
-      // Nothing streamed before the error may overwrite it on the next frame.
-      c.paint()
+      // Nothing streamed before the error may overwrite it on the next frames.
+      c.paint(END_FRAMES)
       expect(c.notices).toEqual(notices)
       expect(c.answer()?.content).toBe(content)
-      expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+      expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     },
   )
 
@@ -426,7 +444,8 @@ describe('what the two chats do differently', () => {
     expect(c.cleared()).toBe(cleared)
     expect(c.answer()?.content).toBe('<我是您的专属AI智能机器人-小墨>')
     expect(c.list.slice(2).map(({ id, type, date }) => ({ id, type, date }))).toEqual(added)
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    c.paint(END_FRAMES)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it.each([
@@ -454,6 +473,95 @@ describe('what the two chats do differently', () => {
   })
 })
 
+describe('the end of a streamed answer, a frame at a time', () => {
+  it('draws the last text in the next frame, then shows the tools, then says it ended, each once', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '第一'))
+    c.paint()
+    c.state.receive(frame('1', 4, '第二'))
+    c.state.receive(frame('1', 6))
+    // The record frees the input and draws nothing itself.
+    expect(c.view).toMatchObject({ loading: false, answerId: undefined, ending: true })
+    expect(c.item('sys-1')?.content).toBe('<第一>')
+    c.paint()
+    expect(c.item('sys-1')?.content).toBe('<第一第二>')
+    expect(c.view.ending).toBe(true)
+    expect(c.ended).toEqual([])
+    c.paint()
+    expect(c.view.ending).toBe(false)
+    expect(c.ended).toEqual([])
+    c.paint()
+    expect(c.ended).toEqual(['sys-1:whole'])
+    expect(c.endedWith).toEqual(['<第一第二>'])
+    c.paint(5)
+    expect(c.frames).toHaveLength(0)
+    expect(c.ended).toEqual(['sys-1:whole'])
+  })
+
+  it.each([
+    ['a new question', (c: ReturnType<typeof chat>) => c.ask('2')],
+    ['leaving the page', (c: ReturnType<typeof chat>) => c.state.dispose()],
+  ])('%s while the end is still to come: the end happens at once, in order, and once', (_name, meanwhile) => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '答'))
+    c.state.receive(frame('1', 6))
+    meanwhile(c)
+    expect(c.item('sys-1')?.content).toBe('<答>')
+    expect(c.ended).toEqual(['sys-1:whole'])
+    expect(c.endedWith).toEqual(['<答>'])
+    c.paint(END_FRAMES)
+    expect(c.ended).toEqual(['sys-1:whole'])
+    expect(c.item('sys-1')?.content).toBe('<答>')
+  })
+
+  it.each([
+    ['its frames', (c: ReturnType<typeof chat>) => c.paint(END_FRAMES)],
+    ['a new question', (c: ReturnType<typeof chat>) => c.ask('2')],
+    ['leaving the page', (c: ReturnType<typeof chat>) => c.state.dispose()],
+  ])('after the end (by %s) the answer is the whole text rendered at once', async (_name, endBy) => {
+    await loadMarkdown()
+    const render = (markdown: string) => $apis.renderMarkdown(markdown)
+    const c = chat({ render })
+    const pieces = ['# 标题\n\n第一段', '，接着。\n\n- 一\n- ', '二\n\n| 甲 | 乙 |\n|---|---|\n| 1 |', ' 2 |\n\n最后一句', '。']
+    const whole = pieces.join('')
+    c.ask('1')
+    pieces.forEach((piece, i) => {
+      c.state.receive(frame('1', 4, piece))
+      // The last piece is still waiting for its frame when the end comes.
+      if (i < pieces.length - 1) c.paint()
+    })
+    c.state.receive(frame('1', 6))
+    endBy(c)
+    expect(c.item('sys-1')?.content).toBe(render(whole))
+    const blocks = c.item('sys-1')?.blocks
+    const open = blocks?.open
+    expect(blocks && open && blocks.done.join('') + open.head + open.units.join('') + open.tail + open.foot).toBe(render(whole))
+    expect(c.endedWith).toEqual([render(whole)])
+  })
+
+  it('a stop is an end too: a question asked right after it finds the stopped answer drawn and ended', () => {
+    const c = chat()
+    c.ask('1')
+    c.state.receive(frame('1', 4, '前半'))
+    c.paint()
+    c.state.receive(frame('1', 4, '后半'))
+    c.state.stop()
+    expect(c.item('sys-1')?.content).toBe('<前半>')
+    c.ask('2')
+    expect(c.item('sys-1')).toMatchObject({ content: '<前半后半>', end: 'stopped' })
+    expect(c.ended).toEqual(['sys-1:stopped'])
+    // The new answer streams as usual, and nothing of the old one comes back.
+    c.state.receive(frame('2', 4, '新的'))
+    c.state.receive(frame('2', 6))
+    c.paint(END_FRAMES)
+    expect(c.item('sys-2')?.content).toBe('<新的>')
+    expect(c.item('sys-1')?.content).toBe('<前半后半>')
+    expect(c.ended).toEqual(['sys-1:stopped', 'sys-2:whole'])
+  })
+})
+
 describe('stopping an answer', () => {
   it('keeps what has arrived (also a piece not yet drawn), drops every later record, frees the input', () => {
     const c = chat()
@@ -462,8 +570,10 @@ describe('stopping an answer', () => {
     c.paint()
     c.state.receive(frame('1', 4, '段'))
     expect(c.state.stop()).toBe(true)
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: true })
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')).toMatchObject({ content: '<# 标题\n\n第一段>', end: 'stopped' })
-    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(c.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     expect(c.ended).toEqual(['sys-1:stopped'])
     // The server goes on writing: nothing of it reaches the answer, no time-out or silence says anything.
     c.state.receive(frame('1', 4, '还在写'))
@@ -487,6 +597,7 @@ describe('stopping an answer', () => {
     c.state.receive(frame('1', 4, '旧的'))
     c.state.receive(frame('2', 4, '新的'))
     c.state.receive(frame('2', 6))
+    c.paint(END_FRAMES)
     expect(c.item('sys-2')).toEqual(expect.objectContaining({ content: '<新的>' }))
     expect(c.item('sys-2')?.end).toBeUndefined()
     expect(c.ended).toEqual(['sys-1:stopped', 'sys-2:whole'])
@@ -510,6 +621,7 @@ describe('failed answers', () => {
     const c = chat()
     c.ask('1')
     happen(c)
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')).toMatchObject({ content: shown, end: 'failed' })
     expect(c.view.loading).toBe(false)
     expect(c.ended).toEqual(['sys-1:failed'])
@@ -537,6 +649,7 @@ describe('failed answers', () => {
     expect(c.item('sys-1')?.end).toBe('failed')
     c.state.receive(frame('1', 4, '后半'))
     c.state.receive(frame('1', 6))
+    c.paint(END_FRAMES)
     expect(c.item('sys-1')?.end).toBeUndefined()
     expect(c.item('sys-1')?.content).toBe(`<${before}后半>`)
     expect(c.ended).toEqual(['sys-1:failed', 'sys-1:whole'])

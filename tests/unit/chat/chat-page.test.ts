@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import { loadMarkdown } from '@/common/apis/render'
+import { MAX_WAIT_MS } from '@/components/q-richtext/frame-batch'
 import { NEAR_SCREENS } from '@/composables/far-away'
 import type { Config } from '@/store'
 import AiPage from '@/pages/index/ai.vue'
@@ -11,6 +12,8 @@ import { FakeServer, envelope, harness, mountPage, type Answer } from '../suppor
 
 const RS = '\u001e'
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+/** An answer's end: its last redraw after the frame batch's longest wait, then its tools and announcement, a frame apart. */
+const END_MS = MAX_WAIT_MS + 4 * 16
 const reply = (msgId: string, messageType: number, message = '') =>
   JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
 
@@ -127,7 +130,7 @@ describe('AI chat page', () => {
     expect(bubble.html()).not.toMatch(/<script|onerror|javascript:/)
     await bubble.get('a').trigger('click')
     socket.receive(reply(msgId, 6))
-    await tick(50)
+    await tick(END_MS)
     expect(hits).toEqual([])
     // The replies went straight to the page, and the pings never waited in the store.
     expect(store.state.socketData.list).toEqual([])
@@ -313,7 +316,7 @@ describe('AI chat page: leaving it', () => {
       const msgId = /"msgId":"(\d+)"/.exec(socket.sent[socket.sent.length - 1])?.[1] ?? ''
       socket.receive(reply(msgId, 4, `## ${question}的回答\n\n- 一\n- 二`))
       socket.receive(reply(msgId, 6))
-      await tick(50)
+      await tick(END_MS)
     }
     const device = platform.device
     const rows = () => wrapper.findAll('.ai-page__list > .ai-row:not(.ai-row--more)')
@@ -372,7 +375,7 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     expect(wrapper.find('.ai-page__send').exists()).toBe(true)
     socket.receive(reply(msgId, 4, '不该出现'))
     socket.receive(reply(msgId, 6))
-    await tick(50)
+    await tick(END_MS)
     const answer = lastAnswer(wrapper)
     expect(answer.get('.ai-bubble__rich').text().replace(/\s+/g, '')).toBe('第一段。第二')
     expect(answer.get('.ai-bubble__stopped').text()).toBe('已停止生成')
@@ -392,13 +395,13 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     await tick(50)
     socket.receive(reply(lastId(socket), 4, '答一'))
     socket.receive(reply(lastId(socket), 6))
-    await tick(50)
+    await tick(END_MS)
     await ask(wrapper, '第二问')
     await tick(50)
     const first = lastId(socket)
     socket.receive(reply(first, 4, '答二'))
     socket.receive(reply(first, 6))
-    await tick(50)
+    await tick(END_MS)
     const answers = wrapper.findAll('.ai-bubble--robot')
     expect(answers.map((a) => a.findAll('.ai-sets__btn').some((b) => b.text() === '重新生成'))).toEqual([false, false, true])
     await wrapper.get('input').setValue('草稿')
@@ -415,7 +418,7 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     const { wrapper, socket, platform } = await open('ai')
     await ask(wrapper, '再来一次')
     socket.receive(reply(lastId(socket), 3, '请求过于频繁，请稍后再试'))
-    await tick(0)
+    await tick(END_MS)
     expect(platform.ui.lastNotice).toEqual({ title: '请求过于频繁，请稍后再试', icon: 'error' })
     const failed = lastAnswer(wrapper)
     expect(failed.classes()).toContain('ai-bubble--failed')
@@ -427,7 +430,7 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     expect(wrapper.findAll('.ai-bubble--mine').map((b) => b.text())).toEqual(['再来一次'])
     socket.receive(reply(lastId(socket), 4, '好的'))
     socket.receive(reply(lastId(socket), 6))
-    await tick(50)
+    await tick(END_MS)
     expect(lastAnswer(wrapper).text()).toContain('好的')
     expect(lastAnswer(wrapper).classes()).not.toContain('ai-bubble--failed')
   })
@@ -450,7 +453,7 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     await ask(wrapper, '问题')
     socket.receive(reply(lastId(socket), 4, '**加粗** &lt; 一\n\n- 项'))
     socket.receive(reply(lastId(socket), 6))
-    await tick(50)
+    await tick(END_MS)
     await tool(wrapper, '朗读')!.trigger('click')
     expect(speech.said.at(-1)).toEqual({ text: '加粗 < 一\n项', lang: 'zh-CN' })
     expect(tool(wrapper, '停止朗读')?.attributes('aria-pressed')).toBe('true')
@@ -473,7 +476,7 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     expect(speech.speaking).toBeUndefined()
     socket.receive(reply(lastId(socket), 4, '新答'))
     socket.receive(reply(lastId(socket), 6))
-    await tick(50)
+    await tick(END_MS)
     await tool(wrapper, '朗读')!.trigger('click')
     platform.pages.switchTab('/pages/index/index')
     await tick(0)
@@ -511,7 +514,7 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     expect(live.text()).toBe('')
     socket.receive(reply(lastId(socket), 4, '两句。'))
     socket.receive(reply(lastId(socket), 6))
-    await tick(0)
+    await tick(END_MS)
     expect(live.text()).toBe('一句。两句。')
   })
 })

@@ -259,6 +259,67 @@ describe('frame batch', () => {
   })
 })
 
+describe('frame batch: after what is pending has been drawn', () => {
+  /**
+   * A batch over frames and tasks run one at a time (with a budget its work runs in a task
+   * before the frame); `log` says in which frame, or in the task, what ran.
+   */
+  function clocked(withBudget: boolean) {
+    const frames: Array<() => void> = []
+    const tasks: Array<() => void> = []
+    const log: string[] = []
+    let at = 'outside'
+    const budget = withBudget
+      ? {
+          share: 0.5,
+          now: () => 0,
+          afterFrame: (cb: () => void) => cb(),
+          later: (_ms: number, cb: () => void) => (tasks.push(cb), () => {}),
+        }
+      : undefined
+    const batch = new FrameBatch((cb) => frames.push(cb), budget)
+    const run = (where: string, queue: Array<() => void>) => {
+      at = where
+      queue.splice(0).forEach((f) => f())
+      at = 'outside'
+    }
+    const mark = (what: string) => () => void log.push(`${at}: ${what}`)
+    return { batch, mark, log, frame: (n: number) => run(`frame ${n}`, frames), task: () => run('task', tasks) }
+  }
+
+  it.each([
+    [false, true, ['frame 1: work', 'frame 2: after']],
+    [false, false, ['frame 2: after']],
+    [true, true, ['task: work', 'frame 2: after']],
+    [true, false, ['frame 2: after']],
+  ])('with a budget %s, work pending %s: the call comes in the frame after the one that draws it', (withBudget, pending, log) => {
+    const c = clocked(withBudget)
+    if (pending) c.batch.request(c.mark('work'))
+    c.batch.afterDrawn(c.mark('after'))
+    c.task()
+    for (let n = 1; n <= 4; n++) c.frame(n)
+    expect(c.log).toEqual(log)
+  })
+
+  it('a call asked for from such a call comes one frame later; a cancelled one never; dropped work is not waited for', () => {
+    const c = clocked(false)
+    c.batch.request(c.mark('work'))
+    c.batch.afterDrawn(() => {
+      c.mark('first')()
+      c.batch.afterDrawn(c.mark('second'))
+    })
+    c.batch.afterDrawn(c.mark('cancelled'))()
+    c.frame(1)
+    c.frame(2)
+    c.frame(3)
+    c.batch.request(c.mark('dropped'))
+    c.batch.afterDrawn(c.mark('after the drop'))
+    c.batch.cancel()
+    for (let n = 4; n <= 7; n++) c.frame(n)
+    expect(c.log).toEqual(['frame 1: work', 'frame 2: first', 'frame 3: second', 'frame 5: after the drop'])
+  })
+})
+
 describe('frame batch with a budget', () => {
   it('runs in a task before the frame, and lets the next run wait while the last one took more than its share', async () => {
     vi.useFakeTimers()

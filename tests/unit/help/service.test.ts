@@ -5,6 +5,7 @@ import { $urls } from '@/common/apis'
 import { createRegs } from '@/common/apis/regs'
 import { historyFilter } from '@/common/apis/region'
 import { loadMarkdown } from '@/common/apis/render'
+import { MAX_WAIT_MS } from '@/components/q-richtext/frame-batch'
 import type { ReplyRecord } from '@/common/apis/hub-protocol'
 import type { Config } from '@/store'
 import { SERVICE_ANSWERER, createServiceAnswer, serviceFilter, type ServiceItem } from '@/set/help/service/service-answer'
@@ -16,6 +17,8 @@ import { FakeServer, fakeClock, envelope, harness, mountPage } from '../support'
 
 const RS = '\u001e'
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+/** An answer's end: its last redraw after the frame batch's longest wait, then its tools and announcement, a frame apart. */
+const END_MS = MAX_WAIT_MS + 4 * 16
 const frame = (messageType: number, message = '', msgId: unknown = null) =>
   JSON.stringify({ type: 1, target: 'ReceiveMessage', arguments: [{ msgId, messageType, message }] }) + RS
 
@@ -61,7 +64,7 @@ describe('this chat’s region wording rule', () => {
 /** The answer rules over a plain list, with fake timers. */
 function answers() {
   const list: ServiceItem[] = []
-  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '' }
+  const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
   const notices: string[] = []
   const scrolls: number[] = []
   const regs = createRegs('android')
@@ -96,7 +99,7 @@ describe('answers of the customer service', () => {
   it('renders streamed pieces as they come, scrolls on a pause mark, and frees the input at the end', () => {
     const { view, scrolls, ask, reply } = answers()
     const answer = ask()
-    expect(view).toEqual({ loading: true, answerId: 'sys-1-0.5', currentText: '' })
+    expect(view).toEqual({ loading: true, answerId: 'sys-1-0.5', currentText: '', ending: false })
     reply(4, '您好')
     reply(4, '')
     expect(answer.content).toBe('<md>您好</md>')
@@ -105,7 +108,7 @@ describe('answers of the customer service', () => {
     expect(answer.content).toBe('<md>您好，中国*\n\n</md>')
     expect(scrolls).toEqual([25])
     reply(6)
-    expect(view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it('types a whole answer out at 100 ms a character and frees the input after it', async () => {
@@ -131,7 +134,7 @@ describe('answers of the customer service', () => {
     t.reply(3, text)
     expect(answer).toMatchObject({ content, end: 'failed' })
     expect(t.notices).toEqual(notices)
-    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })
 
   it('frees the input with "系统繁忙!" after 30 s without an answer, and after 30 s of silence mid-answer', async () => {
@@ -141,7 +144,7 @@ describe('answers of the customer service', () => {
     expect(t.view.answerId).toBeDefined()
     await tick(1)
     expect(t.notices).toEqual(['系统繁忙!'])
-    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     // The failed answer says why; a piece that comes later belongs to no answer.
     t.reply(4, '迟到')
     expect(t.list.at(-1)).toMatchObject({ content: '系统繁忙!', end: 'failed' })
@@ -201,7 +204,7 @@ describe('stopping an answer of the customer service', () => {
     t.reply(4, '前半')
     expect(t.state.stop()).toBe(true)
     expect(stopped).toMatchObject({ content: '<md>前半</md>', end: 'stopped' })
-    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '' })
+    expect(t.view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
     let settled = false
     void t.state.settled().then(() => (settled = true))
     // Success, warning and pieces of the stopped answer are not its end.
@@ -312,7 +315,7 @@ describe('the customer-service page', () => {
     await tick(30)
     expect(wrapper.findAll('.service-bubble').at(-1)?.find('strong').text()).toBe('设置')
     socket.receive(frame(6))
-    await tick(0)
+    await tick(END_MS)
     expect(wrapper.get('.service__input').attributes('disabled')).toBeUndefined()
     expect(wrapper.text()).not.toContain('加载中...')
   })
@@ -329,7 +332,7 @@ describe('the customer-service page', () => {
     await tick(50)
     socket.receive(frame(4, '密码。'))
     socket.receive(frame(6))
-    await tick(50)
+    await tick(END_MS)
     expect(
       bubble()
         .findAll('h2')
@@ -381,7 +384,7 @@ describe('the customer-service page', () => {
     expect(live.text()).toBe('')
     socket.receive(frame(4, '**请讲**。'))
     socket.receive(frame(6))
-    await tick(50)
+    await tick(END_MS)
     expect(live.text()).toBe('您好，请讲。')
   })
 
@@ -413,11 +416,11 @@ describe('the customer-service page', () => {
     expect(wrapper.find('.service__stop').exists()).toBe(true)
     socket.receive(frame(4, '第三步。'))
     socket.receive(frame(6))
-    await tick(0)
+    await tick(END_MS)
     expect(sentQuestions(socket)).toEqual(['如何修改密码', '怎么注销'])
     socket.receive(frame(4, '进入账号管理。'))
     socket.receive(frame(6))
-    await tick(50)
+    await tick(END_MS)
     expect(stopped.get('.q-richtext').text()).toBe('第一步，进入设置。')
     expect(lastAnswer(wrapper).get('.q-richtext').text()).toBe('进入账号管理。')
   })
@@ -459,7 +462,7 @@ describe('the customer-service page', () => {
       expect(wrapper.find('.service-bubble__retry').exists()).toBe(false)
       socket.receive(frame(4, '在订单页申请。'))
       socket.receive(frame(6))
-      await tick(50)
+      await tick(END_MS)
       expect(lastAnswer(wrapper).get('.q-richtext').text()).toBe('在订单页申请。')
       expect(lastAnswer(wrapper).classes()).not.toContain('service-bubble--failed')
     },
@@ -470,7 +473,7 @@ describe('the customer-service page', () => {
     await ask(wrapper, '你好')
     socket.receive(frame(4, '您好'))
     socket.receive(frame(6))
-    await tick(50)
+    await tick(END_MS)
     await ask(wrapper, '再见')
     await wrapper.get('.service__stop').trigger('click')
     await tick(50)
@@ -507,7 +510,7 @@ describe('the customer-service page', () => {
     socket.receive(frame(4, '请进入设置页。'))
     socket.receive(frame(6, '', msgId))
     socket.receive(frame(6))
-    await tick(50)
+    await tick(END_MS)
 
     const serviceAnswer = service.wrapper.findAll('.service-bubble').at(-1)!
     expect(serviceAnswer.text()).toBe('请进入设置页。')
