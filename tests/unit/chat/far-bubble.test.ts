@@ -192,11 +192,12 @@ describe('an answer drawn again out of view', () => {
     const row = () => wrapper.get('.ai-row--robot').element as HTMLElement
     expect(row().style.height).toBe('900px')
     expect(row().classList).toContain('ai-row--part')
-    for (let frame = 0; frame < 3; frame++) {
+    for (let frame = 0; frame < 4; frame++) {
       await tick(FRAME_MS)
       seen.push(paragraphs(wrapper))
     }
-    expect(seen).toEqual([3, 6, 9, 11])
+    // The last turn adds only the open block and lets the row take its own height.
+    expect(seen).toEqual([3, 6, 9, 10, 11])
     expect(row().style.height).toBe('')
     expect(row().classList).not.toContain('ai-row--part')
     expect(wrapper.get('.q-richtext').element.innerHTML).toBe(whole)
@@ -239,7 +240,7 @@ describe('an answer drawn again out of view', () => {
     await report(false, 900)
     scroller.scrollTop = 5000
     await report(true, 900)
-    await tick(FRAME_MS * 3)
+    await tick(FRAME_MS * 4)
     expect(wrapper.find('.ai-row--part').exists()).toBe(false)
     expect(scroller.scrollTop).toBe(5040)
     spy.mockRestore()
