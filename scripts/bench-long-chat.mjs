@@ -6,7 +6,8 @@
 // 150 ms apart): nodes (a TreeWalker over the document, every node: elements, text,
 // comments), elements (document.querySelectorAll('*')) and the renderer's live DOM nodes
 // after a garbage collection (CDP Performance.getMetrics "Nodes", which also counts nodes cut
-// off from the document but still held). Counted after 5 and after 50 answers; then the list
+// off from the document but still held). Counted after 5 and after 50 answers, each time with
+// the list put at its end first (where the app had left it is printed); then the list
 // is scrolled from its end to its top, one step per animation frame, counting long tasks
 // (> 50 ms, PerformanceObserver) and frames over 50 ms; then, from the middle of the
 // conversation, the user leaves the chat for the me tab (counted there) and comes back
@@ -57,8 +58,21 @@ function instrument() {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 }
 
-/** Nodes (TreeWalker), elements and the renderer's live nodes after a collection, once the page holds still. */
-async function count(page, cdp) {
+/**
+ * Nodes (TreeWalker), elements and the renderer's live nodes after a collection, once the page
+ * holds still. With `atEnd` the list is first put at its end (where the app had left it is
+ * kept in `leftPx`, px above the end): which rows are near, and so drawn, depends on the place,
+ * and an answer's end may leave the list short of its end while it settles.
+ */
+async function count(page, cdp, { atEnd = false } = {}) {
+  const leftPx = atEnd
+    ? await page.evaluate((chat) => {
+        const list = document.querySelector(`${chat} .ai-page__list`)
+        const left = list.scrollHeight - list.scrollTop - list.clientHeight
+        list.scrollTop = list.scrollHeight
+        return Math.round(left)
+      }, CHAT)
+    : undefined
   const once = () =>
     page.evaluate(() => {
       const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
@@ -78,7 +92,7 @@ async function count(page, cdp) {
   }
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
-  return { ...last, live: metrics.find((m) => m.name === 'Nodes')?.value ?? NaN }
+  return { ...last, leftPx, live: metrics.find((m) => m.name === 'Nodes')?.value ?? NaN }
 }
 
 /** Rows of the chat list (drawn or far). */
@@ -230,10 +244,10 @@ async function oneRun(browser, base) {
     const started = Date.now()
     for (let i = 1; i <= ANSWERS; i++) {
       await ask(page, LONG_QUESTION)
-      if (i === EARLY) early = await count(page, cdp)
+      if (i === EARLY) early = await count(page, cdp, { atEnd: true })
     }
     const askedS = (Date.now() - started) / 1000
-    const late = await count(page, cdp)
+    const late = await count(page, cdp, { atEnd: true })
     const scroll = await scrollUp(page)
     const afterScroll = await count(page, cdp)
 
@@ -269,7 +283,8 @@ async function oneRun(browser, base) {
   }
 }
 
-const fmt = (c) => `${c.nodes} nodes / ${c.elements} el / ${c.live} live (answers drawn: rows ${c.drawn.join(' ') || 'none'})`
+const fmt = (c) =>
+  `${c.nodes} nodes / ${c.elements} el / ${c.live} live (answers drawn: rows ${c.drawn.join(' ') || 'none'})${c.leftPx === undefined ? '' : `, at the end (left ${c.leftPx} px above it)`}`
 const f1 = (n) => n.toFixed(1)
 
 async function measure(browser, base) {

@@ -344,7 +344,8 @@ describe('AI chat page: leaving it', () => {
     expect(device.nearWatches.map((w) => w.marginPx)).toEqual(drawn.map(() => nearPx))
     const watches = [...device.nearWatches]
     watches.forEach((watch, i) => device.setNear(watch.element, i >= 2, 120))
-    await tick(0)
+    // Rows that come near are drawn at the next frame (all at once: this DOM lays out nothing, so all are in view).
+    await tick(16)
     expect(rows().map((row) => row.classes('ai-row--far'))).toEqual(drawn.map((_, i) => i < 2))
     expect(
       rows()

@@ -2,14 +2,19 @@
 // box of its height and is drawn again, an answer from its HTML, when it comes near; the
 // answer awaited, the last rows and a row that is not laid out are never given up. While the
 // page is hidden every row out of view goes far, the last rows too.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import Bubble from '@/pages/index/ai/bubble.vue'
+import Bubble, { PIECE_HTML } from '@/pages/index/ai/bubble.vue'
 import type { ChatItem } from '@/composables/chat-item'
+import type { RichBlocks } from '@/common/apis/stream-markdown'
 import { NEAR_SCREENS } from '@/composables/far-away'
 import { initialAiChatState, keepDrawn, KEEP_LAST_ROWS } from '@/pages/index/ai/ai-chat'
-import { harness, widgets } from '../support'
+import { fakeClock, harness, widgets } from '../support'
+
+const tick = fakeClock()
+/** One animation frame: a row that came near is drawn (or one more of its pieces). */
+const FRAME_MS = 16
 
 // What the renderer makes of an answer with several kinds of block (already sanitized).
 const ANSWER_HTML = [
@@ -25,6 +30,7 @@ function answer(extra: Partial<ChatItem> = {}): ChatItem {
 }
 
 async function bubble(props: { item?: ChatItem; keep?: boolean; awaited?: boolean; mine?: boolean; away?: boolean } = {}) {
+  document.body.innerHTML = ''
   const { platform } = harness({ token: 'tok' })
   const scroller = document.createElement('div')
   document.body.append(scroller)
@@ -54,6 +60,8 @@ async function bubble(props: { item?: ChatItem; keep?: boolean; awaited?: boolea
     device.setNear(watched(), near, heightPx)
     await nextTick()
     await nextTick()
+    // A row that comes near is drawn at the next frame.
+    await tick(FRAME_MS)
   }
   return { wrapper, device, scroller, watched, report }
 }
@@ -144,6 +152,98 @@ describe('a far answer', () => {
     })
     await nextTick()
     expect(platform.device.nearWatches).toHaveLength(0)
+  })
+})
+
+describe('an answer drawn again out of view', () => {
+  // Ten finished blocks of about a thousand characters: drawn again in pieces of PIECE_HTML.
+  const BLOCKS: RichBlocks = {
+    done: Array.from({ length: 10 }, (_, i) => `<p>第${i + 1}段${'文'.repeat(PIECE_HTML / 3)}</p>`),
+    open: { key: 7, head: '', units: [], tail: '<p>结尾</p>', foot: '' },
+  }
+  const long = (): ChatItem => answer({ content: [...BLOCKS.done, BLOCKS.open.tail].join(''), blocks: BLOCKS })
+
+  /** Lays the list out: its view is 0–800 px; each row's place comes from `placeOf`. */
+  function layOut(scroller: HTMLElement, placeOf: (row: HTMLElement) => { top: number; height: number }) {
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const { top, height } = this === scroller ? { top: 0, height: 800 } : placeOf(this)
+      return { top, bottom: top + height, height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+    })
+  }
+  /** What the richtext shows when the answer is drawn whole from the start. */
+  async function wholeRender(): Promise<string> {
+    const { wrapper } = await bubble({ item: long() })
+    const html = wrapper.get('.q-richtext').element.innerHTML
+    wrapper.unmount()
+    return html
+  }
+  const paragraphs = (wrapper: { findAll(s: string): unknown[] }) => wrapper.findAll('.q-richtext p').length
+
+  it('below the view, is drawn piece by piece, one per frame, in the height of its box, and ends as a whole render', async () => {
+    const whole = await wholeRender()
+    const { wrapper, scroller, report } = await bubble({ item: long() })
+    const spy = layOut(scroller, () => ({ top: 2000, height: 900 }))
+    await report(false, 900)
+    expect(wrapper.find('.ai-row--far').exists()).toBe(true)
+
+    // Near: the first piece (three blocks) at the next frame, then one more piece a frame.
+    await report(true, 900)
+    const seen: number[] = [paragraphs(wrapper)]
+    const row = () => wrapper.get('.ai-row--robot').element as HTMLElement
+    expect(row().style.height).toBe('900px')
+    expect(row().classList).toContain('ai-row--part')
+    for (let frame = 0; frame < 4; frame++) {
+      await tick(FRAME_MS)
+      seen.push(paragraphs(wrapper))
+    }
+    // The last turn adds only the open block and lets the row take its own height.
+    expect(seen).toEqual([3, 6, 9, 10, 11])
+    expect(row().style.height).toBe('')
+    expect(row().classList).not.toContain('ai-row--part')
+    expect(wrapper.get('.q-richtext').element.innerHTML).toBe(whole)
+    expect(scroller.scrollTop).toBe(0)
+    spy.mockRestore()
+  })
+
+  it('coming into view while drawn in pieces, is drawn whole at once', async () => {
+    const whole = await wholeRender()
+    let top = 2000
+    const { wrapper, scroller, report } = await bubble({ item: long() })
+    const spy = layOut(scroller, () => ({ top, height: 900 }))
+    await report(false, 900)
+    await report(true, 900)
+    expect(paragraphs(wrapper)).toBe(3)
+    top = 500
+    await tick(FRAME_MS)
+    expect(wrapper.get('.q-richtext').element.innerHTML).toBe(whole)
+    expect((wrapper.get('.ai-row--robot').element as HTMLElement).style.height).toBe('')
+    spy.mockRestore()
+  })
+
+  it('going far again before it is whole, keeps the box it had and takes no more turns', async () => {
+    const { wrapper, scroller, report } = await bubble({ item: long() })
+    const spy = layOut(scroller, () => ({ top: 2000, height: 900 }))
+    await report(false, 900)
+    await report(true, 900)
+    expect(paragraphs(wrapper)).toBe(3)
+    await report(false, 900)
+    expect((wrapper.get('.ai-row--far').element as HTMLElement).style.height).toBe('900px')
+    await tick(FRAME_MS * 4)
+    expect(wrapper.find('.ai-row--far').exists()).toBe(true)
+    spy.mockRestore()
+  })
+
+  it('above the view, keeps its bottom edge where it was on screen when its drawn height differs from its box', async () => {
+    const { wrapper, scroller, report } = await bubble({ item: long() })
+    // The row starts 3 000 px above the view; drawn whole it is 40 px taller than its box was.
+    const spy = layOut(scroller, (row) => ({ top: -3000, height: row.style.height ? parseFloat(row.style.height) : 940 }))
+    await report(false, 900)
+    scroller.scrollTop = 5000
+    await report(true, 900)
+    await tick(FRAME_MS * 4)
+    expect(wrapper.find('.ai-row--part').exists()).toBe(false)
+    expect(scroller.scrollTop).toBe(5040)
+    spy.mockRestore()
   })
 })
 

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { $urls } from '@/common/apis'
 import { settings } from '@/common/apis/settings'
 import type { RequestOptions } from '@/platform'
+import Gift from '@/pages/index/main/gift.vue'
 import { mountHome, type HomeSetup } from './mount-home'
 import { fakeClock, envelope } from '../support'
 
@@ -14,9 +15,10 @@ const MENU = { vipEnable: true, aiEnable: true, couponsEnable: true, showPcEnabl
 describe('gift popup', () => {
   const none = () => envelope(200, { items: [], totalPages: 0 })
 
-  it('never shows for a user who holds the gift coupon, and marks it on every show', async () => {
+  it('never shows (nor is built) for a user who holds the gift coupon, and marks it on every show', async () => {
     const { wrapper, store, platform } = await mountHome({ userId: 5 })
     expect(wrapper.find('.gift').exists()).toBe(false)
+    expect(wrapper.findComponent(Gift).exists()).toBe(false)
     expect(store.state.status.isUse).toBe(true)
     store.commit('SAVE_STATUS', { key: 'isUse', val: false })
     platform.pages.push('/pages/index/history')
@@ -24,6 +26,7 @@ describe('gift popup', () => {
     platform.pages.back()
     await tick()
     expect(store.state.status.isUse).toBe(true)
+    expect(wrapper.findComponent(Gift).exists()).toBe(false)
   })
 
   it('offers the gift to a user without it; one tap claims, applies and says "领取成功!"', async () => {
