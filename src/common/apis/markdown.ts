@@ -8,6 +8,7 @@
 import MarkdownIt, { type Env, type MarkdownIt as Parser, type RendererRule, type Token } from 'markdown-it'
 import { ALLOWED_TAGS, escapeHtml, isAllowedImage, isAllowedLink, isOutsideLink, sanitizeHtml, sanitizerReady } from './sanitize'
 import { keepCompleteTags } from './raw-html'
+import { domForm } from './dom-form'
 import { StreamRenderer } from './stream-markdown'
 import { codeLanguage, codeSettled, colourCode } from './code-colours'
 import { drawFormulas, mathPlugin } from './math'
@@ -34,8 +35,15 @@ function createParser(html: boolean): Parser {
 
   // Raw HTML keeps only complete tags of allowed elements; the rest shows as text, so that a
   // broken tag cannot hide the text after it.
-  md.renderer.rules.html_block = (tokens, idx) => keepCompleteTags(tokens[idx].content, ALLOWED)
-  md.renderer.rules.html_inline = (tokens, idx) => keepCompleteTags(tokens[idx].content, ALLOWED)
+  // The text then holds raw HTML, and the sanitizer cleans the whole result (see renderMarkdown).
+  md.renderer.rules.html_block = (tokens, idx, _options, env?: RenderCheck) => {
+    if (env) env.rawHtml = true
+    return keepCompleteTags(tokens[idx].content, ALLOWED)
+  }
+  md.renderer.rules.html_inline = (tokens, idx, _options, env?: RenderCheck) => {
+    if (env) env.rawHtml = true
+    return keepCompleteTags(tokens[idx].content, ALLOWED)
+  }
 
   // For inlineOpen: notes an emphasis or strike-through opener that found no closer.
   md.inline.ruler2.after('balance_pairs', 'open_delimiters', (state) => {
@@ -80,6 +88,11 @@ interface InlineCheck extends Env {
   openDelimiters?: boolean
 }
 
+interface RenderCheck extends Env {
+  /** Set when the text held raw HTML. */
+  rawHtml?: boolean
+}
+
 let withHtml: Parser | undefined
 let withoutHtml: Parser | undefined
 
@@ -92,7 +105,12 @@ export function renderMarkdown(markdown: string): string {
   const text = typeof markdown === 'string' ? markdown : ''
   if (sanitizerReady()) {
     withHtml ??= createParser(true)
-    return drawFormulas(sanitizeHtml(withHtml.render(text)))
+    const env: RenderCheck = { rawHtml: false }
+    const html = withHtml.render(text, env)
+    // Without raw HTML the parser's markup needs no cleaning, only the DOM's way of writing it
+    // (see ./dom-form.ts): a streamed redraw then builds no document of its own.
+    const clean = env.rawHtml === true ? undefined : domForm(html)
+    return drawFormulas(clean ?? sanitizeHtml(html))
   }
   withoutHtml ??= createParser(false)
   return drawFormulas(withoutHtml.render(text))

@@ -129,31 +129,52 @@ const unescape = (text: string): string =>
     (_, name: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: '\u00a0', amp: '&' })[name] ?? '',
   )
 
+/**
+ * Formulas drawn lately, by their marked element. A streamed answer renders its last part on
+ * every redraw, and the formulas in it with it: each is drawn by KaTeX once.
+ */
+const drawnFormulas = new Map<string, string>()
+const DRAWN_KEPT = 256
+
 /** The cleaned HTML with every marked formula drawn, once KaTeX has loaded; a formula KaTeX cannot read keeps its source. */
 export function drawFormulas(html: string): string {
   const api = katex
   if (!api || !html.includes(MATH_CLASS)) return html
   return html.replace(MARKED, (whole, tag: string, block: string | undefined, text: string) => {
-    const source = unescape(text)
-    const markup = block ? '$$' : source.startsWith('$$') ? '$$' : '$'
-    if (!source.startsWith(markup) || !source.endsWith(markup) || source.length <= markup.length * 2) return whole
-    const tex = source.slice(markup.length, source.length - markup.length)
-    try {
-      const drawn = api.renderToString(tex, {
-        displayMode: block !== undefined || markup === '$$',
-        throwOnError: true,
-        trust: false,
-        strict: 'ignore',
-        output: 'html',
-        // Sizes a formula asks for (rules, kerns) are capped, so none can push the page aside.
-        maxSize: 20,
-        maxExpand: 500,
-        errorColor: REFUSED_COLOUR,
-      })
-      if (drawn.includes(REFUSED_COLOUR)) return whole
-      return `<${tag} class="${MATH_CLASS}${block ?? ''}" role="img" aria-label="${escape(tex).replace(/"/g, '&quot;')}">${drawn}</${tag}>`
-    } catch {
-      return whole
+    const known = drawnFormulas.get(whole)
+    if (known !== undefined) {
+      // The latest use is kept longest.
+      drawnFormulas.delete(whole)
+      drawnFormulas.set(whole, known)
+      return known
     }
+    const drawn = drawFormula(api, whole, tag, block, text)
+    drawnFormulas.set(whole, drawn)
+    if (drawnFormulas.size > DRAWN_KEPT) drawnFormulas.delete(drawnFormulas.keys().next().value ?? '')
+    return drawn
   })
+}
+
+function drawFormula(api: Katex, whole: string, tag: string, block: string | undefined, text: string): string {
+  const source = unescape(text)
+  const markup = block ? '$$' : source.startsWith('$$') ? '$$' : '$'
+  if (!source.startsWith(markup) || !source.endsWith(markup) || source.length <= markup.length * 2) return whole
+  const tex = source.slice(markup.length, source.length - markup.length)
+  try {
+    const drawn = api.renderToString(tex, {
+      displayMode: block !== undefined || markup === '$$',
+      throwOnError: true,
+      trust: false,
+      strict: 'ignore',
+      output: 'html',
+      // Sizes a formula asks for (rules, kerns) are capped, so none can push the page aside.
+      maxSize: 20,
+      maxExpand: 500,
+      errorColor: REFUSED_COLOUR,
+    })
+    if (drawn.includes(REFUSED_COLOUR)) return whole
+    return `<${tag} class="${MATH_CLASS}${block ?? ''}" role="img" aria-label="${escape(tex).replace(/"/g, '&quot;')}">${drawn}</${tag}>`
+  } catch {
+    return whole
+  }
 }

@@ -18,9 +18,17 @@ const DARK_QUERY = '(prefers-color-scheme: dark)'
 export const STATUS_BAR_COLORS: Record<ColorScheme, string> = { light: '#f8f8f8', dark: '#121417' }
 
 export class WebDevice implements Device {
+  /** The system's facts do not change while the page lives: built once (the chat asks on every streamed piece). */
+  private info: Readonly<SystemInfo> | undefined
+
   constructor(private readonly deps: WebDeviceDeps) {}
 
   system(): SystemInfo {
+    this.info ??= Object.freeze(this.readSystem())
+    return this.info
+  }
+
+  private readSystem(): SystemInfo {
     const { os, navigator, window } = this.deps
     const names: Record<OsName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
     const phone = os !== 'web'

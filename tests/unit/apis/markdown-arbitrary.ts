@@ -5,7 +5,24 @@
 // and emoji, and a split of the text into pieces that may cut through anything.
 import fc from 'fast-check'
 
-const word = fc.constantFrom('文字', '说明', 'text', 'a b', '2024年', '😀', '👨‍👩‍👧', '第3条', 'x_y', 'end.', '“引号”', '（括号）')
+const word = fc.constantFrom(
+  '文字',
+  '说明',
+  'text',
+  'a b',
+  '2024年',
+  '😀',
+  '👨‍👩‍👧',
+  '第3条',
+  'x_y',
+  'end.',
+  '“引号”',
+  '（括号）',
+  '"q"',
+  "it's",
+  'a\u00a0b',
+  '&nbsp;',
+)
 const mark = fc.constantFrom(
   '**粗体**',
   '*斜体*',
@@ -48,6 +65,7 @@ const startOfLine = fc.constantFrom(
   '    ',
   '  ',
   '| a | b |',
+  '| :- | -: |',
   '<div>',
   '[x]: /pages/a',
 )

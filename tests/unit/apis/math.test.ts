@@ -2,7 +2,8 @@
 // Formulas: $…$ inline and $$…$$ as a block, drawn once KaTeX has loaded; a dollar amount is no
 // formula; a formula that cannot be drawn, and one that has not closed yet, stay as text; a
 // growing answer draws its formulas as a render of the whole text does.
-import { describe, expect, it } from 'vitest'
+import katex from 'katex'
+import { describe, expect, it, vi } from 'vitest'
 import { createStreamRenderer, renderMarkdown } from '@/common/apis/markdown'
 import { loadMath } from '@/common/apis/math'
 import { byCharacter, seededPieces } from './commonmark-examples'
@@ -56,6 +57,23 @@ describe('formulas', () => {
     const out = renderMarkdown(markdown)
     expect(out).not.toMatch(/katex|#cc0001|href=/)
     if (shown !== undefined) expect(text(out).trim()).toBe(shown)
+  })
+
+  it('draws a formula once however often a text holding it is rendered, and the same each time', async () => {
+    await loadMath()
+    const draw = vi.spyOn(katex, 'renderToString')
+    try {
+      const first = renderMarkdown('一 $a^{17}+b$ 二 $$c_{17}$$')
+      const again = ['一 $a^{17}+b$ 二 $$c_{17}$$', '三 $a^{17}+b$', '$$c_{17}$$ 四'].map(renderMarkdown)
+      expect(draw).toHaveBeenCalledTimes(2)
+      expect(again[0]).toBe(first)
+      expect(again[1]).toContain('aria-label="a^{17}+b"')
+      expect(again[2]).toContain('aria-label="c_{17}"')
+      // A formula KaTeX refuses keeps its source on every render.
+      expect(renderMarkdown('$\\frac{a$ 与 $\\frac{a$')).not.toContain('katex')
+    } finally {
+      draw.mockRestore()
+    }
   })
 
   it('caps the sizes a formula asks for, so none can push the page aside', async () => {

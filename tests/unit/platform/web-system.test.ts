@@ -37,4 +37,16 @@ describe('the system in a browser', () => {
     expect([system.screenWidthPx, system.screenHeightPx]).toEqual([768, 844])
     expect(counts.sizeReads).toBe(2)
   })
+
+  it('gives the same facts on every call, built once, with the size still read when asked for', () => {
+    const { window, counts } = countingWindow()
+    const web = device(window)
+    const first = web.system()
+    expect(web.system()).toBe(first)
+    expect(counts.sizeReads).toBe(0)
+    counts.width = 500
+    expect(web.system().screenWidthPx).toBe(500)
+    expect(() => Object.assign(web.system(), { osName: 'ios' })).toThrow()
+    expect(web.system().osName).toBe('android')
+  })
 })
