@@ -42,6 +42,22 @@ describe('Markdown without raw HTML', () => {
     expect(sanitizeHtml(html)).toBe(html)
   })
 
+  // Links and pictures are the parser's own markup that can carry a script: they must come
+  // out as the sanitizer would leave them, without the address that runs.
+  it.each([
+    ['a javascript: link', '[x](javascript:alert(1))'],
+    ['a javascript: link in capitals and with an entity', '[x](JaVaScRiPt:alert(1)) [y](java&#115;cript:alert(1))'],
+    ['an autolink to javascript:', '<javascript:alert(1)>'],
+    ['a data: page as a link', '[x](data:text/html;base64,PHNjcmlwdD4=)'],
+    ['a vbscript: picture', '![x](vbscript:msgbox(1))'],
+    ['a reference link to javascript:', '[x][r]\n\n[r]: javascript:alert(1)'],
+  ])('runs nothing: %s', (_name, markdown) => {
+    const html = renderMarkdown(markdown)
+    expect(sanitizeHtml(html)).toBe(html)
+    expect(html).not.toMatch(/(href|src)="\s*(javascript|vbscript|data):/i)
+    expect(html).not.toMatch(/<(script|iframe)|\son\w+=/i)
+  })
+
   it('builds no document to clean it, while text with raw HTML is still cleaned', () => {
     expect(parsesFor('# 标题\n\n- **a** "b"\n- [c](https://e.com)\n\n```js\nx\n```')).toBe(0)
     expect(parsesFor('a <b onclick="x()">b</b>')).toBeGreaterThan(0)
