@@ -80,8 +80,8 @@ export interface ChatAnswerDeps {
   toast(title: string, icon: 'success' | 'error' | 'none'): void
   scrollToEnd(delayMs: number): void
   /**
-   * Takes the list to its end at once, after the changes being written into the page: called
-   * in the run that writes a streamed answer's redraw, when a piece drawn in it had a scroll mark.
+   * Takes the list to its end at once, in the frame that draws what is being written: called in
+   * the run that writes a streamed answer's redraw, when a piece drawn in it had a scroll mark.
    */
   follow(): void
   /** When to write a streamed answer into its item; once per animation frame by default. */

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import { effectScope, ref } from 'vue'
 import { useScrollToEnd } from '@/composables/scroll-to-end'
+
+/** A frame clock we drive. */
+function frames() {
+  const waiting: Array<() => void> = []
+  return { schedule: (cb: () => void) => void waiting.push(cb), draw: () => waiting.splice(0).forEach((cb) => cb()), waiting }
+}
 
 /** A list element whose height we set and whose scrolls we record. */
 function list(heightPx: number) {
@@ -35,20 +41,22 @@ describe('the scroll-to-end step and following', () => {
     expect(l.scrolls).toHaveLength(1)
   })
 
-  it('follows at once, after the changes written in the same turn, once however often it is asked', async () => {
+  it('follows at once in the coming frame, to the end as it is then, once however often it is asked', () => {
     const l = list(1_000)
-    const s = useScrollToEnd(ref(l.el))
+    const f = frames()
+    const s = useScrollToEnd(ref(l.el), f.schedule)
     s.follow()
     s.follow()
-    // The redraw is written into the page after the request, in the same turn.
+    expect(f.waiting).toHaveLength(1)
+    // The redraw is written into the page after the request, before the frame.
     l.grow(40)
     expect(l.scrolls).toEqual([])
-    await nextTick()
+    f.draw()
     expect(l.scrolls).toEqual([{ top: 1_040, behavior: 'instant' }])
     // A later redraw follows again; no timer is involved.
     s.follow()
     l.grow(20)
-    await nextTick()
+    f.draw()
     expect(l.scrolls).toEqual([
       { top: 1_040, behavior: 'instant' },
       { top: 1_060, behavior: 'instant' },
@@ -58,27 +66,29 @@ describe('the scroll-to-end step and following', () => {
 
   it.each(['cancelled', 'disposed with its scope'] as const)('does nothing, step or follow, once %s', async (how) => {
     const l = list(1_000)
+    const f = frames()
     const scope = effectScope()
-    const s = scope.run(() => useScrollToEnd(ref(l.el)))!
+    const s = scope.run(() => useScrollToEnd(ref(l.el), f.schedule))!
     s.scrollToEnd(25)
     s.follow()
     if (how === 'cancelled') s.cancel()
     else scope.stop()
-    await nextTick()
+    f.draw()
     await vi.advanceTimersByTimeAsync(100)
     expect(l.scrolls).toEqual([])
     // Asked again afterwards (the page shown again), it works as before.
     s.follow()
-    await nextTick()
+    f.draw()
     expect(l.scrolls).toEqual([{ top: 1_000, behavior: 'instant' }])
   })
 
   it('does nothing without a list element', async () => {
     const el = ref<HTMLElement>()
-    const s = useScrollToEnd(el)
+    const f = frames()
+    const s = useScrollToEnd(el, f.schedule)
     s.follow()
     s.scrollToEnd(25)
-    await nextTick()
+    f.draw()
     await vi.advanceTimersByTimeAsync(25)
     // The element that comes later is not scrolled by the requests made before it.
     const l = list(500)
