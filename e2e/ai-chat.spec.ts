@@ -86,6 +86,12 @@ test('streamed answer: Markdown, copy, words, collect, and the pair on the histo
   await expect(answer.locator('ol li strong').first()).toHaveText('明确目标')
   await expect(answer.locator('blockquote')).toContainText('小提示')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-stream.png` })
+  // The list followed the answer to its end while it streamed: the answer's last line is in view.
+  const ends = await chat
+    .locator('.ai-page__list')
+    .evaluate((el) => ({ below: el.scrollHeight - el.clientHeight - el.scrollTop, hidden: el.scrollHeight - el.clientHeight }))
+  expect(ends.hidden).toBeGreaterThan(0)
+  expect(ends.below).toBeLessThanOrEqual(1)
 
   // The length counts the answer's HTML (the boxes that hold a streamed answer's blocks aside).
   const html = await answer

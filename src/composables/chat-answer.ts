@@ -33,7 +33,7 @@ export { BETWEEN_TIME_MS, SCROLL_DELAY_MS }
 
 /** No reply at all this long after a send: "发送失败" (the AI chat). */
 export const SEND_TIME_MS = 5_000
-/** Scroll delay after a streamed piece (and after the first history page). */
+/** Scroll delay after the first history page. */
 export const PIECE_SCROLL_DELAY_MS = 25
 
 /** What a chat page shows about the answer; the page makes it reactive. */
@@ -87,6 +87,11 @@ export interface ChatAnswerDeps {
   namesRegion(text: string): boolean
   toast(title: string, icon: 'success' | 'error' | 'none'): void
   scrollToEnd(delayMs: number): void
+  /**
+   * Takes the list to its end at once, in the frame that draws what is being written: called in
+   * the run that writes a streamed answer's redraw, when a piece drawn in it had a scroll mark.
+   */
+  follow(): void
   /** When to write a streamed answer into its item; once per animation frame by default. */
   schedule?: FrameScheduler
   /**
@@ -130,6 +135,8 @@ export class ChatAnswer {
   /** The raw text of the streamed answer, before the region rule. */
   private raw = ''
   private regionSeen = false
+  /** A piece with a scroll mark came since the last redraw: the next one takes the list to its end. */
+  private followMark = false
   private timeLines = 0
   /** The user stopped the answer in progress: its later records are dropped until the next question. */
   private dropped = false
@@ -362,8 +369,13 @@ export class ChatAnswer {
     if (!this.regionSeen && this.deps.namesRegion(before.slice(-1) + text)) this.regionSeen = true
     const current = this.regionSeen ? this.deps.region(this.raw) : this.raw
     this.view.currentText = current
-    this.batch.request(() => this.paint(answerId, this.renderer, current))
-    if (this.options.scrollMarks.test(text)) this.deps.scrollToEnd(PIECE_SCROLL_DELAY_MS)
+    if (this.options.scrollMarks.test(text)) this.followMark = true
+    this.batch.request(() => {
+      this.paint(answerId, this.renderer, current)
+      if (!this.followMark) return
+      this.followMark = false
+      this.deps.follow()
+    })
   }
 
   /** Writes the Markdown of an answer's text into its item, by blocks. */
@@ -504,6 +516,7 @@ export class ChatAnswer {
     this.renderer.reset()
     this.raw = ''
     this.regionSeen = false
+    this.followMark = false
   }
 
   private setContent(item: ChatItem, html: string): void {

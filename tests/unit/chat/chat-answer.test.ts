@@ -22,7 +22,8 @@ function chat(options: { os?: 'android' | 'ios'; render?: (markdown: string) => 
   const list: ChatItem[] = []
   const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
   const notices: string[] = []
-  const scrolls: number[] = []
+  /** Scroll-to-end steps by their delay, and 'follow' for each time the list was taken to its end at once. */
+  const scrolls: Array<number | 'follow'> = []
   const frames: Array<() => void> = []
   const ended: string[] = []
   /** The answer's HTML each time it was said to have ended. */
@@ -38,6 +39,7 @@ function chat(options: { os?: 'android' | 'ios'; render?: (markdown: string) => 
     namesRegion: (text) => $apis.regs.areaReg.test(text),
     toast: (title) => notices.push(title),
     scrollToEnd: (ms) => scrolls.push(ms),
+    follow: () => scrolls.push('follow'),
     clearFrames: () => cleared++,
     schedule: (cb) => frames.push(cb),
   })
@@ -81,14 +83,33 @@ describe('reply records by message type', () => {
     c.state.receive(frame('1', 4, '第一段'))
     c.state.receive(frame('1', 5, '继续。\n'))
     expect(c.item('sys-1')?.content).toBe('')
+    expect(c.scrolls).toEqual([50])
     c.paint()
     expect(c.item('sys-1')?.content).toBe('<第一段继续。\n>')
     expect(c.view.currentText).toBe('第一段继续。\n')
-    // Only the piece with a break mark scrolls, after 25 ms.
-    expect(c.scrolls).toEqual([50, 25])
+    // The piece with a break mark takes the list to its end with the frame that draws it.
+    expect(c.scrolls).toEqual([50, 'follow'])
     c.state.receive(frame('1', 4, ''))
     c.paint()
     expect(c.item('sys-1')?.content).toBe('<第一段继续。\n>')
+    expect(c.scrolls).toEqual([50, 'follow'])
+  })
+
+  it('follows once per redraw, and the redraw written at the end of an answer follows too', () => {
+    const c = chat()
+    c.ask('1')
+    c.scrolls.length = 0
+    c.state.receive(frame('1', 4, '一。'))
+    c.state.receive(frame('1', 4, '二。'))
+    c.paint()
+    expect(c.scrolls).toEqual(['follow'])
+    // Written at the end without waiting for a frame: it follows as it is written.
+    c.state.receive(frame('1', 4, '三\n'))
+    c.state.receive(frame('1', 6, ''))
+    expect(c.item('sys-1')?.content).toBe('<一。二。三\n>')
+    expect(c.scrolls).toEqual(['follow', 'follow'])
+    c.paint()
+    expect(c.scrolls).toEqual(['follow', 'follow'])
   })
 
   it('ends on type 6: input back at once, the last rendering in the next frame', () => {
@@ -327,7 +348,7 @@ describe('what the two chats do differently', () => {
     const list: ChatItem[] = []
     const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
     const notices: string[] = []
-    const scrolls: number[] = []
+    const scrolls: Array<number | 'follow'> = []
     const frames: Array<() => void> = []
     let cleared = 0
     const base = {
@@ -335,6 +356,7 @@ describe('what the two chats do differently', () => {
       namesRegion: (text: string) => $apis.regs.areaReg.test(text),
       toast: (title: string) => void notices.push(title),
       scrollToEnd: (ms: number) => void scrolls.push(ms),
+      follow: () => void scrolls.push('follow'),
       schedule: (cb: () => void) => void frames.push(cb),
     }
     const state =
@@ -418,20 +440,23 @@ describe('what the two chats do differently', () => {
   )
 
   it.each([
-    ['ai', '，', []],
-    ['service', '，', []],
-    ['ai', ',', []],
-    ['service', ',', [25]],
-    ['ai', '一行\n', [25]],
-    ['service', '一行\n', []],
-    ['service', '一段\n\n', [25]],
-    ['ai', '好。', [25]],
-    ['service', '好。', [25]],
-  ] as const)('%s: the piece %j scrolls %j', (kind, piece, scrolls) => {
+    ['ai', '，', false],
+    ['service', '，', false],
+    ['ai', ',', false],
+    ['service', ',', true],
+    ['ai', '一行\n', true],
+    ['service', '一行\n', false],
+    ['service', '一段\n\n', true],
+    ['ai', '好。', true],
+    ['service', '好。', true],
+  ] as const)('%s: the piece %j takes the list to its end with its frame: %s', (kind, piece, follows) => {
     const c = either(kind)
     c.ask()
     c.reply(4, piece)
-    expect(c.scrolls).toEqual(scrolls)
+    // Nothing scrolls before the frame that draws the piece.
+    expect(c.scrolls).toEqual([])
+    c.paint()
+    expect(c.scrolls).toEqual(follows ? ['follow'] : [])
   })
 
   it.each([

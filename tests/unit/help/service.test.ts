@@ -66,7 +66,7 @@ function answers() {
   const list: ServiceItem[] = []
   const view: ChatAnswerView = { loading: false, answerId: undefined, currentText: '', ending: false }
   const notices: string[] = []
-  const scrolls: number[] = []
+  const scrolls: Array<number | 'follow'> = []
   const regs = createRegs('android')
   const state = createServiceAnswer(list, view, {
     render: (markdown) => `<md>${markdown}</md>`,
@@ -74,6 +74,7 @@ function answers() {
     namesRegion: (text) => regs.areaReg.test(text),
     toast: (title) => void notices.push(title),
     scrollToEnd: (ms) => void scrolls.push(ms),
+    follow: () => void scrolls.push('follow'),
     time: () => '12:00:00',
     // Streamed pieces are written at once here; the frame batch is looked at on its own.
     schedule: (cb) => cb(),
@@ -106,7 +107,7 @@ describe('answers of the customer service', () => {
     expect(scrolls).toEqual([])
     reply(5, '，台湾（中华民国）\n\n')
     expect(answer.content).toBe('<md>您好，中国*\n\n</md>')
-    expect(scrolls).toEqual([25])
+    expect(scrolls).toEqual(['follow'])
     reply(6)
     expect(view).toEqual({ loading: false, answerId: undefined, currentText: '', ending: false })
   })

@@ -120,7 +120,7 @@ export function lastAnswerId(state: AiChatState): ItemId | undefined {
 export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undefined>) {
   const platform = usePlatform()
   const store = useStore()
-  const { scrollToEnd, cancel: cancelScroll } = useScrollToEnd(listEl)
+  const { scrollToEnd, follow, cancel: cancelScroll } = useScrollToEnd(listEl)
 
   const answer = createAiAnswer(state.list, state.answer, {
     render: (markdown) => $apis.renderMarkdown(markdown),
@@ -128,6 +128,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
     namesRegion: (text) => $apis.regs.areaReg.test(text),
     toast: (title, icon) => void platform.ui.toast({ title, icon }),
     scrollToEnd,
+    follow,
     clearFrames: () => store.commit('CLEAR_WEBSOCKET_DATA'),
     ended: (item) => {
       state.announcement = answerText(item.content)

@@ -119,7 +119,7 @@ export function retryable(state: ServiceChatState, item: ServiceItem): boolean {
 export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLElement | undefined>) {
   const platform = usePlatform()
   const store = useStore()
-  const { scrollToEnd, cancel: cancelScroll } = useScrollToEnd(listEl)
+  const { scrollToEnd, follow, cancel: cancelScroll } = useScrollToEnd(listEl)
 
   const answer = createServiceAnswer(state.list, state.answer, {
     render: (markdown) => $apis.renderMarkdown(markdown),
@@ -127,6 +127,7 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
     namesRegion: (text) => $apis.regs.areaReg.test(text),
     toast: (title, icon) => void platform.ui.toast({ title, icon }),
     scrollToEnd,
+    follow,
     time: () => $apis.getCurrentDate().time,
     ended: (item) => {
       state.announcement = answerText(item.content)
