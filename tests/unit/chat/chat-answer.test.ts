@@ -103,12 +103,14 @@ describe('reply records by message type', () => {
     c.state.receive(frame('1', 4, '二。'))
     c.paint()
     expect(c.scrolls).toEqual(['follow'])
-    // Written at the end without waiting for a frame: it follows as it is written.
+    // The end leaves its last redraw to the next frame: it follows when it is written there.
     c.state.receive(frame('1', 4, '三\n'))
     c.state.receive(frame('1', 6, ''))
+    expect(c.scrolls).toEqual(['follow'])
+    c.paint()
     expect(c.item('sys-1')?.content).toBe('<一。二。三\n>')
     expect(c.scrolls).toEqual(['follow', 'follow'])
-    c.paint()
+    c.paint(END_FRAMES)
     expect(c.scrolls).toEqual(['follow', 'follow'])
   })
 
