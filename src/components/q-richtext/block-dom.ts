@@ -53,6 +53,12 @@ export class BlockDom {
   static readonly KEEP_BOX = 4_000
   /** Finished lines of the open block go into a box of their own once they have this much HTML. */
   static readonly PART_BOX = 2_000
+  /**
+   * A paragraph's drawn lines are cut into a box once this much HTML of them is loose (or
+   * `partBox`, when smaller): the layout is read only then, a few places, so the boxes may be
+   * small and little is laid out again.
+   */
+  static readonly DRAWN_BOX = 600
   private groups: HTMLElement[] = []
   /** Blocks in the last group. */
   private inGroup = 0
@@ -251,7 +257,7 @@ export class BlockDom {
     const container = this.container
     if (el !== container || !this.layout) return
     this.planned = undefined
-    if (this.looseLength < this.partBox || !this.layout.breaksInOrder(container)) return
+    if (this.looseLength < Math.min(this.partBox, BlockDom.DRAWN_BOX) || !this.layout.breaksInOrder(container)) return
     const loose = [...container.childNodes].slice(this.looseFrom, this.partNodes)
     if (loose.some((node) => RIGHT_TO_LEFT.test(node.textContent ?? ''))) return
     const cut = lineCut(this.layout, loose)

@@ -51,17 +51,18 @@ class Reader {
     return undefined
   }
 
-  /** Where a node's first and last drawn pieces are. */
-  ends(node: ChildNode): readonly [Extent, Extent] | undefined {
+  /** Where a node's first and last drawn pieces are, and where the first begins in a text (after its spaces). */
+  ends(node: ChildNode): readonly [Extent, Extent, number] | undefined {
     if (node.nodeType === 3) {
       const text = node as Text
       const last = this.before(text, text.data.length - 1)
       const first = last && this.after(text, 0, last[0] + 1)
-      return first && last ? [first[1], last[1]] : undefined
+      return first && last ? [first[1], last[1], first[0]] : undefined
     }
     if (node.nodeType !== 1) return undefined
     this.reads++
-    return this.layout.elementExtents(node as Element)
+    const ends = this.layout.elementExtents(node as Element)
+    return ends && [ends[0], ends[1], 0]
   }
 
   /**
@@ -79,8 +80,10 @@ class Reader {
         continue
       }
       if (sameLine(found[1], line)) hi = mid
-      else lo = found[0] + 1
+      else lo = found[0] + (isLowSurrogate(text.data.charCodeAt(found[0] + 1)) ? 2 : 1)
     }
+    // Spaces before it end the line before (they hang there).
+    while (lo < end && isSpace(text.data.charCodeAt(lo))) lo++
     return lo
   }
 }
@@ -98,15 +101,15 @@ export function lineCut(layout: LineLayout, nodes: readonly ChildNode[]): LineCu
   let onLast = true
   /** The first drawn piece after the place being looked at, and the node it is in. */
   let next: Extent | undefined
-  let nextNode: ChildNode | undefined
+  let nextStart: LineCut | undefined
   for (let i = nodes.length - 1; i >= 0 && !reader.spent; i--) {
     const node = nodes[i]
     const ends = reader.ends(node)
     if (!ends) continue
-    const [first, last] = ends
+    const [first, last, firstAt] = ends
     if (next && !sameLine(last, next)) {
       // The next drawn node starts a line (spaces before it stay at the end of the line before).
-      if (!onLast && nextNode) return { node: nextNode, offset: 0 }
+      if (!onLast && nextStart) return nextStart
       onLast = false
     }
     line = last
@@ -130,7 +133,7 @@ export function lineCut(layout: LineLayout, nodes: readonly ChildNode[]): LineCu
       line = first
     }
     next = first
-    nextNode = node
+    nextStart = { node, offset: firstAt }
   }
   return undefined
 }
