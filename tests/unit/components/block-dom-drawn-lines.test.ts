@@ -148,7 +148,7 @@ describe('block DOM cutting a paragraph at its drawn lines', () => {
   ])(
     'shows after every piece of %s the DOM and the lines of the whole render',
     (_name, pieces, partBox) => {
-      let cuts = 0
+      let boxesSeen = 0
       fc.assert(
         fc.property(pieces, fc.integer({ min: 3, max: 30 }), ([text, cuts], columns) => {
           const stream = new Stream(new FakeLineLayout(columns), partBox)
@@ -158,11 +158,11 @@ describe('block DOM cutting a paragraph at its drawn lines', () => {
             stream.show(prefix)
             stream.check()
           }
-          cuts += cutBoxes(stream.root).length
+          boxesSeen += cutBoxes(stream.root).length
         }),
         { numRuns: 80 },
       )
-      expect(cuts).toBeGreaterThan(0)
+      expect(boxesSeen).toBeGreaterThan(0)
     },
     60_000,
   )
