@@ -95,6 +95,23 @@ test('a streamed long paragraph draws every character where the whole answer doe
   expect(streamed.boxes).toBeGreaterThan(3)
   expect(streamed.moved).toEqual([])
 
+  // Painted the same: two boxes taken apart again around the line between them leave every pixel there as it was.
+  const rich = page.locator('.ai-bubble--robot .q-richtext').last()
+  await rich.evaluate((el) => el.querySelectorAll('p > .q-richtext__part')[2]?.scrollIntoView({ block: 'center' }))
+  const strip = await rich.evaluate((el) => {
+    const p = el.querySelector('p')
+    const box = el.querySelectorAll('p > .q-richtext__part')[1]
+    if (!p || !box) return undefined
+    const [outer, inner] = [p.getBoundingClientRect(), box.getBoundingClientRect()]
+    return { x: outer.left, y: inner.bottom - 60, width: outer.width, height: 120 }
+  })
+  expect(strip).toBeDefined()
+  const boxed = await page.screenshot({ clip: strip })
+  await rich.evaluate((el) => {
+    for (const box of [...el.querySelectorAll('p > .q-richtext__part')].slice(1, 3)) box.replaceWith(...box.childNodes)
+  })
+  expect((await page.screenshot({ clip: strip })).equals(boxed)).toBe(true)
+
   // Narrower: the boxes, cut for the old width, are undone, and the lines break as drawn at once.
   await page.setViewportSize({ width: 330, height: 844 })
   await expect.poll(async () => (await compareWithWhole(page)).boxes).toBe(0)

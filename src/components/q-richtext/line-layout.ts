@@ -77,10 +77,15 @@ export function browserLayout(): LineLayout | undefined {
     breaksInOrder(p) {
       const style = styleOf.call(globalThis, p)
       const wrap = style.getPropertyValue('text-wrap-style') || style.getPropertyValue('text-wrap')
+      const alignLast = style.getPropertyValue('text-align-last')
+      // A box's first line is indented too, its last aligned as a paragraph's last; spaces that
+      // do not collapse may start a line.
       return (
         style.direction === 'ltr' &&
         !style.textAlign.includes('justify') &&
-        !style.getPropertyValue('text-align-last').includes('justify') &&
+        (alignLast === '' || alignLast === 'auto' || alignLast === style.textAlign) &&
+        parseFloat(style.textIndent) === 0 &&
+        style.whiteSpace === 'normal' &&
         !/balance|pretty/.test(wrap)
       )
     },
