@@ -1,6 +1,8 @@
 // A text's HTML by blocks (see $apis stream-markdown), kept as elements: a finished block is
 // drawn once and then left alone; of the open block only what changed is drawn again.
 import type { OpenBlock, RichBlocks } from '@/common/apis/stream-markdown'
+import { lineCut, type LineCut } from './line-cut'
+import { browserLayout, type LineLayout, type SizeWatch } from './line-layout'
 
 function isPlain(open: OpenBlock): boolean {
   return open.head === '' && open.foot === '' && open.units.length === 0
@@ -14,6 +16,23 @@ const LINE_END: Readonly<Record<string, RegExp>> = { p: /<br>\n?$/, code: /\n$/ 
 
 function htmlOf(open: OpenBlock): string {
   return open.head + open.units.join('') + open.tail + open.foot
+}
+
+/** Right-to-left letters and marks: lines with them are ordered over the whole paragraph, so it is not cut. */
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u200f\u202b\u202e\u2067]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/
+
+function htmlLength(nodes: readonly ChildNode[]): number {
+  let sum = 0
+  for (const node of nodes) sum += node.nodeType === 1 ? (node as Element).outerHTML.length : (node.textContent ?? '').length
+  return sum
+}
+
+/** A box of lines cut where the browser ended a line: right only at the width it was cut at. */
+interface MeasuredBox {
+  readonly para: Element
+  readonly widthPx: number
+  /** Its height once laid out; any change after that (another font size) undoes it. */
+  heightPx?: number
 }
 
 /**
@@ -34,6 +53,12 @@ export class BlockDom {
   static readonly KEEP_BOX = 4_000
   /** Finished lines of the open block go into a box of their own once they have this much HTML. */
   static readonly PART_BOX = 2_000
+  /**
+   * A paragraph's drawn lines are cut into a box once this much HTML of them is loose (or
+   * `partBox`, when smaller): the layout is read only then, a few places, so the boxes may be
+   * small and little is laid out again.
+   */
+  static readonly DRAWN_BOX = 600
   private groups: HTMLElement[] = []
   /** Blocks in the last group. */
   private inGroup = 0
@@ -46,12 +71,32 @@ export class BlockDom {
   /** The finished parts not yet in a box of their own: where their nodes begin, and their HTML's length. */
   private looseFrom = 0
   private looseLength = 0
+  /** Sizes watched: the open paragraph (to cut it once laid out) and the boxes cut from paragraphs. */
+  private sizes: SizeWatch | undefined
+  private watchedPara: Element | undefined
+  private readonly measured = new Map<Element, MeasuredBox>()
+  /** A cut of the open paragraph read from its layout, made at the next redraw, and the width it was read at. */
+  private planned: { cut: LineCut; widthPx: number } | undefined
 
-  /** `partBox` is how much HTML of finished lines goes in a box of its own (PART_BOX). */
+  /**
+   * `partBox` is how much HTML of finished lines goes in a box of its own (PART_BOX). `layout`
+   * tells where the browser ended the open paragraph's lines; without it a paragraph is cut only
+   * at its line breaks.
+   */
   constructor(
     private readonly root: Element,
     private readonly partBox = BlockDom.PART_BOX,
+    private readonly layout: LineLayout | undefined = browserLayout(),
   ) {}
+
+  /** Stops watching sizes. */
+  dispose(): void {
+    this.sizes?.stop()
+    this.sizes = undefined
+    this.watchedPara = undefined
+    this.measured.clear()
+    this.planned = undefined
+  }
 
   apply(view: RichBlocks): void {
     const done = view.done
@@ -135,13 +180,14 @@ export class BlockDom {
         return
       }
       while (container.childNodes.length > this.partNodes) container.lastChild?.remove()
+      this.cutPlanned(container)
       if (next.units.length > drawn.units.length) this.addParts(container, next.units.slice(drawn.units.length))
       container.insertAdjacentHTML('beforeend', next.tail)
       this.drawn = next
       return
     }
     // Drawn anew: the block's frame first, then its parts inside it.
-    this.container = undefined
+    this.forgetOpen()
     this.drawn = next
     if (isPlain(next)) {
       open.innerHTML = next.tail
@@ -161,6 +207,12 @@ export class BlockDom {
     this.addParts(inner, next.units)
     inner.insertAdjacentHTML('beforeend', next.tail)
     this.container = inner
+    this.forgetDetached()
+    if (inner.localName === 'p' && this.layout) {
+      this.sizes ??= this.layout.watch((el, widthPx, heightPx) => this.onSize(el, widthPx, heightPx))
+      this.sizes.add(inner)
+      this.watchedPara = inner
+    }
   }
 
   /**
@@ -186,6 +238,92 @@ export class BlockDom {
     this.looseLength = 0
   }
 
+  /**
+   * After layout: a box cut from a paragraph that no longer has the width or font it was cut
+   * at is undone; the open paragraph, once it has enough loose lines, is read for a cut.
+   */
+  private onSize(el: Element, widthPx: number, heightPx: number): void {
+    const box = this.measured.get(el)
+    if (box) {
+      if (!this.root.contains(el)) {
+        this.forgetBox(el)
+      } else if (box.heightPx === undefined && Math.abs(widthPx - box.widthPx) < 0.5) {
+        box.heightPx = heightPx
+      } else if (Math.abs(widthPx - box.widthPx) >= 0.5 || Math.abs(heightPx - (box.heightPx ?? heightPx)) >= 0.5) {
+        this.undoCuts(box.para)
+      }
+      return
+    }
+    const container = this.container
+    if (el !== container || !this.layout) return
+    this.planned = undefined
+    if (this.looseLength < Math.min(this.partBox, BlockDom.DRAWN_BOX) || !this.layout.breaksInOrder(container)) return
+    const loose = [...container.childNodes].slice(this.looseFrom, this.partNodes)
+    if (loose.some((node) => RIGHT_TO_LEFT.test(node.textContent ?? ''))) return
+    const cut = lineCut(this.layout, loose)
+    if (cut) this.planned = { cut, widthPx }
+  }
+
+  /**
+   * Puts the lines before the planned cut in a box of their own. The cut was read from the
+   * layout; what came since was added after the line that follows it, which cannot move it.
+   */
+  private cutPlanned(container: Element): void {
+    const planned = this.planned
+    this.planned = undefined
+    if (!planned || planned.cut.node.parentNode !== container) return
+    const nodes = container.childNodes
+    let at = this.looseFrom
+    while (at < this.partNodes && nodes[at] !== planned.cut.node) at++
+    if (at >= this.partNodes) return
+    const node = planned.cut.node
+    if (planned.cut.offset > 0) {
+      if (node.nodeType !== 3 || planned.cut.offset >= (node as Text).length) return
+      ;(node as Text).splitText(planned.cut.offset)
+      this.partNodes++
+      at++
+    }
+    if (at <= this.looseFrom) return
+    const box = container.ownerDocument.createElement('span')
+    box.className = 'q-richtext__part'
+    const lines = [...nodes].slice(this.looseFrom, at)
+    container.insertBefore(box, lines[0])
+    box.append(...lines)
+    this.partNodes -= lines.length - 1
+    this.looseFrom++
+    this.looseLength = htmlLength([...nodes].slice(this.looseFrom, this.partNodes))
+    this.measured.set(box, { para: container, widthPx: planned.widthPx })
+    this.sizes?.add(box)
+  }
+
+  /** Takes the lines of a paragraph out of the boxes cut from its layout again, and out of every box after the first of them. */
+  private undoCuts(para: Element): void {
+    const nodes = [...para.childNodes]
+    const from = nodes.findIndex((node) => this.measured.has(node as Element))
+    if (from < 0) return
+    const tailNodes = para.childNodes.length - this.partNodes
+    for (const node of nodes.slice(from)) {
+      if (node.nodeType !== 1 || !(node as Element).classList.contains('q-richtext__part')) continue
+      this.forgetBox(node as Element)
+      ;(node as Element).replaceWith(...node.childNodes)
+    }
+    if (para !== this.container) return
+    this.planned = undefined
+    this.partNodes = para.childNodes.length - tailNodes
+    this.looseFrom = from
+    this.looseLength = htmlLength([...para.childNodes].slice(from, this.partNodes))
+  }
+
+  private forgetBox(box: Element): void {
+    this.measured.delete(box)
+    this.sizes?.remove(box)
+  }
+
+  /** Boxes no longer shown (their block was drawn anew) are no longer watched. */
+  private forgetDetached(): void {
+    for (const box of [...this.measured.keys()]) if (!this.root.contains(box)) this.forgetBox(box)
+  }
+
   /** Something else changed the element (it was emptied or written to): start over. */
   private rootChanged(): boolean {
     const last = this.groups[this.groups.length - 1]
@@ -193,6 +331,9 @@ export class BlockDom {
   }
 
   private forgetOpen(): void {
+    if (this.watchedPara) this.sizes?.remove(this.watchedPara)
+    this.watchedPara = undefined
+    this.planned = undefined
     this.drawn = undefined
     this.container = undefined
     this.partNodes = 0
@@ -207,5 +348,6 @@ export class BlockDom {
     this.shown = []
     this.open = undefined
     this.forgetOpen()
+    for (const box of [...this.measured.keys()]) this.forgetBox(box)
   }
 }

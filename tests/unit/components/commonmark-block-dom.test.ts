@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 // The block DOM against the CommonMark examples: after every piece of every example, streamed
-// along each split, the view shows the same DOM as setting the HTML of the whole text so far at once.
+// along each split, the view shows the same DOM as setting the HTML of the whole text so far at
+// once; and so it does with its paragraphs cut at the lines a (fake) layout drew, each line
+// then holding what the whole text's would.
 import { describe, expect, it } from 'vitest'
 import { BlockDom } from '@/components/q-richtext/block-dom'
 import { createStreamRenderer, renderMarkdown } from '@/common/apis/markdown'
 import type { StreamRenderer } from '@/common/apis/stream-markdown'
 import { firstMismatches, splits } from '../apis/commonmark-examples'
+import { FakeLineLayout } from './fake-line-layout'
 
 /** The HTML the view shows, without the boxes it lays its blocks and lines out in. */
 function shown(root: Element): string {
@@ -20,26 +23,43 @@ function asParsed(html: string): string {
   return template.innerHTML
 }
 
-describe('the block DOM on every CommonMark example', () => {
+/** The text of every line of every paragraph, as the fake layout draws them. */
+function lines(layout: FakeLineLayout, root: Element): string {
+  return JSON.stringify([...root.querySelectorAll('p')].map((p) => layout.linesOf(p)))
+}
+
+describe.each([
+  ['the block DOM', undefined],
+  ['the block DOM cutting paragraphs at drawn lines', 7],
+])('%s on every CommonMark example', (_kind, columns) => {
   it.each(splits)(
     '%s',
     (_name, cut) => {
-      let renderer: StreamRenderer = createStreamRenderer()
-      let root = document.createElement('div')
-      let dom = new BlockDom(root)
+      const layout = columns === undefined ? undefined : new FakeLineLayout(columns)
+      const start = () => {
+        const root = document.createElement('div')
+        return { renderer: createStreamRenderer(), root, dom: layout ? new BlockDom(root, 1, layout) : new BlockDom(root) }
+      }
+      let stream: { renderer: StreamRenderer; root: HTMLElement; dom: BlockDom } = start()
       const mismatches = firstMismatches(
         cut,
         (prefix) => {
+          const { renderer, root, dom } = stream
           const view = renderer.update(prefix)
           dom.apply(view)
+          layout?.settle()
           const got = shown(root)
           const want = asParsed(renderMarkdown(prefix))
-          return got === want ? undefined : `shown ${JSON.stringify(got)}, whole ${JSON.stringify(want)}`
+          if (got !== want) return `shown ${JSON.stringify(got)}, whole ${JSON.stringify(want)}`
+          if (!layout) return undefined
+          const whole = document.createElement('div')
+          whole.innerHTML = want
+          const [gotLines, wantLines] = [lines(layout, root), lines(layout, whole)]
+          return gotLines === wantLines ? undefined : `lines ${gotLines}, whole ${wantLines}`
         },
         () => {
-          renderer = createStreamRenderer()
-          root = document.createElement('div')
-          dom = new BlockDom(root)
+          stream.dom.dispose()
+          stream = start()
         },
       )
       expect(mismatches).toEqual([])
