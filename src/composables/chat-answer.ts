@@ -439,6 +439,8 @@ export class ChatAnswer {
         () => {
           this.clearStream()
           this.view.ending = false
+          // The tools bar now shows under the answer: the list follows to take it in too.
+          this.deps.follow()
         },
         () => {
           if (item) this.deps.ended?.(item)

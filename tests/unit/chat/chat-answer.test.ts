@@ -95,7 +95,7 @@ describe('reply records by message type', () => {
     expect(c.scrolls).toEqual([50, 'follow'])
   })
 
-  it('follows once per redraw, and the redraw written at the end of an answer follows too', () => {
+  it('follows once per redraw, and at the end once for its last redraw and once for its tools', () => {
     const c = chat()
     c.ask('1')
     c.scrolls.length = 0
@@ -110,8 +110,9 @@ describe('reply records by message type', () => {
     c.paint()
     expect(c.item('sys-1')?.content).toBe('<一。二。三\n>')
     expect(c.scrolls).toEqual(['follow', 'follow'])
+    // Then the tools bar shows under it, and the list follows once more to take it in.
     c.paint(END_FRAMES)
-    expect(c.scrolls).toEqual(['follow', 'follow'])
+    expect(c.scrolls).toEqual(['follow', 'follow', 'follow'])
   })
 
   it('ends on type 6: input back at once, the last rendering in the next frame', () => {
