@@ -256,9 +256,13 @@ export class ChatAnswer {
       this.draining = true
       this.drainSilence.arm()
     }
-    // What had arrived is drawn by the frame batch, as the end's last redraw.
+    // What had arrived is drawn at once: the user tapped to freeze the answer as it is now
+    // (one tap, not a streamed record, so the draw may cost its frame).
     const item = this.find(this.view.answerId)
-    if (item) item.end = 'stopped'
+    if (item) {
+      this.flushStream()
+      item.end = 'stopped'
+    }
     this.finish()
     // A question held back behind a stopped answer may have been this one.
     this.wakeSettled()

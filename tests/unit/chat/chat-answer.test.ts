@@ -569,14 +569,16 @@ describe('the end of a streamed answer, a frame at a time', () => {
     expect(c.endedWith).toEqual([render(whole)])
   })
 
-  it('a stop is an end too: a question asked right after it finds the stopped answer drawn and ended', () => {
+  it('a stop draws what arrived at once and is an end too: a question asked right after it finds the stopped answer ended', () => {
     const c = chat()
     c.ask('1')
     c.state.receive(frame('1', 4, '前半'))
     c.paint()
     c.state.receive(frame('1', 4, '后半'))
     c.state.stop()
-    expect(c.item('sys-1')?.content).toBe('<前半>')
+    // The tap freezes the answer as it has arrived, at once; its end comes in later frames.
+    expect(c.item('sys-1')).toMatchObject({ content: '<前半后半>', end: 'stopped' })
+    expect(c.ended).toEqual([])
     c.ask('2')
     expect(c.item('sys-1')).toMatchObject({ content: '<前半后半>', end: 'stopped' })
     expect(c.ended).toEqual(['sys-1:stopped'])
