@@ -9,13 +9,7 @@ import { createStreamRenderer } from '@/common/apis/markdown'
 import type { StreamView } from '@/common/apis/stream-markdown'
 import { longParagraphPieces, piecesOf, split } from '../apis/markdown-arbitrary'
 import { FakeLineLayout } from './fake-line-layout'
-
-/** The HTML the view shows, without the boxes it lays its blocks and lines out in. */
-function shown(root: Element): string {
-  const copy = root.cloneNode(true) as Element
-  for (const part of copy.querySelectorAll('.q-richtext__part')) part.replaceWith(...part.childNodes)
-  return [...copy.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join('')
-}
+import { shown } from './block-view'
 
 function whole(html: string): HTMLElement {
   const root = document.createElement('div')

@@ -9,19 +9,7 @@ import { createStreamRenderer, renderMarkdown } from '@/common/apis/markdown'
 import type { StreamRenderer } from '@/common/apis/stream-markdown'
 import { firstMismatches, splits } from '../apis/commonmark-examples'
 import { FakeLineLayout } from './fake-line-layout'
-
-/** The HTML the view shows, without the boxes it lays its blocks and lines out in. */
-function shown(root: Element): string {
-  const copy = root.cloneNode(true) as Element
-  for (const part of copy.querySelectorAll('.q-richtext__part')) part.replaceWith(...part.childNodes)
-  return [...copy.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join('')
-}
-
-function asParsed(html: string): string {
-  const template = document.createElement('template')
-  template.innerHTML = html
-  return template.innerHTML
-}
+import { asParsed, shown } from './block-view'
 
 /** The text of every line of every paragraph, as the fake layout draws them. */
 function lines(layout: FakeLineLayout, root: Element): string {

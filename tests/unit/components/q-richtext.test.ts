@@ -12,6 +12,7 @@ import { loadCodeColours } from '@/common/apis/code-colours'
 import type { OpenBlock, RichBlocks } from '@/common/apis/stream-markdown'
 import { piecesOf, split } from '../apis/markdown-arbitrary'
 import { harness } from '../support'
+import { asParsed, shown } from './block-view'
 
 describe('link action', () => {
   it.each([
@@ -109,20 +110,6 @@ describe('q-richtext', () => {
     wrapper.unmount()
   })
 })
-
-/** The HTML the view shows, without the boxes it lays its blocks and lines out in. */
-function shown(root: Element): string {
-  const copy = root.cloneNode(true) as Element
-  for (const part of copy.querySelectorAll('.q-richtext__part')) part.replaceWith(...part.childNodes)
-  return [...copy.querySelectorAll('.q-richtext__group, .q-richtext__open')].map((box) => box.innerHTML).join('')
-}
-
-/** The same HTML as the browser reads it back when it is set at once. */
-function asParsed(html: string): string {
-  const template = document.createElement('template')
-  template.innerHTML = html
-  return template.innerHTML
-}
 
 const plain = (tail: string): OpenBlock => ({ key: 0, head: '', units: [], tail, foot: '' })
 
