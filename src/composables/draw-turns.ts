@@ -2,6 +2,7 @@
 // animation frame, so that drawing what comes near never makes one long frame: at each frame
 // every waiting row that is in view is drawn at once (the user sees it), else the one nearest
 // to the view takes one turn (a tall row may need several, drawn piece by piece).
+import { defaultScheduler, type FrameScheduler } from '@/components/q-richtext/frame-batch'
 
 /** A row waiting for its turns. */
 export interface DrawTurn {
@@ -9,14 +10,6 @@ export interface DrawTurn {
   element(): Element | undefined
   /** One turn: `inView` when the row shows, to be drawn whole now. Gives back whether it is done (no more turns). */
   turn(inView: boolean): boolean
-}
-
-type Frame = (callback: () => void) => void
-
-function animationFrame(): Frame {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
-  if (typeof raf === 'function') return (callback) => void raf.call(globalThis, callback)
-  return (callback) => void setTimeout(callback, 16)
 }
 
 /** How far the element is from what `root` shows, in px; 0 when it is in view. */
@@ -34,7 +27,7 @@ export class DrawTurns {
 
   constructor(
     private readonly root: Element,
-    private readonly frame: Frame = animationFrame(),
+    private readonly frame: FrameScheduler = defaultScheduler(),
   ) {}
 
   /** The row waits for its turns (the first at the next frame). */
