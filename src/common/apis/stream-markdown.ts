@@ -84,6 +84,8 @@ const HEADING = /^#{1,6}(?:[ \t]|$)/
 const LIST_MARKER = /^ {0,3}(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/
 const TOP_MARKER = /^(?:([-+*])|(\d{1,9})([.)]))(?:[ \t]|$)/
 const HR = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/
+/** An item with nothing after its marker, then two blank lines: it takes one, the list ends. */
+const EMPTY_ITEM_ENDS_LIST = /^[ \t]*(?:[-+*]|\d{1,9}[.)])[ \t]*\n[ \t]*\n[ \t]*\n/
 /**
  * A line not yet ended that reads the same whatever follows: an item with text after its
  * marker, or text indented under an item. A marker alone ("*", "1.") may still become
@@ -682,7 +684,9 @@ class ListGrower extends Grower {
     while (this.kept < this.items.length) {
       const from = this.kept === 0 ? this.start : this.items[this.kept - 1]
       const to = this.items[this.kept]
-      const html = this.item(src.slice(from, to).replace(/\n(?:[ \t]*\n)+$/, '\n'))
+      const text = src.slice(from, to)
+      if (EMPTY_ITEM_ENDS_LIST.test(text)) return false
+      const html = this.item(text.replace(/\n(?:[ \t]*\n)+$/, '\n'))
       if (html === undefined) return false
       if (html === null) {
         // The item holds blank lines between its blocks: the list is loose.

@@ -108,6 +108,7 @@ const tricky: Array<[string, string]> = [
     'a long line of English sentences and web addresses',
     `${'See www.e.com. The next one! A question? '.repeat(20)}Visit e.com。下一句${'。第'.repeat(50)}结束`,
   ],
+  ['an empty item that two blank lines end', '| a |\n| --- |\n\n-   \n\n\n- x\n**粗**\n\n1.\n\n\n2. y\n\n-\n\n- z\n\n*\n\n  w\n\nend'],
   ['python with type hints', '```py\ndef f(x: list[int]) -> dict[str, int]:\n\n    return {}\n```\n\nresult [1]: ok\n\nend'],
 ]
 
@@ -116,6 +117,13 @@ describe('stream render equals a full render after every piece', () => {
     for (const split of [[...text].map(String), text.split(''), pieces(text, 7, 5), pieces(text, 99, 13), [text]]) {
       const { mismatch } = feed(split)
       expect(mismatch).toBeUndefined()
+    }
+  })
+
+  it.each(tricky)('%s, cut once anywhere', (_name, text) => {
+    for (let cut = 1; cut < text.length; cut++) {
+      const { mismatch } = feed([text.slice(0, cut), text.slice(cut)])
+      expect(mismatch, `cut at ${cut}`).toBeUndefined()
     }
   })
 
