@@ -12,6 +12,7 @@ import { domForm } from './dom-form'
 import { StreamRenderer } from './stream-markdown'
 import { codeLanguage, codeSettled, colourCode } from './code-colours'
 import { drawFormulas, mathPlugin } from './math'
+import { warmSteps } from './stream-warm'
 
 export { onRenderChange } from './render-change'
 
@@ -152,4 +153,9 @@ export function upgradeShown(root: Element): void {
 export function createStreamRenderer(render: (markdown: string) => string = renderMarkdown): StreamRenderer {
   const unescape = (withoutHtml ??= createParser(false)).utils.unescapeAll
   return new StreamRenderer({ render, inlineOpen, codeSettled: (info, code) => codeSettled(codeLanguage(fenceName(info, unescape)), code) })
+}
+
+/** The steps of a warm-up of the stream renderer (see ./stream-warm.ts). */
+export function warmUpSteps(): Generator<void, void, undefined> {
+  return warmSteps(() => createStreamRenderer())
 }

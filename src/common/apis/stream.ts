@@ -32,3 +32,44 @@ export function streamRenderer(render: MarkdownRenderer): StreamRendering {
     },
   }
 }
+
+/** Warm-up steps run per task: a few pieces' worth, so no task is long on a slow phone. */
+export const WARM_STEPS_PER_TASK = 4
+
+/**
+ * Runs `steps` a few per task, each task after the last; `done` is called once they end.
+ * Gives back a function that stops them.
+ */
+export function runInTasks(steps: Iterator<void>, done: () => void, perTask = WARM_STEPS_PER_TASK): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const run = (): void => {
+    timer = undefined
+    for (let i = 0; i < perTask; i++) {
+      if (steps.next().done === true) {
+        done()
+        return
+      }
+    }
+    timer = setTimeout(run, 0)
+  }
+  timer = setTimeout(run, 0)
+  return () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+}
+
+let warmed = false
+
+/**
+ * Runs the stream renderer over a sample (see ./stream-warm.ts) in tasks of a few steps, once
+ * the Markdown module has loaded; once it has ended, later calls do nothing. Gives back a
+ * function that stops it (a stopped warm-up starts anew at the next call).
+ */
+export function warmStreamRendering(): () => void {
+  const module = markdownModule()
+  if (warmed || !module) return () => {}
+  return runInTasks(module.warmUpSteps(), () => {
+    warmed = true
+  })
+}

@@ -5,6 +5,7 @@
 // a finished answer for screen readers.
 import { watch, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
+import { warmStreamRendering } from '@/common/apis/stream'
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import { useStore } from '@/store'
@@ -153,6 +154,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
   })
 
   let disposed = false
+  let stopWarm = (): void => {}
   let welcomed = false
   let stopBase: (() => void) | undefined
 
@@ -186,6 +188,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
     } catch (error) {
       platform.log('markdown renderer failed to load', error)
     }
+    if (!disposed) stopWarm = warmStreamRendering()
     await loadPeople()
     if (disposed) return
     // The base record may arrive after the page was opened (right after signing in).
@@ -215,6 +218,7 @@ export function createAiChat(state: AiChatState, listEl: Ref<HTMLElement | undef
   function dispose(): void {
     stopReading()
     disposed = true
+    stopWarm()
     stopBase?.()
     stopFrames()
     cancelScroll()

@@ -5,6 +5,7 @@
 // an answer comes.
 import type { Ref } from 'vue'
 import { usePlatform } from '@/platform'
+import { warmStreamRendering } from '@/common/apis/stream'
 import { $apis, $urls } from '@/common/apis'
 import type { Paged } from '@/common/apis/http'
 import { invocationFrame } from '@/common/apis/hub-protocol'
@@ -136,6 +137,7 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
   const stopFrames = store.hub.read('service', (record) => answer.receive(record))
 
   let disposed = false
+  let stopWarm = (): void => {}
   let taps = 0
 
   async function loadPeople(): Promise<void> {
@@ -160,6 +162,7 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
     } catch (error) {
       platform.log('markdown renderer failed to load', error)
     }
+    if (!disposed) stopWarm = warmStreamRendering()
     await loadPeople()
     const rows = openingRows($apis.getCurrentDate().time, $apis.transStaticUrl(GREETING_AVATAR))
     const doc = await $apis.mockGuard($apis.httpMock('service'))
@@ -178,6 +181,7 @@ export function createServiceChat(state: ServiceChatState, listEl: Ref<HTMLEleme
 
   function dispose(): void {
     disposed = true
+    stopWarm()
     stopFrames()
     cancelScroll()
     answer.dispose()
