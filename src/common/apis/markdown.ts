@@ -136,17 +136,32 @@ export function inlineOpen(markdown: string): boolean {
  * renderer's own cleaned output, so its formula marks and code blocks are what it wrote.
  */
 export function upgradeShown(root: Element): void {
-  for (const mark of root.querySelectorAll('.q-math:not([role])')) {
-    const drawn = drawFormulas(mark.outerHTML)
-    if (drawn !== mark.outerHTML) mark.outerHTML = drawn
-  }
-  for (const code of root.querySelectorAll('.q-code pre > code:not(.hljs)')) {
-    const name = [...code.classList].find((c) => c.startsWith('language-'))?.slice('language-'.length)
-    const coloured = name === undefined ? undefined : colourCode(codeLanguage(name), code.textContent ?? '')
-    if (coloured === undefined) continue
-    code.innerHTML = coloured
-    code.classList.add('hljs')
-  }
+  for (const upgrade of shownUpgrades(root)) upgrade()
+}
+
+/**
+ * The same, one element at a time: each function brings one formula or code block up to
+ * date, or does nothing once the element is no longer shown (drawn again meanwhile).
+ */
+export function shownUpgrades(root: Element): Array<() => void> {
+  const upgrades: Array<() => void> = []
+  for (const mark of root.querySelectorAll('.q-math:not([role])'))
+    upgrades.push(() => {
+      if (!mark.isConnected || mark.hasAttribute('role')) return
+      const html = mark.outerHTML
+      const drawn = drawFormulas(html)
+      if (drawn !== html) mark.outerHTML = drawn
+    })
+  for (const code of root.querySelectorAll('.q-code pre > code:not(.hljs)'))
+    upgrades.push(() => {
+      if (!code.isConnected || code.classList.contains('hljs')) return
+      const name = [...code.classList].find((c) => c.startsWith('language-'))?.slice('language-'.length)
+      const coloured = name === undefined ? undefined : colourCode(codeLanguage(name), code.textContent ?? '')
+      if (coloured === undefined) return
+      code.innerHTML = coloured
+      code.classList.add('hljs')
+    })
+  return upgrades
 }
 
 /** A renderer for a growing Markdown text (see ./stream-markdown.ts). */
