@@ -1,6 +1,7 @@
-// Syntax colours for fenced code. highlight.js with its common languages is large, so it loads
-// when the first fenced block with a language is rendered; until then code shows plain, and
-// whoever keeps rendered HTML hears of the load (./render-change.ts) to render it again.
+// Syntax colours for fenced code. highlight.js is large, so its core loads with the first
+// fenced block that names one of its common languages, and each language loads when a block
+// first names it (./code-languages.ts); until then the code shows plain, and whoever keeps
+// rendered HTML hears of each load (./render-change.ts) to render it again.
 //
 // A growing code block is rendered a part at a time, so its colours must not depend on where
 // the parts were cut. Code is coloured in runs of lines: a run ends at the first line end
@@ -10,26 +11,91 @@
 import type { HLJSApi } from 'highlight.js'
 import { renderChanged } from './render-change'
 import { loadOnce } from './load-once'
+import { LANGUAGE_ALIASES, LANGUAGE_LOADERS, SUB_LANGUAGES } from './code-languages'
 
 let hljs: HLJSApi | undefined
-/** Starts loading the highlighter (once); resolves when it is ready. */
-export const loadCodeColours: () => Promise<void> = loadOnce(() =>
-  import('highlight.js/lib/common').then((module) => {
+/** Languages loaded with the languages they colour parts of their code as. */
+const ready = new Set<string>()
+
+const loadCore: () => Promise<HLJSApi> = loadOnce(() =>
+  import('highlight.js/lib/core').then((module) => {
     hljs = module.default
-    renderChanged()
+    return module.default
   }),
 )
+
+const languageLoads = new Map<string, () => Promise<void>>()
+function loadLanguage(name: string): Promise<void> {
+  let load = languageLoads.get(name)
+  if (!load) {
+    const loader = LANGUAGE_LOADERS[name]
+    load = loadOnce(() => Promise.all([loadCore(), loader()]).then(([api, module]) => api.registerLanguage(name, module.default)))
+    languageLoads.set(name, load)
+  }
+  return load()
+}
+
+/** The language's name in the set for a name or alias, or undefined when the set lacks it. */
+function known(name: string): string | undefined {
+  if (Object.hasOwn(LANGUAGE_LOADERS, name)) return name
+  return Object.hasOwn(LANGUAGE_ALIASES, name) ? LANGUAGE_ALIASES[name] : undefined
+}
+
+/** The languages and those they colour parts of their code as, and so on. */
+function withSubLanguages(names: readonly string[]): string[] {
+  const all = new Set<string>()
+  const add = (name: string): void => {
+    if (all.has(name)) return
+    all.add(name)
+    for (const sub of SUB_LANGUAGES[name] ?? []) add(sub)
+  }
+  names.forEach(add)
+  return [...all]
+}
+
+const readyLoads = new Map<string, () => Promise<void>>()
+/** Loads a language with those it colours parts of its code as, once; tells of it once. */
+function loadReady(name: string): Promise<void> {
+  let load = readyLoads.get(name)
+  if (!load) {
+    load = loadOnce(async () => {
+      const languages = withSubLanguages([name])
+      await Promise.all(languages.map(loadLanguage))
+      const before = ready.size
+      for (const language of languages) ready.add(language)
+      if (ready.size > before) renderChanged()
+    })
+    readyLoads.set(name, load)
+  }
+  return load()
+}
+
+/**
+ * Loads the highlighter with the named languages (names or aliases; all common ones when none
+ * is named), each once; whoever keeps rendered HTML hears of each that became ready.
+ */
+export async function loadCodeColours(...names: string[]): Promise<void> {
+  if (names.length > 0) {
+    await Promise.all(names.map(known).flatMap((name) => (name === undefined ? [] : [loadReady(name)])))
+    return
+  }
+  const all = Object.keys(LANGUAGE_LOADERS)
+  await Promise.all(all.map(loadLanguage))
+  const before = ready.size
+  for (const language of all) ready.add(language)
+  if (ready.size > before) renderChanged()
+}
 
 /** The highlighter's name for a fence's language, or undefined when it has none (yet). */
 export function codeLanguage(info: string): string | undefined {
   const name = info.trim().split(/\s+/)[0]?.toLowerCase() ?? ''
   if (name === '' || !/^[\w+#.-]{1,32}$/.test(name)) return undefined
-  if (!hljs) {
-    void loadCodeColours().catch(() => undefined)
+  const language = known(name)
+  if (language === undefined) return undefined
+  if (!hljs || !ready.has(language)) {
+    void loadReady(language).catch(() => undefined)
     return undefined
   }
-  const language = hljs.getLanguage(name)
-  if (!language) return undefined
   return name
 }
 

@@ -15,7 +15,7 @@ describe('a stream started before the colours loaded', () => {
     let told = 0
     const stop = onRenderEpoch(() => told++)
     expect(stream.update(text).html).not.toContain('hljs')
-    await loadCodeColours()
+    await loadCodeColours('ts')
     stop()
     expect(told).toBe(1)
     expect(renderEpoch()).toBe(before + 1)
