@@ -240,10 +240,12 @@ function longTasksIn(longTasks, from, to) {
 }
 
 function markdownChunk() {
-  const file = readdirSync(join(root, 'dist', 'assets')).find((name) => /^markdown-[\w-]+\.js$/.test(name))
-  if (!file) throw new Error('bench-stream: no Markdown chunk in dist/assets')
-  if (!readFileSync(join(root, 'dist', 'assets', file), 'utf8').includes('as renderMarkdown'))
-    throw new Error(`bench-stream: ${file} exports no renderMarkdown`)
+  const dir = join(root, 'dist', 'assets')
+  // The code colours' Markdown language is a chunk of the same name: the app's is the one that exports the renderer.
+  const file = readdirSync(dir)
+    .filter((name) => /^markdown-[\w-]+\.js$/.test(name))
+    .find((name) => readFileSync(join(dir, name), 'utf8').includes('as renderMarkdown'))
+  if (!file) throw new Error('bench-stream: no Markdown chunk exporting renderMarkdown in dist/assets')
   return `/assets/${file}`
 }
 
