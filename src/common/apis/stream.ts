@@ -2,6 +2,7 @@
 // and loads with the Markdown chunk; until then the text is rendered whole).
 import { markdownModule, renderEpoch, type MarkdownRenderer } from './render'
 import type { StreamView } from './stream-markdown'
+import { runInTasks } from './run-in-tasks'
 
 export type { RichBlocks, StreamView } from './stream-markdown'
 
@@ -36,29 +37,6 @@ export function streamRenderer(render: MarkdownRenderer): StreamRendering {
 /** Warm-up steps run per task: a few pieces' worth, so no task is long on a slow phone. */
 export const WARM_STEPS_PER_TASK = 4
 
-/**
- * Runs `steps` a few per task, each task after the last; `done` is called once they end.
- * Gives back a function that stops them.
- */
-export function runInTasks(steps: Iterator<void>, done: () => void, perTask = WARM_STEPS_PER_TASK): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const run = (): void => {
-    timer = undefined
-    for (let i = 0; i < perTask; i++) {
-      if (steps.next().done === true) {
-        done()
-        return
-      }
-    }
-    timer = setTimeout(run, 0)
-  }
-  timer = setTimeout(run, 0)
-  return () => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-  }
-}
-
 let warmed = false
 
 /**
@@ -69,7 +47,11 @@ let warmed = false
 export function warmStreamRendering(): () => void {
   const module = markdownModule()
   if (warmed || !module) return () => {}
-  return runInTasks(module.warmUpSteps(), () => {
-    warmed = true
-  })
+  return runInTasks(
+    module.warmUpSteps(),
+    () => {
+      warmed = true
+    },
+    WARM_STEPS_PER_TASK,
+  )
 }

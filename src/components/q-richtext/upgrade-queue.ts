@@ -2,7 +2,7 @@
 // up to date (see $apis markdown's shownUpgrades). Done at once, that made one long task as
 // the first answer with code or a formula streamed (KaTeX drawing each formula for the first
 // time, every code block coloured); queued, a few elements are done per task instead.
-import { runInTasks } from '@/common/apis/stream'
+import { runInTasks } from '@/common/apis/run-in-tasks'
 import { findPlatform } from '@/platform'
 
 /** Elements brought up to date per task. */

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { renderMarkdown } from '@/common/apis/markdown'
 import { loadMarkdown, markdownModule } from '@/common/apis/render'
-import { runInTasks, warmStreamRendering, WARM_STEPS_PER_TASK } from '@/common/apis/stream'
+import { warmStreamRendering, WARM_STEPS_PER_TASK } from '@/common/apis/stream'
+import { runInTasks } from '@/common/apis/run-in-tasks'
 import { WARM_SAMPLE, WARM_STEP_CHARS, warmSteps } from '@/common/apis/stream-warm'
 
 describe('the warm-up sample', () => {
