@@ -10,7 +10,7 @@
 // and the growing one cut at the same line ends, so both colour alike.
 import type { HLJSApi } from 'highlight.js'
 import { renderChanged } from './render-change'
-import { loadOnce } from './load-once'
+import { loadOnce, loadOnceEach } from './load-once'
 import { LANGUAGE_ALIASES, LANGUAGE_LOADERS, SUB_LANGUAGES } from './code-languages'
 
 let hljs: HLJSApi | undefined
@@ -24,16 +24,9 @@ const loadCore: () => Promise<HLJSApi> = loadOnce(() =>
   }),
 )
 
-const languageLoads = new Map<string, () => Promise<void>>()
-function loadLanguage(name: string): Promise<void> {
-  let load = languageLoads.get(name)
-  if (!load) {
-    const loader = LANGUAGE_LOADERS[name]
-    load = loadOnce(() => Promise.all([loadCore(), loader()]).then(([api, module]) => api.registerLanguage(name, module.default)))
-    languageLoads.set(name, load)
-  }
-  return load()
-}
+const loadLanguage = loadOnceEach((name: string) =>
+  Promise.all([loadCore(), LANGUAGE_LOADERS[name]()]).then(([api, module]) => api.registerLanguage(name, module.default)),
+)
 
 /** The language's name in the set for a name or alias, or undefined when the set lacks it. */
 function known(name: string): string | undefined {
@@ -53,37 +46,24 @@ function withSubLanguages(names: readonly string[]): string[] {
   return [...all]
 }
 
-const readyLoads = new Map<string, () => Promise<void>>()
-/** Loads a language with those it colours parts of its code as, once; tells of it once. */
-function loadReady(name: string): Promise<void> {
-  let load = readyLoads.get(name)
-  if (!load) {
-    load = loadOnce(async () => {
-      const languages = withSubLanguages([name])
-      await Promise.all(languages.map(loadLanguage))
-      const before = ready.size
-      for (const language of languages) ready.add(language)
-      if (ready.size > before) renderChanged()
-    })
-    readyLoads.set(name, load)
-  }
-  return load()
+/** Loads the languages; whoever keeps rendered HTML hears of it when any of them is new. */
+async function loadAndTell(languages: readonly string[]): Promise<void> {
+  await Promise.all(languages.map(loadLanguage))
+  const before = ready.size
+  for (const language of languages) ready.add(language)
+  if (ready.size > before) renderChanged()
 }
+
+/** Loads a language with those it colours parts of its code as, once. */
+const loadReady = loadOnceEach((name: string) => loadAndTell(withSubLanguages([name])))
 
 /**
  * Loads the highlighter with the named languages (names or aliases; all common ones when none
  * is named), each once; whoever keeps rendered HTML hears of each that became ready.
  */
 export async function loadCodeColours(...names: string[]): Promise<void> {
-  if (names.length > 0) {
-    await Promise.all(names.map(known).flatMap((name) => (name === undefined ? [] : [loadReady(name)])))
-    return
-  }
-  const all = Object.keys(LANGUAGE_LOADERS)
-  await Promise.all(all.map(loadLanguage))
-  const before = ready.size
-  for (const language of all) ready.add(language)
-  if (ready.size > before) renderChanged()
+  if (names.length === 0) return loadAndTell(Object.keys(LANGUAGE_LOADERS))
+  await Promise.all(names.map(known).flatMap((name) => (name === undefined ? [] : [loadReady(name)])))
 }
 
 /** The highlighter's name for a fence's language, or undefined when it has none (yet). */
@@ -92,7 +72,7 @@ export function codeLanguage(info: string): string | undefined {
   if (name === '' || !/^[\w+#.-]{1,32}$/.test(name)) return undefined
   const language = known(name)
   if (language === undefined) return undefined
-  if (!hljs || !ready.has(language)) {
+  if (!ready.has(language)) {
     void loadReady(language).catch(() => undefined)
     return undefined
   }

@@ -8,3 +8,16 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
       throw error
     }))
 }
+
+/** The same for each key: each key's load is made once (again after it failed). */
+export function loadOnceEach<K, T>(load: (key: K) => Promise<T>): (key: K) => Promise<T> {
+  const loads = new Map<K, () => Promise<T>>()
+  return (key) => {
+    let once = loads.get(key)
+    if (!once) {
+      once = loadOnce(() => load(key))
+      loads.set(key, once)
+    }
+    return once()
+  }
+}

@@ -28,12 +28,12 @@ export const WARM_STEP_CHARS = 7
  * The warm-up as steps: each feeds the renderer the sample up to a few more characters, the
  * way pieces of an answer come; `rounds` times, each with a new renderer.
  */
-export function* warmSteps(create: () => WarmTarget, rounds = 2, sample = WARM_SAMPLE): Generator<void, void, undefined> {
+export function* warmSteps(create: () => WarmTarget, rounds = 2): Generator<void, void, undefined> {
   for (let round = 0; round < rounds; round++) {
     const renderer = create()
     for (let end = WARM_STEP_CHARS; ; end += WARM_STEP_CHARS) {
-      renderer.update(sample.slice(0, Math.min(end, sample.length)))
-      if (end >= sample.length) break
+      renderer.update(WARM_SAMPLE.slice(0, Math.min(end, WARM_SAMPLE.length)))
+      if (end >= WARM_SAMPLE.length) break
       yield
     }
     if (round < rounds - 1) yield
