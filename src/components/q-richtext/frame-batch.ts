@@ -57,7 +57,7 @@ export function defaultBudget(share = 0.2): FrameBudget | undefined {
 
 /**
  * Coalesces work to at most once per frame: `request` any number of times, the latest work
- * runs once, on a coming frame or (with a budget) in a task before it. `flush` runs pending
+ * runs once, on a coming frame or (with a budget) in the task right after a frame. `flush` runs pending
  * work now; `cancel` drops it. With a budget, a run that made a costly frame makes the next
  * one wait. `afterDrawn` waits for the frame after the one that draws what is pending.
  */
@@ -172,7 +172,9 @@ export class FrameBatch {
    * With one it runs in a task of its own once the wait is over, and the frame after it draws
    * what it changed: a run's script (rendering, sanitizing, writing the elements) and the
    * browser's style, layout and paint then fall in two turns of the main thread instead of
-   * one long frame, so the page keeps animating between them.
+   * one long frame, so the page keeps animating between them. That task is the first after a
+   * frame has been drawn: the next frame then waits for the run alone, not for the run and
+   * the part of the frame's time that had gone by when the wait ended.
    */
   private plan(): void {
     if (this.timing) return
@@ -186,7 +188,12 @@ export class FrameBatch {
     }
     this.stopWaiting = budget.later(Math.max(0, this.notBefore - budget.now()), () => {
       this.stopWaiting = undefined
-      if (generation === this.generation) this.run()
+      if (generation !== this.generation) return
+      this.schedule(() =>
+        budget.afterFrame(() => {
+          if (generation === this.generation) this.run()
+        }),
+      )
     })
   }
 

@@ -248,8 +248,8 @@ describe('frame batch', () => {
 
 describe('frame batch: after what is pending has been drawn', () => {
   /**
-   * A batch over frames and tasks run one at a time (with a budget its work runs in a task
-   * before the frame); `log` says in which frame, or in the task, what ran.
+   * A batch over frames and tasks run one at a time (with a budget its work runs in the task
+   * after a frame); `log` says in which frame, or in a task, what ran.
    */
   function clocked(withBudget: boolean) {
     const frames: Array<() => void> = []
@@ -260,7 +260,7 @@ describe('frame batch: after what is pending has been drawn', () => {
       ? {
           share: 0.5,
           now: () => 0,
-          afterFrame: (cb: () => void) => cb(),
+          afterFrame: (cb: () => void) => void tasks.push(cb),
           later: (_ms: number, cb: () => void) => (tasks.push(cb), () => {}),
         }
       : undefined
@@ -277,14 +277,18 @@ describe('frame batch: after what is pending has been drawn', () => {
   it.each([
     [false, true, ['frame 1: work', 'frame 2: after']],
     [false, false, ['frame 2: after']],
-    [true, true, ['task: work', 'frame 2: after']],
+    // The wait ends in the first task; the work runs in the task after frame 1, frame 2 draws it.
+    [true, true, ['task: work', 'frame 3: after']],
     [true, false, ['frame 2: after']],
   ])('with a budget %s, work pending %s: the call comes in the frame after the one that draws it', (withBudget, pending, log) => {
     const c = clocked(withBudget)
     if (pending) c.batch.request(c.mark('work'))
     c.batch.afterDrawn(c.mark('after'))
     c.task()
-    for (let n = 1; n <= 4; n++) c.frame(n)
+    for (let n = 1; n <= 4; n++) {
+      c.frame(n)
+      c.task()
+    }
     expect(c.log).toEqual(log)
   })
 
@@ -308,7 +312,7 @@ describe('frame batch: after what is pending has been drawn', () => {
 })
 
 describe('frame batch with a budget', () => {
-  it('runs in a task before the frame, and lets the next run wait while the last one took more than its share', async () => {
+  it('runs in the task after a frame, and lets the next run wait while the last one took more than its share', async () => {
     vi.useFakeTimers()
     const frames: Array<() => void> = []
     const drawn: Array<() => void> = []
@@ -325,10 +329,14 @@ describe('frame batch with a budget', () => {
     const batch = new FrameBatch((cb) => frames.push(cb), budget)
     const ran: number[] = []
     batch.request(() => ran.push(1))
-    expect(ran).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
-    // The work ran in a task; the frame after it only times what it drew.
+    // The wait is over: the work runs in the first task after the next frame has been drawn.
+    expect(ran).toEqual([])
+    frames.shift()?.()
+    expect(ran).toEqual([])
+    drawn.shift()?.()
     expect(ran).toEqual([1])
+    // The frame after it only times what it drew.
     expect(frames).toHaveLength(1)
     // Work that comes before the frame is timed waits for the timing.
     batch.request(() => ran.push(2))
@@ -344,6 +352,9 @@ describe('frame batch with a budget', () => {
     expect(ran).toEqual([1])
     clock = 48
     await vi.advanceTimersByTimeAsync(10)
+    expect(ran).toEqual([1])
+    frames.shift()?.()
+    drawn.shift()?.()
     expect(ran).toEqual([1, 3])
     expect(frames).toHaveLength(1)
     frames.shift()?.()
@@ -358,11 +369,17 @@ describe('frame batch with a budget', () => {
     expect(ran).toEqual([1, 3, 4])
     await vi.advanceTimersByTimeAsync(100)
     expect(ran).toEqual([1, 3, 4])
-    // A cancelled wait runs nothing.
+    // A cancelled wait runs nothing, nor does work cancelled between the wait's end and its task.
     frames.length = 0
     batch.request(() => ran.push(5))
     batch.cancel()
     await vi.advanceTimersByTimeAsync(100)
+    expect(frames).toEqual([])
+    batch.request(() => ran.push(6))
+    await vi.advanceTimersByTimeAsync(100)
+    batch.cancel()
+    frames.shift()?.()
+    drawn.shift()?.()
     expect(ran).toEqual([1, 3, 4])
     vi.useRealTimers()
   })
