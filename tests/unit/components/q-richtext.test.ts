@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import QRichtext from '@/components/q-richtext/q-richtext.vue'
 import { linkAction } from '@/components/q-richtext/link-action'
 import { BlockDom } from '@/components/q-richtext/block-dom'
-import { FrameBatch } from '@/components/q-richtext/frame-batch'
+import { FrameBatch, MAX_WAIT_MS } from '@/components/q-richtext/frame-batch'
 import { sanitizeHtml, sanitizerReady } from '@/common/apis/sanitize'
 import { createStreamRenderer, renderMarkdown } from '@/common/apis/markdown'
 import { loadCodeColours } from '@/common/apis/code-colours'
@@ -381,6 +381,42 @@ describe('frame batch with a budget', () => {
     frames.shift()?.()
     drawn.shift()?.()
     expect(ran).toEqual([1, 3, 4])
+    vi.useRealTimers()
+  })
+
+  it('waits no longer than its longest wait after a dear run', async () => {
+    vi.useFakeTimers()
+    const frames: Array<() => void> = []
+    const drawn: Array<() => void> = []
+    let clock = 0
+    const budget = {
+      share: 0.2,
+      now: () => clock,
+      afterFrame: (cb: () => void) => drawn.push(cb),
+      later: (ms: number, cb: () => void) => {
+        const t = setTimeout(cb, ms)
+        return () => clearTimeout(t)
+      },
+    }
+    const batch = new FrameBatch((cb) => frames.push(cb), budget)
+    const ran: number[] = []
+    const step = () => {
+      frames.shift()?.()
+      drawn.shift()?.()
+    }
+    batch.request(() => ran.push(1))
+    await vi.advanceTimersByTimeAsync(0)
+    step()
+    // The run and its frame took 200 ms: four times that would be 800 ms.
+    clock = 200
+    step()
+    batch.request(() => ran.push(2))
+    await vi.advanceTimersByTimeAsync(MAX_WAIT_MS - 1)
+    step()
+    expect(ran).toEqual([1])
+    await vi.advanceTimersByTimeAsync(1)
+    step()
+    expect(ran).toEqual([1, 2])
     vi.useRealTimers()
   })
 })
