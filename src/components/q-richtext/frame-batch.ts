@@ -57,9 +57,9 @@ export function defaultBudget(share = 0.2): FrameBudget | undefined {
 
 /**
  * Coalesces work to at most once per frame: `request` any number of times, the latest work
- * runs once, on a coming frame or (with a budget) in the task right after a frame. `flush` runs pending
- * work now; `cancel` drops it. With a budget, a run that made a costly frame makes the next
- * one wait. `afterDrawn` waits for the frame after the one that draws what is pending.
+ * runs once, on a coming frame or (with a budget) in the task right after one. `flush` runs
+ * pending work now; `cancel` drops it. With a budget, a run that made a costly frame makes the
+ * next one wait. `afterDrawn` waits for the frame after the one that draws what is pending.
  */
 export class FrameBatch {
   private work: (() => void) | undefined
@@ -173,8 +173,8 @@ export class FrameBatch {
    * what it changed: a run's script (rendering, sanitizing, writing the elements) and the
    * browser's style, layout and paint then fall in two turns of the main thread instead of
    * one long frame, so the page keeps animating between them. That task is the first after a
-   * frame has been drawn: the next frame then waits for the run alone, not for the run and
-   * the part of the frame's time that had gone by when the wait ended.
+   * frame has been drawn, so the time between that frame and the next holds the run and little
+   * else; a run that started later in it would add the time already gone since the frame.
    */
   private plan(): void {
     if (this.timing) return
