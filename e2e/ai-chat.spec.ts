@@ -86,7 +86,9 @@ test('streamed answer: Markdown, copy, words, collect, and the pair on the histo
   await expect(answer.locator('ol li strong').first()).toHaveText('明确目标')
   await expect(answer.locator('blockquote')).toContainText('小提示')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/ai-stream.png` })
-  // The list followed the answer to its end while it streamed: the answer's last line is in view.
+  // The list followed the answer to its end, and to the tools bar that shows under it once it
+  // has ended: the answer's last line is in view.
+  await expect(answer.locator('.ai-sets__count')).toBeVisible()
   const ends = await chat
     .locator('.ai-page__list')
     .evaluate((el) => ({ below: el.scrollHeight - el.clientHeight - el.scrollTop, hidden: el.scrollHeight - el.clientHeight }))

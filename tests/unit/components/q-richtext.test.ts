@@ -312,21 +312,26 @@ describe('frame batch: after what is pending has been drawn', () => {
 })
 
 describe('frame batch with a budget', () => {
-  it('runs in the task after a frame, and lets the next run wait while the last one took more than its share', async () => {
-    vi.useFakeTimers()
+  /** A batch with a budget on fake timers: its frames, the tasks after them, and its clock. */
+  function budgeted(share: number) {
     const frames: Array<() => void> = []
     const drawn: Array<() => void> = []
-    let clock = 0
+    const clock = { ms: 0 }
     const budget = {
-      share: 0.25,
-      now: () => clock,
+      share,
+      now: () => clock.ms,
       afterFrame: (cb: () => void) => drawn.push(cb),
       later: (ms: number, cb: () => void) => {
         const t = setTimeout(cb, ms)
         return () => clearTimeout(t)
       },
     }
-    const batch = new FrameBatch((cb) => frames.push(cb), budget)
+    return { batch: new FrameBatch((cb) => frames.push(cb), budget), frames, drawn, clock }
+  }
+
+  it('runs in the task after a frame, and lets the next run wait while the last one took more than its share', async () => {
+    vi.useFakeTimers()
+    const { batch, frames, drawn, clock } = budgeted(0.25)
     const ran: number[] = []
     batch.request(() => ran.push(1))
     await vi.advanceTimersByTimeAsync(0)
@@ -345,12 +350,12 @@ describe('frame batch with a budget', () => {
     frames.shift()?.()
     expect(drawn).toHaveLength(1)
     // The run and the frame it made took 12 ms: the next waits 3 × 12 ms.
-    clock = 12
+    clock.ms = 12
     drawn.shift()?.()
     batch.request(() => ran.push(3))
     await vi.advanceTimersByTimeAsync(30)
     expect(ran).toEqual([1])
-    clock = 48
+    clock.ms = 48
     await vi.advanceTimersByTimeAsync(10)
     expect(ran).toEqual([1])
     frames.shift()?.()
@@ -359,7 +364,7 @@ describe('frame batch with a budget', () => {
     expect(frames).toHaveLength(1)
     frames.shift()?.()
     // The dearest of the last runs counts: after a 1 ms run the wait is still 3 × 12 ms.
-    clock = 49
+    clock.ms = 49
     drawn.shift()?.()
     batch.request(() => ran.push(4))
     await vi.advanceTimersByTimeAsync(30)
@@ -386,19 +391,7 @@ describe('frame batch with a budget', () => {
 
   it('waits no longer than its longest wait after a dear run', async () => {
     vi.useFakeTimers()
-    const frames: Array<() => void> = []
-    const drawn: Array<() => void> = []
-    let clock = 0
-    const budget = {
-      share: 0.2,
-      now: () => clock,
-      afterFrame: (cb: () => void) => drawn.push(cb),
-      later: (ms: number, cb: () => void) => {
-        const t = setTimeout(cb, ms)
-        return () => clearTimeout(t)
-      },
-    }
-    const batch = new FrameBatch((cb) => frames.push(cb), budget)
+    const { batch, frames, drawn, clock } = budgeted(0.2)
     const ran: number[] = []
     const step = () => {
       frames.shift()?.()
@@ -408,7 +401,7 @@ describe('frame batch with a budget', () => {
     await vi.advanceTimersByTimeAsync(0)
     step()
     // The run and its frame took 200 ms: four times that would be 800 ms.
-    clock = 200
+    clock.ms = 200
     step()
     batch.request(() => ran.push(2))
     await vi.advanceTimersByTimeAsync(MAX_WAIT_MS - 1)
