@@ -121,12 +121,44 @@ export class BlockDom {
         }
         this.forgetOpen()
       } else {
-        this.group().insertAdjacentHTML('beforeend', done[i])
-        this.inGroup++
+        this.addFinished(done[i])
       }
       this.shown.push(done[i])
     }
     this.drawOpen(view.open)
+  }
+
+  /**
+   * A finished block's HTML goes in the last group. HTML of many blocks at once (a text read
+   * in one piece, or drawn again whole) is spread over groups of GROUP elements, as if its
+   * blocks had come one by one: one box as tall as the text would be laid out and painted
+   * again whole whenever something near it changed.
+   */
+  private addFinished(html: string): void {
+    if (html.length < BlockDom.KEEP_BOX) {
+      this.group().insertAdjacentHTML('beforeend', html)
+      this.inGroup++
+      return
+    }
+    const holder = this.root.ownerDocument.createElement('div')
+    holder.innerHTML = html
+    if (holder.childElementCount <= 1) {
+      this.group().append(...holder.childNodes)
+      this.inGroup++
+      return
+    }
+    while (holder.firstChild) {
+      const group = this.group()
+      // As many elements as the group has room for, and the text between them.
+      let room = BlockDom.GROUP - this.inGroup
+      const nodes: ChildNode[] = []
+      for (let node = holder.firstChild; node && (room > 0 || node.nodeType !== 1); node = node.nextSibling) {
+        if (node.nodeType === 1) room--
+        nodes.push(node)
+      }
+      group.append(...nodes)
+      this.inGroup = BlockDom.GROUP - room
+    }
   }
 
   /** The group the next finished block goes in. */

@@ -131,6 +131,20 @@ describe('block DOM', () => {
     expect(root.querySelector('p')).not.toBe(first)
   })
 
+  it('spreads finished HTML of many blocks over groups, as if they had come one by one', () => {
+    const root = document.createElement('div')
+    const dom = new BlockDom(root)
+    const blocks = Array.from({ length: 40 }, (_, i) => `<p>第${i}段：${'文字'.repeat(60)}</p>\n`).join('')
+    const counts = () => [...root.querySelectorAll('.q-richtext__group')].map((group) => group.childElementCount)
+    dom.apply({ done: ['<p>前</p>\n', blocks], open: plain('<p>open</p>') })
+    expect(shown(root)).toBe(`<p>前</p>\n${blocks}<p>open</p>`)
+    expect(counts()).toEqual([16, 16, 9])
+    // The next block goes on filling the last group.
+    dom.apply({ done: ['<p>前</p>\n', blocks, '<p>后</p>\n'], open: plain('') })
+    expect(counts()).toEqual([16, 16, 10])
+    expect(shown(root)).toBe(`<p>前</p>\n${blocks}<p>后</p>\n`)
+  })
+
   it('adds the finished parts of the open block once, and moves the block when it is finished as drawn', () => {
     const root = document.createElement('div')
     const dom = new BlockDom(root)
