@@ -152,7 +152,7 @@ export class BlockDom {
       // As many elements as the group has room for, and the text between them.
       let room = BlockDom.GROUP - this.inGroup
       const nodes: ChildNode[] = []
-      for (let node = holder.firstChild; node && (room > 0 || node.nodeType !== 1); node = node.nextSibling) {
+      for (let node: ChildNode | null = holder.firstChild; node && (room > 0 || node.nodeType !== 1); node = node.nextSibling) {
         if (node.nodeType === 1) room--
         nodes.push(node)
       }
