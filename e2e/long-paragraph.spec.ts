@@ -2,23 +2,11 @@
 // the browser had already drawn, so each piece lays out only the last lines again. The boxes
 // must not move a single character: it is drawn where the whole answer drawn at once draws
 // it, at the width it streamed at and, after the boxes were undone, at another.
-import { rmSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test as base, expect, freshPhone, startStandIn, type StandIn } from './fixtures'
-import { WALK_DONE, seedState, signInBySms } from './signed-in'
-import { BENCH_END, BENCH_QUESTION } from '../server/bench-answer'
+import { expect } from './fixtures'
+import { askBenchQuestion, benchTest } from './bench-chat'
 
-const test = base.extend<object, { server: StandIn }>({
-  server: [
-    async ({}, use) => {
-      const { server, child } = await startStandIn({ BENCH: '1', BENCH_SHAPE: 'paragraph', BENCH_PIECE_MS: '2' })
-      await use(server)
-      child.kill()
-      rmSync(server.dataDir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = benchTest('paragraph')
 
 interface Comparison {
   /** Boxes of drawn lines in the streamed paragraph. */
@@ -71,24 +59,7 @@ async function compareWithWhole(page: Page): Promise<Comparison> {
 
 test('a streamed long paragraph draws every character where the whole answer does, at two widths', async ({ page, server, openApp }) => {
   test.setTimeout(120_000)
-  server.setDocument('config-chat', {
-    code: 200,
-    message: 'success',
-    data: { data: { aiEnable: true, streamEnable: true, guideEnable: true, maxWordLen: { ai: 500, reply: 100, service: 100 } } },
-  })
-  await seedState(page, WALK_DONE)
-  await openApp()
-  await signInBySms(page, freshPhone())
-  const claim = page.getByRole('button', { name: '立即领取' })
-  await claim.waitFor({ timeout: 5_000 }).then(
-    () => claim.click(),
-    () => undefined,
-  )
-  await page.getByText('AI脑洞大开').click()
-  const chat = page.locator('[data-page="pages/index/ai"]')
-  await chat.getByPlaceholder('请输入问题向我提问').fill(BENCH_QUESTION)
-  await chat.getByRole('button', { name: '发送' }).click()
-  await expect(chat.locator('.ai-bubble--robot').last()).toContainText(BENCH_END, { timeout: 60_000 })
+  await askBenchQuestion(page, server, openApp)
 
   const streamed = await compareWithWhole(page)
   expect(streamed.characters).toBeGreaterThan(15_000)
