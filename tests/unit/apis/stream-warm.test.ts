@@ -68,6 +68,32 @@ describe('running steps in tasks', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([
+    { name: 'ends a task at the first step past the slice', costs: [3, 3, 3, 10, 1, 1], perTask: [2, 2, 2] },
+    // The last step ended its task, so the end is found in one more.
+    { name: 'runs one step per task when each is longer than the slice', costs: [20, 20, 20], perTask: [1, 1, 1, 0] },
+    { name: 'keeps to the step count when the steps are cheap', costs: [1, 1, 1, 1, 1, 1], perTask: [4, 2] },
+  ])('$name', async ({ costs, perTask }) => {
+    let clock = 0
+    let ran = 0
+    const steps = (function* () {
+      for (const cost of costs) {
+        clock += cost
+        ran++
+        yield
+      }
+    })()
+    const done = vi.fn()
+    runInTasks(steps, done, 4, 5, () => clock)
+    const counts: number[] = []
+    while (!done.mock.calls.length) {
+      const before = ran
+      await vi.advanceTimersToNextTimerAsync()
+      counts.push(ran - before)
+    }
+    expect(counts).toEqual(perTask)
+  })
+
   it('stops between tasks when asked', async () => {
     const { steps, ran } = counted(10)
     const done = vi.fn()
