@@ -52,3 +52,23 @@ describe('long press on a bubble', () => {
     expect(wrapper.emitted('copy')).toBeUndefined()
   })
 })
+
+describe('the tools bar of a robot bubble', () => {
+  // While an answer is awaited the other answers' bars keep their room hidden, so that nothing
+  // below them moves when they show again; the awaited answer's own bar comes only at its end.
+  it.each([
+    { tools: true, current: false, bar: 'shown' },
+    { tools: true, current: true, bar: 'shown' },
+    { tools: false, current: false, bar: 'held' },
+    { tools: false, current: true, bar: 'none' },
+  ])('tools $tools, the answer asked last $current: $bar', ({ tools, current, bar }) => {
+    harness({ token: 'tok' })
+    const item: ChatItem = { id: 'sys-1', userId: 999, avatar: '', type: 2, content: '回答', date: '' }
+    const wrapper = mount(Bubble, {
+      props: { item, mine: false, awaited: false, tools, current, historyButton: false, logo: 'logo.png' },
+      global: { components: widgets },
+    })
+    const sets = wrapper.find('.ai-sets')
+    expect(sets.exists() ? (sets.classes('ai-bubble__sets--held') ? 'held' : 'shown') : 'none').toBe(bar)
+  })
+})

@@ -412,7 +412,10 @@ describe('AI chat page: stop, regenerate, retry, reading aloud', () => {
     expect(questions(socket)).toEqual(['第一问', '第二问', '第二问'])
     expect(wrapper.findAll('.ai-bubble--mine').map((b) => b.text())).toEqual(['第一问', '第二问', '第二问'])
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('草稿')
-    expect(wrapper.find('.ai-sets').exists()).toBe(false)
+    // While the new answer is awaited the earlier bars are hidden (keeping their room).
+    const bars = wrapper.findAll('.ai-sets')
+    expect(bars.length).toBeGreaterThan(0)
+    expect(bars.filter((bar) => !bar.classes('ai-bubble__sets--held'))).toEqual([])
   })
 
   it('a refused answer shows why and only "重试", which asks again in place of the failed pair', async () => {
