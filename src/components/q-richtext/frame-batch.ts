@@ -189,11 +189,9 @@ export class FrameBatch {
     this.stopWaiting = budget.later(Math.max(0, this.notBefore - budget.now()), () => {
       this.stopWaiting = undefined
       if (generation !== this.generation) return
-      this.schedule(() =>
-        budget.afterFrame(() => {
-          if (generation === this.generation) this.run()
-        }),
-      )
+      this.afterNextFrame(budget, () => {
+        if (generation === this.generation) this.run()
+      })
     })
   }
 
@@ -206,15 +204,18 @@ export class FrameBatch {
     if (!budget) return
     this.timing = true
     // Timed to the first task after the frame that draws the run's changes.
-    this.schedule(() =>
-      budget.afterFrame(() => {
-        this.timing = false
-        const now = budget.now()
-        this.costs.push(now - startedAt)
-        if (this.costs.length > RECENT_RUNS) this.costs.shift()
-        this.notBefore = now + Math.min(MAX_WAIT_MS, Math.max(...this.costs) * (1 / budget.share - 1))
-        if (this.armed) this.plan()
-      }),
-    )
+    this.afterNextFrame(budget, () => {
+      this.timing = false
+      const now = budget.now()
+      this.costs.push(now - startedAt)
+      if (this.costs.length > RECENT_RUNS) this.costs.shift()
+      this.notBefore = now + Math.min(MAX_WAIT_MS, Math.max(...this.costs) * (1 / budget.share - 1))
+      if (this.armed) this.plan()
+    })
+  }
+
+  /** Calls `call` in the first task after the coming frame has been drawn. */
+  private afterNextFrame(budget: FrameBudget, call: () => void): void {
+    this.schedule(() => budget.afterFrame(call))
   }
 }
